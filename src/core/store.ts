@@ -1,0 +1,64 @@
+import { configureStore, Tuple, type Action, type Middleware } from '@reduxjs/toolkit';
+import { persistReducer, persistStore, type Persistor } from 'redux-persist';
+
+import { installPlatform, platform } from '../platform';
+import type { PlatformServices } from '../platform/types';
+import { runAfterAction } from './actionEffects';
+import { fetchPipeline } from './fetchPipeline';
+import { log } from './log';
+import { makePersistConfig } from './persistence';
+import type { RequestRecord } from './requestRecord';
+import { rootReducer, type SlicesState } from './rootReducer';
+
+export type RootState = SlicesState & { _persist?: { version: number; rehydrated: boolean } };
+
+export type Operation<R = unknown> = (dispatch: AppDispatch, getState: () => RootState) => R;
+
+export interface AppDispatch {
+  <R>(operation: Operation<R>): R;
+  (request: RequestRecord): Promise<Response | undefined>;
+  <A extends Action>(action: A): A;
+}
+
+// 1. Operations are called with (dispatch, getState); their result is the dispatch result.
+const operationRunner: Middleware = (api) => (next) => (x) => {
+  if (typeof x === 'function') {
+    return (x as Operation)(api.dispatch as AppDispatch, api.getState as () => RootState);
+  }
+  return next(x);
+};
+
+// 3. Last stage before the reducers; the navigator renders from the slice it updates.
+// Actions whose handling reaches outside the store run their effect after the new state is in place.
+const navigationStage: Middleware = (api) => (next) => (x) => {
+  const result = next(x);
+  runAfterAction(x as Action, api.dispatch as AppDispatch, api.getState as () => RootState);
+  return result;
+};
+
+export interface MadeStore {
+  store: ReturnType<typeof createReduxStore>;
+  persistor: Persistor;
+  dispatch: AppDispatch;
+}
+
+function createReduxStore(preloadedState?: Partial<RootState>) {
+  const persisted = persistReducer(makePersistConfig(platform().keyValue), rootReducer);
+  return configureStore({
+    reducer: persisted,
+    preloadedState: preloadedState as never,
+    middleware: () => new Tuple(operationRunner, fetchPipeline, navigationStage),
+    devTools: false,
+  });
+}
+
+/** A store with its persistence; tests pass preloaded slices and platform fakes. */
+export function makeStore(preloadedState?: Partial<RootState>, services?: PlatformServices): MadeStore {
+  if (services) installPlatform(services);
+  const store = createReduxStore(preloadedState);
+  const persistor = persistStore(store, undefined, () => {
+    const restored = store.getState()._persist;
+    if (!restored?.rehydrated) log.warn('Saved state could not be restored');
+  });
+  return { store, persistor, dispatch: store.dispatch as unknown as AppDispatch };
+}

@@ -1,0 +1,158 @@
+// In-memory stand-ins for every platform service, for tests. Each fake keeps
+// what it was asked to do so a test can read it back.
+import type {
+  AlertButton,
+  ConnectivityReport,
+  ForegroundStateName,
+  HttpFetch,
+  OAuthSettings,
+  OAuthTokens,
+  PlatformServices,
+  ReminderNotification,
+} from './types';
+
+export class MemoryStore {
+  readonly values = new Map<string, string>();
+  failReads = false;
+  failWrites = false;
+  async getItem(key: string): Promise<string | null> {
+    if (this.failReads) throw new Error('storage read failed');
+    return this.values.has(key) ? (this.values.get(key) as string) : null;
+  }
+  async setItem(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('storage write failed');
+    this.values.set(key, value);
+  }
+  async removeItem(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+export class FakeConnectivity {
+  private listeners = new Set<(r: ConnectivityReport) => void>();
+  current: ConnectivityReport = { isConnected: true, isInternetReachable: true };
+  subscribe(listener: (r: ConnectivityReport) => void): () => void {
+    this.listeners.add(listener);
+    listener(this.current);
+    return () => this.listeners.delete(listener);
+  }
+  emit(report: ConnectivityReport): void {
+    this.current = report;
+    this.listeners.forEach((l) => l(report));
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+export class FakeForeground {
+  private listeners = new Set<(s: ForegroundStateName) => void>();
+  subscribe(listener: (s: ForegroundStateName) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(state: ForegroundStateName): void {
+    this.listeners.forEach((l) => l(state));
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+export interface ShownAlert {
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  cancelable?: boolean;
+}
+
+export class FakeOAuth {
+  authorizeResult: OAuthTokens | Error = new Error('sign-in cancelled');
+  refreshResult: OAuthTokens | Error = new Error('refresh refused');
+  readonly calls: { kind: 'authorize' | 'refresh' | 'revoke'; settings: OAuthSettings; token?: string }[] = [];
+  async authorize(settings: OAuthSettings): Promise<OAuthTokens> {
+    this.calls.push({ kind: 'authorize', settings });
+    if (this.authorizeResult instanceof Error) throw this.authorizeResult;
+    return this.authorizeResult;
+  }
+  async refresh(settings: OAuthSettings, refreshToken: string): Promise<OAuthTokens> {
+    this.calls.push({ kind: 'refresh', settings, token: refreshToken });
+    if (this.refreshResult instanceof Error) throw this.refreshResult;
+    return this.refreshResult;
+  }
+  async revoke(settings: OAuthSettings, token: string): Promise<unknown> {
+    this.calls.push({ kind: 'revoke', settings, token });
+    return { revoked: true };
+  }
+}
+
+export interface FakePlatform extends PlatformServices {
+  keyValue: MemoryStore;
+  credentials: MemoryStore;
+  connectivity: FakeConnectivity;
+  foreground: FakeForeground;
+  oauth: FakeOAuth;
+  shownAlerts: ShownAlert[];
+  toasts: string[];
+  analyticsEvents: { name: string; params?: Record<string, string> }[];
+  openedUrls: string[];
+  scheduled: ReminderNotification[];
+  cancelAllCount: number;
+  windowWidth: number;
+  platformName: 'android' | 'ios' | 'web';
+  pickedImage: string | null;
+}
+
+const unexpectedFetch: HttpFetch = async (url) => {
+  throw new Error(`No fake network answer for ${url}`);
+};
+
+export function makeFakePlatform(overrides: Partial<PlatformServices> = {}): FakePlatform {
+  const fake: FakePlatform = {
+    keyValue: new MemoryStore(),
+    credentials: new MemoryStore(),
+    connectivity: new FakeConnectivity(),
+    foreground: new FakeForeground(),
+    oauth: new FakeOAuth(),
+    shownAlerts: [],
+    toasts: [],
+    analyticsEvents: [],
+    openedUrls: [],
+    scheduled: [],
+    cancelAllCount: 0,
+    windowWidth: 375,
+    platformName: 'ios',
+    pickedImage: null,
+    device: {
+      platformName: () => fake.platformName,
+      windowSize: () => ({ width: fake.windowWidth, height: 812 }),
+      appVersion: () => '3.5.0',
+      model: () => 'iPhone 15',
+      hasHomeIndicator: () => true,
+    },
+    browser: {
+      open: async (url: string) => {
+        const ok = /^https?:\/\//i.test(url);
+        if (ok) fake.openedUrls.push(url);
+        return ok;
+      },
+    },
+    alerts: {
+      show: (title, message, buttons = [], options) => {
+        fake.shownAlerts.push({ title, message, buttons, cancelable: options?.cancelable });
+      },
+    },
+    toast: { show: (message) => void fake.toasts.push(message) },
+    analytics: { record: (name, params) => void fake.analyticsEvents.push({ name, params }) },
+    notifications: {
+      cancelAll: async () => {
+        fake.cancelAllCount += 1;
+        fake.scheduled.length = 0;
+      },
+      schedule: async (n) => void fake.scheduled.push(n),
+    },
+    imagePicker: { pickJpegBase64: async () => fake.pickedImage },
+    fetch: unexpectedFetch,
+  } as FakePlatform;
+  return Object.assign(fake, overrides) as FakePlatform;
+}
