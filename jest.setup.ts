@@ -1,3 +1,3 @@
-// Component and unit tests run against the platform fakes; nothing here may
-// reach a real network or device service.
-jest.mock('react-native/Libraries/Animated/NativeAnimatedHelper', () => ({}), { virtual: true });
+// Unit and component tests run against the platform fakes (src/platform/fakes.ts);
+// nothing here may reach a real network or device service.
+export {};

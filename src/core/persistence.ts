@@ -6,32 +6,46 @@ import { SAVED_SLICES, type SlicesState } from './rootReducer';
 
 export const PERSIST_KEY = 'root';
 export const PERSIST_VERSION = 1;
-/** Writes of the saved copy are batched at most this often. */
-export const PERSIST_THROTTLE_MS = 400;
+/** One changed slice is written per tick of this many milliseconds. */
+export const PERSIST_THROTTLE_MS = 100;
 
 // The saved copy is one record of JSON texts, one per slice. A slice whose text
-// does not parse is dropped so the others still come back.
-export function deserializeSaved(raw: string): Record<string, unknown> {
-  const outer: unknown = JSON.parse(raw);
-  if (typeof outer !== 'object' || outer === null || Array.isArray(outer)) {
-    throw new Error('Saved state is not a record');
+// does not parse is dropped so the others still come back; a copy that is not
+// such a record at all reads as nothing saved.
+export function sanitizeSaved(raw: string | null): string | null {
+  if (raw === null) return null;
+  let outer: unknown;
+  try {
+    outer = JSON.parse(raw);
+  } catch {
+    log.warn('Saved state could not be parsed; starting fresh');
+    return null;
   }
-  const restored: Record<string, unknown> = {};
+  if (typeof outer !== 'object' || outer === null || Array.isArray(outer)) {
+    log.warn('Saved state is not a record; starting fresh');
+    return null;
+  }
+  const kept: Record<string, string> = {};
   for (const [key, value] of Object.entries(outer as Record<string, unknown>)) {
+    if (key !== '_persist' && !(SAVED_SLICES as readonly string[]).includes(key)) continue;
     if (typeof value !== 'string') continue;
     try {
       const parsed: unknown = JSON.parse(value);
-      const isRecord = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
-      if (key === '_persist' || ((SAVED_SLICES as readonly string[]).includes(key) && isRecord)) {
-        restored[key] = parsed;
-      } else {
-        log.warn(`Saved slice "${key}" ignored: not a record`);
-      }
+      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) kept[key] = value;
+      else log.warn(`Saved slice "${key}" is not a record; it starts fresh`);
     } catch {
       log.warn(`Saved slice "${key}" could not be parsed; it starts fresh`);
     }
   }
-  return restored;
+  return JSON.stringify(kept);
+}
+
+function guardedStorage(storage: KeyValueStore): KeyValueStore {
+  return {
+    getItem: async (key) => sanitizeSaved(await storage.getItem(key)),
+    setItem: (key, value) => storage.setItem(key, value),
+    removeItem: (key) => storage.removeItem(key),
+  };
 }
 
 // No earlier layout exists; a copy of any other version starts clean.
@@ -47,11 +61,12 @@ export function migrateSaved(state: PersistedState, currentVersion: number): Pro
 export function makePersistConfig(storage: KeyValueStore): PersistConfig<SlicesState> {
   return {
     key: PERSIST_KEY,
+    // Stored under exactly "root", without the library's prefix.
+    keyPrefix: '',
     version: PERSIST_VERSION,
-    storage,
+    storage: guardedStorage(storage),
     whitelist: [...SAVED_SLICES],
     throttle: PERSIST_THROTTLE_MS,
-    deserialize: deserializeSaved,
     migrate: migrateSaved,
     timeout: 10000,
     writeFailHandler: (error: Error) => log.warn('Saving the app state failed', error?.message),
