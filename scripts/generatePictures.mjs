@@ -63,7 +63,18 @@ const EMOTION_EMOJI = {
   wowed: 'astonished-face',
 };
 
-const POSITIVE = ['happy', 'excited', 'energized', 'inspired', 'optimistic', 'fulfilled', 'relieved', 'focused', 'wowed', 'crazy'];
+const POSITIVE = [
+  'happy',
+  'excited',
+  'energized',
+  'inspired',
+  'optimistic',
+  'fulfilled',
+  'relieved',
+  'focused',
+  'wowed',
+  'crazy',
+];
 
 // ---------------------------------------------------------------- helpers
 
@@ -159,7 +170,10 @@ function softCircles(seedShift) {
     [380, 620, 120],
   ];
   return circles
-    .map(([x, y, r], i) => `<circle cx="${x + seedShift}" cy="${y}" r="${r}" fill="#ffffff" opacity="${0.05 + (i % 3) * 0.025}"/>`)
+    .map(
+      ([x, y, r], i) =>
+        `<circle cx="${x + seedShift}" cy="${y}" r="${r}" fill="#ffffff" opacity="${0.05 + (i % 3) * 0.025}"/>`,
+    )
     .join('');
 }
 
@@ -189,7 +203,10 @@ function card(x, y, w, h, fill = '#ffffff') {
 
 function bars(x, baseY, values, { width = 28, gap = 14, colors = [C.brand, C.coral] } = {}) {
   return values
-    .map((v, i) => `<rect x="${x + i * (width + gap)}" y="${baseY - v}" width="${width}" height="${v}" rx="6" fill="${colors[i % colors.length]}"/>`)
+    .map(
+      (v, i) =>
+        `<rect x="${x + i * (width + gap)}" y="${baseY - v}" width="${width}" height="${v}" rx="6" fill="${colors[i % colors.length]}"/>`,
+    )
     .join('');
 }
 
@@ -202,10 +219,32 @@ async function emotions() {
 }
 
 async function tabs() {
-  const stroke = 'fill="none" stroke="#ffffff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"';
-  await write('tabs/home.png', svg(64, 64, `<path ${stroke} d="M8 30 L32 9 L56 30"/><path ${stroke} d="M15 25 V55 H49 V25"/><path fill="#ffffff" d="M27 55 V40 a5 5 0 0 1 10 0 V55z"/>`));
-  await write('tabs/received.png', svg(64, 64, `<path ${stroke} d="M8 36 L15 14 H49 L56 36 V54 H8 Z"/><path ${stroke} d="M8 36 H22 a10 8 0 0 0 20 0 H56"/><path ${stroke} d="M32 4 V27 M24 19 L32 27 L40 19"/>`));
-  await write('tabs/ilvs.png', svg(64, 64, `<path fill="#ffffff" d="M58 6 L4 28 L24 36 L28 58 L38 42 L52 52 Z"/><path fill="#000000" opacity="0.25" d="M58 6 L24 36 L28 58 L30 40 Z"/>`));
+  const stroke =
+    'fill="none" stroke="#ffffff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"';
+  await write(
+    'tabs/home.png',
+    svg(
+      64,
+      64,
+      `<path ${stroke} d="M8 30 L32 9 L56 30"/><path ${stroke} d="M15 25 V55 H49 V25"/><path fill="#ffffff" d="M27 55 V40 a5 5 0 0 1 10 0 V55z"/>`,
+    ),
+  );
+  await write(
+    'tabs/received.png',
+    svg(
+      64,
+      64,
+      `<path ${stroke} d="M8 36 L15 14 H49 L56 36 V54 H8 Z"/><path ${stroke} d="M8 36 H22 a10 8 0 0 0 20 0 H56"/><path ${stroke} d="M32 4 V27 M24 19 L32 27 L40 19"/>`,
+    ),
+  );
+  await write(
+    'tabs/ilvs.png',
+    svg(
+      64,
+      64,
+      `<path fill="#ffffff" d="M58 6 L4 28 L24 36 L28 58 L38 42 L52 52 Z"/><path fill="#000000" opacity="0.25" d="M58 6 L24 36 L28 58 L30 40 Z"/>`,
+    ),
+  );
   await write('tabs/setting.png', svg(64, 64, gear('#ffffff')));
   await write(
     'tabs/plus.png',
@@ -238,7 +277,10 @@ async function logos() {
       <circle cx="150" cy="150" r="128" fill="#ffffff" filter="url(#s)"/>
       <g transform="translate(60 56) scale(1.8)">${mark()}</g>${inner}`,
     );
-  await write('logos/app/enterprise.png', tile(`<circle cx="150" cy="150" r="128" fill="none" stroke="${C.brand}" stroke-width="6"/>`));
+  await write(
+    'logos/app/enterprise.png',
+    tile(`<circle cx="150" cy="150" r="128" fill="none" stroke="${C.brand}" stroke-width="6"/>`),
+  );
   // The labs edition carries a small flask badge.
   await write(
     'logos/app/labs.png',
@@ -260,7 +302,10 @@ async function org() {
       <path d="M118 118 L148 150" stroke="${C.yellow}" stroke-width="16" stroke-linecap="round"/>`,
     ),
   );
-  await write('org/blueSquare.png', svg(100, 100, `<rect x="4" y="4" width="92" height="92" rx="14" fill="${C.blue}"/>`));
+  await write(
+    'org/blueSquare.png',
+    svg(100, 100, `<rect x="4" y="4" width="92" height="92" rx="14" fill="${C.blue}"/>`),
+  );
   await write(
     'org/benchMark.png',
     svg(
@@ -283,10 +328,16 @@ async function ftu() {
       600,
       480,
       `<circle cx="300" cy="250" r="210" fill="${C.brand}" opacity="0.25"/>
-      ${phone(210, 30, 180, 420, `${emoji('girl', 240, 120, 120)}
+      ${phone(
+        210,
+        30,
+        180,
+        420,
+        `${emoji('girl', 240, 120, 120)}
         <rect x="240" y="262" width="120" height="12" rx="6" fill="${C.brand}"/>
         <rect x="255" y="286" width="90" height="10" rx="5" fill="#dddddd"/>
-        <rect x="240" y="340" width="120" height="36" rx="18" fill="${C.coral}"/>`)}
+        <rect x="240" y="340" width="120" height="36" rx="18" fill="${C.coral}"/>`,
+      )}
       ${emoji('red-heart', 420, 110, 56)}${emoji('sparkles', 120, 150, 60)}${emoji('speech-balloon', 410, 260, 70)}`,
     ),
   );
@@ -349,13 +400,18 @@ async function ftu() {
 }
 
 async function search() {
-  const magnifier = (c) => `<circle cx="27" cy="27" r="16" fill="none" stroke="${c}" stroke-width="6"/><path d="M39 39 L56 56" stroke="${c}" stroke-width="7" stroke-linecap="round"/>`;
+  const magnifier = (c) =>
+    `<circle cx="27" cy="27" r="16" fill="none" stroke="${c}" stroke-width="6"/><path d="M39 39 L56 56" stroke="${c}" stroke-width="7" stroke-linecap="round"/>`;
   await write('search/icon.png', svg(64, 64, magnifier(C.grey)));
   await write('search/shareicon.png', svg(48, 48, `<g transform="scale(2)">${shareGlyph('#bbbbbb')}</g>`));
   await write('search/shareiconbig.png', svg(96, 96, `<g transform="scale(4)">${shareGlyph('#bbbbbb')}</g>`));
   await write(
     'search/blankemotion.png',
-    svg(90, 90, `<circle cx="45" cy="45" r="40" fill="${C.lightGrey}" stroke="#c7c7c7" stroke-width="4" stroke-dasharray="9 7"/><path d="M45 32 V58 M32 45 H58" stroke="#c7c7c7" stroke-width="4" stroke-linecap="round"/>`),
+    svg(
+      90,
+      90,
+      `<circle cx="45" cy="45" r="40" fill="${C.lightGrey}" stroke="#c7c7c7" stroke-width="4" stroke-dasharray="9 7"/><path d="M45 32 V58 M32 45 H58" stroke="#c7c7c7" stroke-width="4" stroke-linecap="round"/>`,
+    ),
   );
 }
 
@@ -394,7 +450,11 @@ async function others() {
   );
   await write(
     'others/three-quarters-circle.png',
-    svg(300, 300, `<path d="M150 22 A128 128 0 1 1 22 150" fill="none" stroke="${C.coral}" stroke-width="26" stroke-linecap="round"/>`),
+    svg(
+      300,
+      300,
+      `<path d="M150 22 A128 128 0 1 1 22 150" fill="none" stroke="${C.coral}" stroke-width="26" stroke-linecap="round"/>`,
+    ),
   );
   await write('others/wheel-of-emo.png', wheel());
   await write('others/blurred-homepage.jpg', blurredHome());
@@ -433,11 +493,18 @@ function wheel() {
     const mid = a0 + step / 2;
     const [ex, ey] = polar(c, c, c - 110, mid);
     // Upright when the sector faces right: the explorer shows the right half.
-    parts.push(`<g transform="rotate(${(mid - 90).toFixed(2)} ${ex.toFixed(2)} ${ey.toFixed(2)})">${emoji(EMOTION_EMOJI[key], ex - 60, ey - 60, 120)}</g>`);
+    parts.push(
+      `<g transform="rotate(${(mid - 90).toFixed(2)} ${ex.toFixed(2)} ${ey.toFixed(2)})">${emoji(EMOTION_EMOJI[key], ex - 60, ey - 60, 120)}</g>`,
+    );
     const [tx, ty] = polar(c, c, 440, mid);
     const label = key.charAt(0).toUpperCase() + key.slice(1);
     parts.push(
-      text(tx, ty, label, { size: 34, weight: 700, fill: C.brandDeep, extra: `dominant-baseline="middle" transform="rotate(${(mid - 90).toFixed(2)} ${tx.toFixed(2)} ${ty.toFixed(2)})"` }),
+      text(tx, ty, label, {
+        size: 34,
+        weight: 700,
+        fill: C.brandDeep,
+        extra: `dominant-baseline="middle" transform="rotate(${(mid - 90).toFixed(2)} ${tx.toFixed(2)} ${ty.toFixed(2)})"`,
+      }),
     );
   });
   const split = positives.length * step;
@@ -449,10 +516,17 @@ function wheel() {
   ]) {
     const [lx, ly] = polar(c, c, 222, mid);
     parts.push(
-      text(lx, ly, label, { size: 30, weight: 700, fill: '#ffffff', extra: `dominant-baseline="middle" transform="rotate(${(mid - 90).toFixed(2)} ${lx.toFixed(2)} ${ly.toFixed(2)})"` }),
+      text(lx, ly, label, {
+        size: 30,
+        weight: 700,
+        fill: '#ffffff',
+        extra: `dominant-baseline="middle" transform="rotate(${(mid - 90).toFixed(2)} ${lx.toFixed(2)} ${ly.toFixed(2)})"`,
+      }),
     );
   }
-  parts.push(`<circle cx="${c}" cy="${c}" r="138" fill="#ffffff"/><g transform="translate(${c - 100} ${c - 100}) scale(2)">${mark()}</g>`);
+  parts.push(
+    `<circle cx="${c}" cy="${c}" r="138" fill="#ffffff"/><g transform="translate(${c - 100} ${c - 100}) scale(2)">${mark()}</g>`,
+  );
   return svg(size, size, parts.join(''));
 }
 
