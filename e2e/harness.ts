@@ -1,0 +1,115 @@
+// Starts the local services on a free port with a fresh database, and a
+// headless Chromium driven by playwright-core, for the browser journeys.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(import.meta.dirname, '..');
+export const DEMO_PASSWORD = 'ilvora-demo';
+export const COACH_EMAIL = 'maya.okafor@lumenworks.example';
+export const ARTIFACTS = path.join(ROOT, '.e2e-artifacts');
+
+export interface Services {
+  url: string;
+  dbPath: string;
+  stop(): Promise<void>;
+  /** Runs the admin command against this server's database. */
+  admin(...args: string[]): string;
+}
+
+/** A file database (so the admin command can reach it) in a temporary folder. */
+export async function startServices(extraEnv: Record<string, string> = {}): Promise<Services> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'ilvora-e2e-'));
+  const dbPath = path.join(dir, 'ilvora.sqlite');
+  const env = { ...process.env, PORT: '0', ILVORA_DB: dbPath, ILVORA_TEST_HOOKS: '1', ...extraEnv };
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`services did not start:\n${output}`)), 30000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Ilvora services listening on (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1].replace(/\/+$/, ''));
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`services exited with ${code}:\n${output}`)));
+  });
+  return {
+    url,
+    dbPath,
+    admin: (...args: string[]) => {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
+        cwd: ROOT,
+        env: { ...process.env, ILVORA_DB: dbPath },
+        encoding: 'utf8',
+      });
+      if (run.status !== 0) throw new Error(`admin ${args.join(' ')} failed: ${run.stderr}`);
+      return run.stdout;
+    },
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone-sized page. */
+export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (!existsSync(ARTIFACTS)) mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+}
+
+/** Signs in through the identity service's own page, which opens as a popup. */
+export async function signIn(page: Page, email = COACH_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByTestId('LoginButton').waitFor();
+  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByTestId('LoginButton').click()]);
+  await popup.getByLabel('Email').fill(email);
+  await popup.getByLabel('Password').fill(password);
+  await popup.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByTestId('BottomTabHome').waitFor({ timeout: 20000 });
+}
