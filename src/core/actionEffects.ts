@@ -1,6 +1,11 @@
 import type { Action } from '@reduxjs/toolkit';
 
+import { LOG_OUT } from './appSlice';
+import { describeError } from './errors';
+import { log } from './log';
 import type { AppDispatch, RootState } from './store';
+import { renewalSettled } from './tokenRenewal';
+import { revokeToken } from './tokenStore';
 
 type Effect = (action: Action, dispatch: AppDispatch, getState: () => RootState) => void;
 
@@ -15,3 +20,11 @@ export function runAfterAction(action: Action, dispatch: AppDispatch, getState: 
   const effect = action && typeof action.type === 'string' ? effects.get(action.type) : undefined;
   if (effect) effect(action, dispatch, getState);
 }
+
+// Sign-out revokes the tokens without holding up the sign-out itself. A renewal
+// under way would store fresh tokens after the revocation, so it goes first.
+onAction(LOG_OUT, () => {
+  renewalSettled()
+    .then(() => revokeToken())
+    .catch((error) => log.warn('Token revocation failed:', describeError(error)));
+});

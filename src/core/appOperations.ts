@@ -1,17 +1,143 @@
+import { navigate } from '../app/navigation/actions';
+import { clearDraft, resetSending } from '../compose/draftSlice';
+import { platform } from '../platform';
 import type { ConnectivityReport } from '../platform/types';
-import { connectionStatusChange, setAppState } from './appSlice';
+import {
+  clearSelf,
+  connectionStatusChange,
+  logOutAction,
+  profileImageUploaded,
+  receiveAppAlerts,
+  selfLoaded,
+  setAppState,
+} from './appSlice';
+import { describeError } from './errors';
+import { EventNames } from './eventNames';
+import { log } from './log';
+import { logEvent } from './logger';
+import { ServiceClient, type AppAlertQuery } from './serviceClient';
 import type { Operation } from './store';
+import { renewShared } from './tokenRenewal';
+import { getAuthToken, getRefreshToken, isTokenExpired } from './tokenStore';
 
-/** Records a connectivity report. */
+export const loadSelf = (): Operation<Promise<void>> => async (dispatch) => {
+  try {
+    const response = await ServiceClient.getSelf(dispatch);
+    const data = response.Data;
+    if (data && typeof data.UserId === 'string' && data.UserId !== '') {
+      dispatch(selfLoaded(data));
+    } else {
+      // Field names only: a user record does not belong in the console.
+      log.warn('User record without a UserId; fields:', data ? Object.keys(data).join(', ') : String(data));
+    }
+  } catch (error) {
+    log.warn('Signed-in user could not be loaded:', describeError(error));
+  }
+};
+
+/** Resolves with the alert list as received, or the empty text when it could not be loaded. */
+export const loadAppAlerts =
+  (platformName?: string, appName?: string): Operation<Promise<unknown>> =>
+  async (dispatch) => {
+    const query: AppAlertQuery = {};
+    if (!platformName) log.warn('invalid platform');
+    query.Platform = platformName;
+    if (!appName) log.warn('invalid AppName');
+    query.AppName = appName === 'Ilvora' ? 'ILV' : 'ILV Labs';
+    const version = platform().device.appVersion();
+    if (!version) log.warn('invalid AppVersion');
+    query.AppVersion = version;
+    try {
+      const alerts = await ServiceClient.getAppAlerts(dispatch, query);
+      dispatch(receiveAppAlerts(alerts));
+      return alerts;
+    } catch (error) {
+      log.warn('App alerts could not be loaded:', describeError(error));
+      return '';
+    }
+  };
+
+export const resetAppStates =
+  (slices: string[] = []): Operation<void> =>
+  (dispatch) => {
+    if (slices.length === 0 || slices.includes('self')) {
+      dispatch(clearSelf());
+      dispatch(clearDraft());
+    }
+  };
+
+/** Clears the user and the draft, shows the sign-in screen and revokes the tokens (after LOG_OUT). */
+export const logout = (): Operation<void> => (dispatch) => {
+  dispatch(resetAppStates());
+  dispatch(navigate('Auth'));
+  dispatch(logOutAction());
+};
+
+/** Reloads every list and widget; none is awaited, they land in completion order. */
+export const refreshAllStates = (): Operation<void> => (dispatch) => {
+  // Each slice's load joins here, in this order, as its slice lands:
+  //   loadAllWidgets(home.timePeriod), loadEmotions(), loadTopEmotions(), loadStartingEmotions(),
+  //   refreshSentIlvs(0, sent.limit), refreshReceivedIlvs(0, sent.limit)
+  // read from getState() at the time of the call.
+  dispatch(resetSending());
+};
+
+export const uploadProfileImage =
+  (imageBase64: string): Operation<Promise<void>> =>
+  async (dispatch) => {
+    try {
+      const answer = await ServiceClient.uploadImage(dispatch, imageBase64);
+      if (answer?.ResponseCode !== 200) {
+        log.warn('Profile image upload failed.');
+        return;
+      }
+      dispatch(profileImageUploaded());
+      await dispatch(loadSelf());
+    } catch (error) {
+      // Callers do not wait for the upload, so its failure ends here.
+      log.warn('Profile image upload failed:', describeError(error));
+    }
+  };
+
+// Renews a token that the device clock calls expired, then reloads everything;
+// false when there is nothing to refresh with or the renewal failed.
+async function renewIfExpiredAndRefresh(dispatch: Parameters<Operation>[0]): Promise<boolean> {
+  const refreshToken = await getRefreshToken();
+  const expired = await isTokenExpired();
+  if (!refreshToken) return true;
+  if (expired) {
+    try {
+      await renewShared(await getAuthToken(), refreshToken);
+    } catch (error) {
+      log.warn('Token renewal failed:', describeError(error, refreshToken));
+      return false;
+    }
+  }
+  dispatch(refreshAllStates());
+  return true;
+}
+
 export const handleConnectionChange =
   (report: ConnectivityReport): Operation<Promise<void>> =>
   async (dispatch) => {
     dispatch(connectionStatusChange(report));
+    if (report?.isConnected !== true || report?.isInternetReachable !== true) return;
+    await renewIfExpiredAndRefresh(dispatch);
   };
 
-/** Records a foreground change. */
+// Counts foreground changes so that a slow handling never records over a later one.
+let foregroundChanges = 0;
+
 export const handleForegroundChange =
   (next: string): Operation<Promise<void>> =>
-  async (dispatch) => {
-    dispatch(setAppState(next));
+  async (dispatch, getState) => {
+    const change = ++foregroundChanges;
+    const { isConnected, appState, self } = getState().app;
+    const returning = (appState === 'inactive' || appState === 'background') && next === 'active';
+    if (isConnected && returning && typeof self?.UserId === 'string' && self.UserId !== '') {
+      const carryOn = await renewIfExpiredAndRefresh(dispatch);
+      if (!carryOn) return;
+    }
+    if (change === foregroundChanges) dispatch(setAppState(next));
+    void dispatch(logEvent(EventNames.APP_STATE_CHANGED, next));
   };

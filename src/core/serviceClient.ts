@@ -1,0 +1,336 @@
+import dayjs from 'dayjs';
+import advancedFormat from 'dayjs/plugin/advancedFormat';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import isoWeek from 'dayjs/plugin/isoWeek';
+import utc from 'dayjs/plugin/utc';
+
+import type { DraftIlv } from '../compose/draftSlice';
+import { generateFeelingsTextArray } from '../emotions/emotionHelpers';
+import type { Emotion } from '../emotions/emotionsSlice';
+import { apiConfig, appAlertsBaseUrl } from '../theme/config';
+import { generateVersionText } from '../theme/text';
+import type { SelfRecord } from './appSlice';
+import { describeError } from './errors';
+import { log } from './log';
+import { FETCH, type HttpMethod, type RequestRecord } from './requestRecord';
+import type { AppDispatch } from './store';
+
+dayjs.extend(advancedFormat);
+dayjs.extend(customParseFormat);
+dayjs.extend(isoWeek);
+dayjs.extend(utc);
+
+// Every path, query key and body field of the service lives in this module.
+export const endpoints = {
+  self: '/v1/self',
+  appAlert: '/v1/appalerts',
+  emotions: '/v1/emotions',
+  topEmotions: '/v1/topemotions',
+  startingEmotions: '/v1/startingemotions',
+  posts: '/v1/posts',
+  postsReceived: '/v1/posts?isReceived=true',
+  users: '/v1/userlist',
+  userStats: '/v1/analytics/mybib',
+  mentees: '/v1/mentees',
+  topEmotionsWidget: '/v1/analytics/topemotions',
+  emotionRatio: '/v1/analytics/emotionratio',
+  emotionTrend: '/v1/analytics/emotiontrend',
+  submitFeedback: '/v1/reportfeedback',
+  submitIlv: '/v1/addpost',
+  submitNewEmotion: '/v1/addemotion',
+  registerPushDevice: '/v1/registerdevice',
+  removePushDevice: '/v1/unregisterdevice',
+  uploadImage: '/v1/uploadimage',
+  logEvent: '/v1/logevent',
+  umbrellaStats: '/v1/analytics/umbrellasummary',
+  deleteIlv: '/v1/posts/{UUID}',
+} as const;
+
+// Made fresh for every request, so a filled-in record never leaks into the next one.
+export const defaultPagingQuery = () => ({ offset: 0, limit: 50 });
+export const defaultAppAlertQuery = () => ({ platform: '', appName: 'ILV', localAppVersion: '' });
+export const defaultFeedbackBody = () => ({
+  Type: '',
+  Comment: '',
+  App: '',
+  UserId: '',
+  FirstName: '',
+  LastName: '',
+  Email: '',
+});
+export const defaultPostBody = () => ({
+  Title: '',
+  Content: '',
+  Emotions: [] as { Uuid: string }[],
+  UserAccess: [] as { FkAccountUuid: string }[],
+});
+export const defaultEmotionBody = () => ({ Name: '', Type: '', ImageUrl: '' });
+
+// Answers are read by the slices that use them.
+type Json = any;
+
+export interface AppAlertQuery {
+  Platform?: string;
+  AppVersion?: string;
+  AppName?: string;
+}
+
+export interface FeedbackFields {
+  type?: string;
+  comment?: string;
+  app?: string;
+  userId?: string;
+  firstName?: string;
+  lastName?: string;
+  email?: string;
+}
+
+export interface PostIlvArgs {
+  newIlv: DraftIlv;
+  emotions: Emotion[];
+  self: SelfRecord;
+}
+
+export interface NewEmotionFields {
+  name: string;
+  type?: string;
+}
+
+export function buildRequestRecord(url: string, params: { method: HttpMethod; body?: unknown }): RequestRecord {
+  const record: RequestRecord = { type: FETCH, url, params: { method: params.method } };
+  if (params.method === 'POST') record.params.body = JSON.stringify(params.body);
+  return record;
+}
+
+export function queryText(record: Record<string, string | number>): string {
+  return Object.entries(record)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+/** "?startDate=…&endDate=…" for the analytics window: today minus the period to today plus two days. */
+export function dateRangeQuery(days: number): string {
+  const today = dayjs();
+  const start = today.subtract(days, 'day').format('YYYY-MM-DD');
+  const end = today.add(2, 'day').format('YYYY-MM-DD');
+  return `?startDate=${start}&endDate=${end}`;
+}
+
+const service = (path: string) => `${apiConfig.baseCloudUrl}${path}`;
+
+class InvalidResponse extends Error {
+  constructor() {
+    super('Invalid response');
+  }
+}
+
+function noResponse(): Error {
+  return new Error('No response');
+}
+
+// Reads never fail, except for a 200 answer whose body is not JSON.
+async function read<T>(d: AppDispatch, url: string, fallback: () => T): Promise<T | Json> {
+  let response: Response | undefined;
+  try {
+    response = await d(buildRequestRecord(url, { method: 'GET' }));
+    if (!response || response.status !== 200) throw new InvalidResponse();
+  } catch (error) {
+    log.warn(`GET ${pathOf(url)} failed:`, describeError(error));
+    return fallback();
+  }
+  return response.json();
+}
+
+async function write(d: AppDispatch, path: string, body: unknown): Promise<Response> {
+  const response = await d(buildRequestRecord(service(path), { method: 'POST', body }));
+  if (!response) throw noResponse();
+  return response;
+}
+
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+const nothing = (): undefined => undefined;
+const emptyList = (): Json[] => [];
+const emptyRecord = (): Record<string, Json> => ({});
+// Ids and keywords come from answers and screens; encoding keeps each one a single value.
+const enc = (value: string) => encodeURIComponent(value);
+const withTarget = (targetUserId?: string | null) => (targetUserId ? `&targetUserId=${enc(targetUserId)}` : '');
+
+function nonEmpty(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
+export function buildIlvContent(feelings: string[], newIlv: DraftIlv, self: SelfRecord): string {
+  let content = '';
+  if (feelings.length >= 1) content += `1/ ${feelings[0]}\n${newIlv.content1}`;
+  if (feelings.length >= 2) content += `\n\n2/ ${feelings[1]} \n${newIlv.content2}`;
+  if (feelings.length >= 3) content += `\n\n3/ ${feelings[2]}\n${newIlv.content3}`;
+  content += `\n\n\n - ${self.FullName ?? ''}\n\n\nSent via Ilvora App (${generateVersionText()})`;
+  return content;
+}
+
+export class ServiceClient {
+  static getSelf(d: AppDispatch): Promise<Json> {
+    return read(d, service(endpoints.self), nothing);
+  }
+
+  static getAppAlerts(d: AppDispatch, query?: AppAlertQuery | null): Promise<Json> {
+    const given = query ?? {};
+    const record = defaultAppAlertQuery();
+    record.platform = given.Platform === 'ios' ? 'iOS' : 'Android';
+    if (given.AppVersion !== undefined) record.localAppVersion = given.AppVersion;
+    if (given.AppName !== undefined) record.appName = given.AppName;
+    return read(d, `${appAlertsBaseUrl}${endpoints.appAlert}?${queryText(record)}`, nothing);
+  }
+
+  static getSentIlvs(d: AppDispatch, offset = 0, limit = 50): Promise<Json> {
+    const paging = { ...defaultPagingQuery(), offset, limit };
+    return read(d, service(`${endpoints.posts}?${queryText(paging)}`), emptyList);
+  }
+
+  static getReceivedIlvs(d: AppDispatch, offset = 0, limit = 50): Promise<Json> {
+    const paging = { ...defaultPagingQuery(), offset, limit };
+    return read(d, service(`${endpoints.postsReceived}&${queryText(paging)}`), emptyList);
+  }
+
+  /** Answers the parsed body whatever the status; without an answer, the error itself. */
+  static async postFeedback(d: AppDispatch, fields: FeedbackFields): Promise<Json> {
+    const body = defaultFeedbackBody();
+    if (nonEmpty(fields.type)) body.Type = fields.type;
+    if (nonEmpty(fields.comment)) body.Comment = fields.comment;
+    if (nonEmpty(fields.app)) body.App = fields.app;
+    if (nonEmpty(fields.userId)) body.UserId = fields.userId;
+    if (nonEmpty(fields.firstName)) body.FirstName = fields.firstName;
+    if (nonEmpty(fields.lastName)) body.LastName = fields.lastName;
+    if (nonEmpty(fields.email)) body.Email = fields.email;
+    let response: Response;
+    try {
+      response = await write(d, endpoints.submitFeedback, body);
+    } catch (error) {
+      return error;
+    }
+    return response.json();
+  }
+
+  static getEmotions(d: AppDispatch): Promise<Json> {
+    return read(d, service(`${endpoints.emotions}?offset=1`), emptyList);
+  }
+
+  static getTopEmotions(d: AppDispatch): Promise<Json> {
+    return read(d, service(endpoints.topEmotions), emptyList);
+  }
+
+  static getStartingEmotions(d: AppDispatch): Promise<Json> {
+    return read(d, service(endpoints.startingEmotions), emptyList);
+  }
+
+  static getUsers(d: AppDispatch, q: string): Promise<Json> {
+    return read(d, service(`${endpoints.users}?limit=100&q=${enc(q ?? '')}`), emptyList);
+  }
+
+  static async postIlv(d: AppDispatch, { newIlv, emotions, self }: PostIlvArgs): Promise<Json> {
+    const body = defaultPostBody();
+    body.Title = `ILV - ${dayjs().format('ddd, MMMM Do YYYY')}`;
+    body.Content = buildIlvContent(generateFeelingsTextArray(newIlv.emotions, emotions), newIlv, self);
+    body.Emotions = newIlv.emotions.map((id) => ({ Uuid: id }));
+    body.UserAccess = newIlv.users.map((user) => ({ FkAccountUuid: user.UserId }));
+    const response = await d(buildRequestRecord(service(endpoints.submitIlv), { method: 'POST', body }));
+    if (!response || !response.ok || response.status !== 200) throw new Error('ILV Post Response not OK');
+    return response.json();
+  }
+
+  static async submitNewEmotion(d: AppDispatch, fields: NewEmotionFields): Promise<Json> {
+    const body = defaultEmotionBody();
+    body.Name = fields.name;
+    if (fields.type === 'Positive' || fields.type === 'Negative') body.Type = fields.type;
+    return (await write(d, endpoints.submitNewEmotion, body)).json();
+  }
+
+  static getMentees(d: AppDispatch, days: number): Promise<Json> {
+    return read(d, service(`${endpoints.mentees}${dateRangeQuery(days)}`), emptyList);
+  }
+
+  static getUserStats(d: AppDispatch, days: number): Promise<Json> {
+    return read(d, service(`${endpoints.userStats}${dateRangeQuery(days)}`), emptyRecord);
+  }
+
+  static getTopEmotionsWidget(d: AppDispatch, days: number, targetUserId?: string | null): Promise<Json> {
+    const url = `${endpoints.topEmotionsWidget}${dateRangeQuery(days)}${withTarget(targetUserId)}`;
+    return read(d, service(url), emptyList);
+  }
+
+  static getEmotionRatio(d: AppDispatch, days: number): Promise<Json> {
+    return read(d, service(`${endpoints.emotionRatio}${dateRangeQuery(days)}`), emptyRecord);
+  }
+
+  static getEmotionTrend(d: AppDispatch, days: number, groupBy: string): Promise<Json> {
+    const url = `${endpoints.emotionTrend}${dateRangeQuery(days)}&groupBy=${enc(groupBy)}`;
+    return read(d, service(url), emptyRecord);
+  }
+
+  static getUserPosts(d: AppDispatch, targetUserId: string): Promise<Json> {
+    return read(d, service(`${endpoints.postsReceived}&targetUserId=${enc(targetUserId)}`), emptyList);
+  }
+
+  static getUserEmotionRatio(d: AppDispatch, days: number, targetUserId: string): Promise<Json> {
+    const url = `${endpoints.emotionRatio}${dateRangeQuery(days)}&targetUserId=${enc(targetUserId)}`;
+    return read(d, service(url), emptyRecord);
+  }
+
+  static getUserEmotionTrend(d: AppDispatch, days: number, targetUserId: string, groupBy: string): Promise<Json> {
+    const url = `${endpoints.emotionTrend}${dateRangeQuery(days)}&targetUserId=${enc(targetUserId)}&groupBy=${enc(groupBy)}`;
+    return read(d, service(url), emptyList);
+  }
+
+  static registerPushDevice(
+    d: AppDispatch,
+    platform: string,
+    appName: string,
+    appVersion: string,
+    token: string,
+  ): Promise<Response> {
+    const body = { Platform: platform, AppName: appName, AppVersion: appVersion, Token: token };
+    return write(d, endpoints.registerPushDevice, body);
+  }
+
+  static removePushDevice(
+    d: AppDispatch,
+    platform: string,
+    appName: string,
+    appVersion: string,
+    token: string,
+  ): Promise<Response> {
+    const body = { Platform: platform, AppName: appName, AppVersion: appVersion, Token: token };
+    return write(d, endpoints.removePushDevice, body);
+  }
+
+  static async uploadImage(d: AppDispatch, imageBase64: string): Promise<Json> {
+    return (await write(d, endpoints.uploadImage, { ImageBase64: imageBase64, Type: 'jpg' })).json();
+  }
+
+  static async logEvent(d: AppDispatch, name: string, value?: string | null): Promise<Json> {
+    // JSON leaves out an undefined Value, as it should when there is none.
+    const body = { Name: name, Value: value ?? undefined, RecordedAt: dayjs().format('YYYY-MM-DDTHH:mm:ssZ') };
+    return (await write(d, endpoints.logEvent, body)).json();
+  }
+
+  static getUmbrellaStats(d: AppDispatch, days: number, targetUserId?: string | null): Promise<Json> {
+    const url = `${endpoints.umbrellaStats}${dateRangeQuery(days)}${withTarget(targetUserId)}`;
+    return read(d, service(url), emptyRecord);
+  }
+
+  /** Never fails; the caller cannot tell success from failure. */
+  static async deleteIlv(d: AppDispatch, uuid: string): Promise<void> {
+    try {
+      const response = await d(
+        buildRequestRecord(service(endpoints.deleteIlv.replace('{UUID}', enc(uuid))), { method: 'DELETE' }),
+      );
+      if (!response || response.status !== 200) throw new InvalidResponse();
+    } catch (error) {
+      log.warn(`DELETE ${endpoints.posts}/… failed:`, describeError(error));
+    }
+  }
+}
