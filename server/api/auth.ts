@@ -1,0 +1,39 @@
+import type { NextFunction, Request, Response } from 'express';
+import type Provider from 'oidc-provider';
+import type { DB } from '../db/index.ts';
+import { CLIENT_ID } from '../config.ts';
+import type { Caller } from './context.ts';
+
+const BEARER = /^Bearer ([A-Za-z0-9._~+/=-]{16,2048})$/;
+
+export function unauthorized(res: Response): void {
+  res.set('WWW-Authenticate', 'Bearer realm="ilvora"');
+  res.status(401).json({ Error: 'A valid access token is required' });
+}
+
+/**
+ * The access token must be one the identity service issued to the app, still stored
+ * (not revoked) and not expired, carrying the "ilvora" scope, for a person who still exists.
+ */
+export function tokenChecker(provider: Provider, db: DB) {
+  const findUser = db.prepare(
+    'SELECT id, company_id, email, first_name, last_name, preferred_name, image_id FROM users WHERE id = ?',
+  );
+  return async function callerFor(req: Request): Promise<Caller | undefined> {
+    const match = BEARER.exec(req.get('authorization') ?? '');
+    if (!match) return undefined;
+    const token = await provider.AccessToken.find(match[1]);
+    if (!token || token.isExpired || token.clientId !== CLIENT_ID || !token.scopes.has('ilvora')) return undefined;
+    return findUser.get(token.accountId) as Caller | undefined;
+  };
+}
+
+export function requireToken(provider: Provider, db: DB) {
+  const callerFor = tokenChecker(provider, db);
+  return async (req: Request, res: Response, next: NextFunction) => {
+    const found = await callerFor(req);
+    if (!found) return unauthorized(res);
+    res.locals.caller = found;
+    next();
+  };
+}

@@ -1,0 +1,96 @@
+import express from 'express';
+import { HttpError, badRequest } from './http.ts';
+import { caller, type ApiContext } from './context.ts';
+import { bodyObject, intParam, readQuery, textField } from './validate.ts';
+import { newId } from '../db/ids.ts';
+
+export interface EmotionRow {
+  id: string;
+  name: string;
+  type: 'Positive' | 'Negative';
+  image_key: string;
+  is_active: number;
+  gk_type: string | null;
+  intensity: number | null;
+}
+
+export const EMOTION_COLUMNS = 'e.id, e.name, e.type, e.image_key, e.is_active, e.gk_type, e.intensity';
+
+export function emotionRecord(e: EmotionRow) {
+  return {
+    Id: e.id,
+    Uuid: e.id,
+    Name: e.name,
+    Type: e.type,
+    ImageUrl: e.image_key,
+    IsActive: e.is_active === 1,
+    EmotionType: e.gk_type ?? '',
+    Intensity: e.intensity ?? 0,
+  };
+}
+
+const DAY = 86_400_000;
+const NAME_MAX = 40;
+const IMAGE_KEY = /^[a-z0-9_-]{1,40}$/;
+
+export function emotionsRouter(ctx: ApiContext): express.Router {
+  const { db } = ctx;
+  const router = express.Router();
+
+  const catalogue = db.prepare(`SELECT ${EMOTION_COLUMNS} FROM emotions e WHERE e.company_id = ? ORDER BY e.name_key`);
+  const starting = db.prepare(
+    `SELECT ${EMOTION_COLUMNS} FROM emotions e WHERE e.company_id = ? AND e.starting_rank IS NOT NULL ORDER BY e.starting_rank`,
+  );
+  const companyTop = db.prepare(
+    `SELECT ${EMOTION_COLUMNS}, COUNT(*) AS uses FROM posts p
+       JOIN post_emotions pe ON pe.post_id = p.id JOIN emotions e ON e.id = pe.emotion_id
+     WHERE p.company_id = ? AND p.created_at >= ?
+     GROUP BY e.id ORDER BY uses DESC, e.name_key LIMIT 10`,
+  );
+  const byName = db.prepare('SELECT 1 FROM emotions WHERE company_id = ? AND name_key = ?');
+  const nextPosition = db.prepare('SELECT COALESCE(MAX(position), -1) + 1 AS next FROM emotions WHERE company_id = ?');
+  const insert = db.prepare(
+    `INSERT INTO emotions (id, company_id, name, name_key, type, image_key, is_active, position, created_by, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+  );
+  const one = db.prepare(`SELECT ${EMOTION_COLUMNS} FROM emotions e WHERE e.id = ?`);
+
+  // The app always asks with offset=1; the catalogue is small and always answered whole.
+  router.get('/emotions', (req, res) => {
+    const q = readQuery(req);
+    intParam(q, 'offset', 0, 0, 1_000_000);
+    res.json({ Data: (catalogue.all(caller(res).company_id) as EmotionRow[]).map(emotionRecord) });
+  });
+
+  router.get('/startingemotions', (_req, res) => {
+    res.json((starting.all(caller(res).company_id) as EmotionRow[]).map(emotionRecord));
+  });
+
+  // The organisation's most used emotions of the last 30 days.
+  router.get('/topemotions', (_req, res) => {
+    const rows = companyTop.all(caller(res).company_id, Date.now() - 30 * DAY) as Array<EmotionRow & { uses: number }>;
+    res.json({ Data: rows.map((r) => ({ ...emotionRecord(r), EmotionId: r.id, EmotionName: r.name, Count: r.uses })) });
+  });
+
+  router.post('/addemotion', (req, res) => {
+    const me = caller(res);
+    const body = bodyObject(req);
+    const name = textField(body, 'Name', { min: 1, max: NAME_MAX }).trim().replace(/\s+/g, ' ');
+    if (!name) throw badRequest('Name must not be empty');
+    const type = textField(body, 'Type', { max: 20, optional: true });
+    if (type !== 'Positive' && type !== 'Negative') throw badRequest('Type must be "Positive" or "Negative"');
+    const imageKey = textField(body, 'ImageUrl', { max: 40, optional: true });
+    if (imageKey && !IMAGE_KEY.test(imageKey)) throw badRequest('ImageUrl must be an emotion picture key');
+
+    const key = name.toLowerCase();
+    const id = newId();
+    db.transaction(() => {
+      if (byName.get(me.company_id, key)) throw new HttpError(409, `An emotion named "${name}" already exists`);
+      const { next } = nextPosition.get(me.company_id) as { next: number };
+      insert.run(id, me.company_id, name, key, type, imageKey, next, me.id, Date.now());
+    })();
+    res.json({ ResponseCode: 200, Data: emotionRecord(one.get(id) as EmotionRow) });
+  });
+
+  return router;
+}

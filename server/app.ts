@@ -1,0 +1,197 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import express, { type NextFunction, type Request, type Response } from 'express';
+import type Provider from 'oidc-provider';
+import { settingsFromEnv, type ServerSettings } from './config.ts';
+import { openDatabase, type DB } from './db/index.ts';
+import { demoAccounts, isSeeded, seedDemoData } from './db/seed.ts';
+import { createProvider } from './oidc/provider.ts';
+import { interactionRouter } from './oidc/interactions.ts';
+import { LoginThrottle } from './oidc/throttle.ts';
+import { jsonErrors } from './api/http.ts';
+import { requireToken, tokenChecker, unauthorized } from './api/auth.ts';
+import type { ApiContext } from './api/context.ts';
+import { usersRouter } from './api/users.ts';
+import { emotionsRouter } from './api/emotions.ts';
+import { notesRouter } from './api/notes.ts';
+import { miscRouter } from './api/misc.ts';
+import { imageFiles, imagesRouter } from './api/images.ts';
+import { analyticsRouter } from './analytics/analytics.ts';
+import { appAdminRouter } from './appadmin/router.ts';
+import { siteRouter } from './web/site.ts';
+import { FaultSwitch } from './testing/faults.ts';
+
+export type StartOptions = Partial<ServerSettings> & {
+  /** Where diagnostics go; defaults to stderr. */
+  log?: (line: string) => void;
+};
+
+export interface RunningServer {
+  /** Address of this process on this machine, e.g. http://localhost:41234 */
+  url: string;
+  /** Base of every URL the server hands out (issuer, image links). */
+  publicUrl: string;
+  issuer: string;
+  db: DB;
+  provider: Provider;
+  /** Puts the demo data back to the seed (identity keys and sessions stay). */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+function corsFor(origins: Set<string>) {
+  return (req: Request, res: Response, next: NextFunction) => {
+    const origin = req.get('origin');
+    if (origin && origins.has(origin)) {
+      res.set('Access-Control-Allow-Origin', origin);
+      res.set('Vary', 'Origin');
+      res.set('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      res.set('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+      res.set('Access-Control-Max-Age', '600');
+    }
+    if (req.method === 'OPTIONS') {
+      res.status(origin && origins.has(origin) ? 204 : 403).end();
+      return;
+    }
+    next();
+  };
+}
+
+function jsonNotFound(_req: Request, res: Response): void {
+  res.status(404).json({ Error: 'Not found' });
+}
+
+export function buildApp(ctx: ApiContext & { settings: ServerSettings; throttle: LoginThrottle; faults?: FaultSwitch; reset: () => Promise<void> }) {
+  const { db, provider, settings, log } = ctx;
+  const app = express();
+  app.disable('x-powered-by');
+  app.set('etag', false);
+
+  app.use((_req, res, next) => {
+    res.set('X-Content-Type-Options', 'nosniff');
+    res.set('Referrer-Policy', 'no-referrer');
+    next();
+  });
+
+  if (ctx.faults) {
+    app.use(ctx.faults.middleware());
+    app.use('/__test', ctx.faults.router(ctx.reset));
+  }
+
+  app.use('/oidc/interaction', interactionRouter(provider, db, ctx.throttle));
+  app.use('/oidc', provider.callback());
+
+  const cors = corsFor(new Set(settings.corsOrigins));
+  const checkToken = tokenChecker(provider, db);
+  app.use('/v1', cors);
+  app.get('/v1/gateway/ready', async (req, res) => {
+    if (!(await checkToken(req))) return unauthorized(res);
+    res.set('Cache-Control', 'no-store');
+    res.json({ Status: 'ready' });
+  });
+  app.use('/v1', requireToken(provider, db));
+  app.use('/v1', imagesRouter(ctx));
+  app.use('/v1', express.json({ limit: '64kb' }));
+  app.use('/v1', (_req, res, next) => {
+    res.set('Cache-Control', 'no-store');
+    next();
+  });
+  app.use('/v1', usersRouter(ctx));
+  app.use('/v1', emotionsRouter(ctx));
+  app.use('/v1', notesRouter(ctx));
+  app.use('/v1', miscRouter(ctx));
+  app.use('/v1/analytics', analyticsRouter(ctx));
+  app.use('/v1', jsonNotFound);
+
+  app.use('/appadmin', cors);
+  app.use('/appadmin', appAdminRouter(db));
+  app.use('/appadmin', jsonNotFound);
+
+  app.use('/images', imageFiles(ctx));
+  app.use(siteRouter(settings.webDir));
+
+  app.use((req, res) => {
+    if (req.method === 'GET' && req.accepts(['html', 'json']) === 'html') {
+      res.status(404).type('html').send('<!DOCTYPE html><title>Not found</title><p>Not found.</p>');
+      return;
+    }
+    jsonNotFound(req, res);
+  });
+  app.use(jsonErrors(log));
+  return app;
+}
+
+function listen(server: http.Server, port: number, host: string): Promise<AddressInfo> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(server.address() as AddressInfo);
+    });
+  });
+}
+
+/** Opens (and on first start creates and seeds) the database, then serves identity, API, app admin and the web app. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const defaults = settingsFromEnv();
+  const settings: ServerSettings = { ...defaults, ...stripUndefined(options) };
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+
+  const db = openDatabase(settings.dbPath);
+  if (!isSeeded(db)) await seedDemoData(db, settings.demoPassword);
+
+  const server = http.createServer();
+  server.keepAliveTimeout = 5000;
+  const address = await listen(server, settings.port, settings.host);
+  const url = `http://localhost:${address.port}`;
+  const publicUrl = (settings.publicUrl ?? url).replace(/\/+$/, '');
+  const issuer = `${publicUrl}/oidc`;
+
+  const provider = createProvider({
+    db,
+    issuer,
+    publicUrl,
+    corsOrigins: settings.corsOrigins,
+    accessTokenTtl: settings.accessTokenTtl,
+    log,
+  });
+  const throttle = new LoginThrottle();
+  const reset = async () => {
+    await seedDemoData(db, settings.demoPassword, { wipe: true });
+    throttle.clear();
+  };
+  const app = buildApp({
+    db,
+    provider,
+    publicUrl,
+    log,
+    settings,
+    throttle,
+    faults: settings.testHooks ? new FaultSwitch() : undefined,
+    reset,
+  });
+  server.on('request', app);
+
+  return {
+    url,
+    publicUrl,
+    issuer,
+    db,
+    provider,
+    reset,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function stripUndefined<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+export { demoAccounts };

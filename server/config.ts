@@ -1,0 +1,58 @@
+import path from 'node:path';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dbPath: string;
+  /** Origin (and optional path) the outside world uses; derived from the bound port when absent. */
+  publicUrl?: string;
+  accessTokenTtl: number;
+  demoPassword: string;
+  testHooks: boolean;
+  corsOrigins: string[];
+  webDir: string;
+}
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+function intSetting(raw: string | undefined, fallback: number, name: string, min: number, max: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new Error(`${name} must lie between ${min} and ${max}`);
+  return value;
+}
+
+export function parseOrigins(raw: string | undefined): string[] {
+  if (!raw) return [];
+  return raw
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((entry) => {
+      const url = new URL(entry);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+        throw new Error(`ILVORA_CORS_ORIGINS: ${entry} is not an http(s) origin`);
+      }
+      return url.origin;
+    });
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const port = intSetting(env.PORT, 8080, 'PORT', 0, 65535);
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dbPath: env.ILVORA_DB || path.join(ROOT, '.data', 'ilvora.sqlite'),
+    publicUrl: env.ILVORA_PUBLIC_URL ? env.ILVORA_PUBLIC_URL.replace(/\/+$/, '') : undefined,
+    accessTokenTtl: intSetting(env.ILVORA_ACCESS_TOKEN_TTL, 3600, 'ILVORA_ACCESS_TOKEN_TTL', 1, 86400),
+    demoPassword: env.ILVORA_DEMO_PASSWORD || 'ilvora-demo',
+    testHooks: env.ILVORA_TEST_HOOKS === '1',
+    corsOrigins: parseOrigins(env.ILVORA_CORS_ORIGINS),
+    webDir: env.ILVORA_WEB_DIR || path.join(ROOT, 'dist', 'web'),
+  };
+}
+
+export const CLIENT_ID = '8c5b2f4e-6a1d-4e3b-9f7c-1a2b3c4d5e6f';
+export const APP_REDIRECT_URI = 'app.ilvora.mobile:/callback';
+export const SCOPES = ['openid', 'ilvora', 'offline_access'] as const;
+export const DEFAULT_PROFILE_IMAGE_PATH = '/emp_image/userprofile/default.jpg';

@@ -1,0 +1,183 @@
+import type { DB } from './index.ts';
+import { seedId } from './ids.ts';
+import { hashPassword } from './passwords.ts';
+import { insertPost } from './notes.ts';
+import { noteContent, noteTitle } from './format.ts';
+import { CATALOGUE, COMPANIES, NEGATIVE_LINES, POSITIVE_LINES, type SeedPerson } from './seedData.ts';
+
+const DAY = 86_400_000;
+
+/** Small deterministic generator, so every reset produces the same organisation. */
+export function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export const personId = (companyKey: string, personKey: string) => seedId(`user:${companyKey}:${personKey}`);
+export const companyId = (companyKey: string) => seedId(`company:${companyKey}`);
+export const emotionId = (companyKey: string, name: string) => seedId(`emotion:${companyKey}:${name.toLowerCase()}`);
+
+// Hashing is the slow part of a reset; one hash per account and process is enough.
+const hashCache = new Map<string, Promise<string>>();
+
+async function passwordHashes(password: string): Promise<Map<string, string>> {
+  const result = new Map<string, string>();
+  const people = COMPANIES.flatMap((c) => c.people);
+  await Promise.all(
+    people.map(async (p) => {
+      const key = `${password}\u0000${p.email}`;
+      let hash = hashCache.get(key);
+      if (!hash) {
+        hash = hashPassword(password);
+        hashCache.set(key, hash);
+      }
+      result.set(p.email, await hash);
+    }),
+  );
+  return result;
+}
+
+export function isSeeded(db: DB): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number }).n > 0;
+}
+
+const DATA_TABLES = [
+  'post_access', 'post_emotions', 'posts', 'images', 'feedback', 'events', 'push_devices',
+  'coaching', 'team_members', 'emotions', 'users', 'teams', 'companies', 'app_alerts',
+];
+
+/**
+ * Seeds the demo organisation. With `wipe`, first empties the demo data and the app alerts
+ * (not the identity service's keys or sessions), which puts the database back to the seed.
+ */
+export async function seedDemoData(db: DB, password: string, options: { wipe?: boolean; now?: number } = {}): Promise<void> {
+  const hashes = await passwordHashes(password);
+  const now = options.now ?? Date.now();
+  db.transaction(() => {
+    if (options.wipe) for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+    writeSeed(db, hashes, now);
+  })();
+}
+
+function writeSeed(db: DB, hashes: Map<string, string>, now: number): void {
+  const random = mulberry32(20240607);
+  const today = Math.floor(now / DAY) * DAY;
+  const insertCompany = db.prepare('INSERT INTO companies (id, name) VALUES (?, ?)');
+  const insertTeam = db.prepare('INSERT INTO teams (id, company_id, name) VALUES (?, ?, ?)');
+  const insertUser = db.prepare(
+    `INSERT INTO users (id, company_id, email, email_key, first_name, last_name, preferred_name, password_hash, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertMember = db.prepare('INSERT INTO team_members (user_id, team_id, position) VALUES (?, ?, ?)');
+  const insertCoaching = db.prepare('INSERT INTO coaching (coach_id, mentee_id) VALUES (?, ?)');
+  const insertEmotion = db.prepare(
+    `INSERT INTO emotions (id, company_id, name, name_key, type, image_key, is_active, starting_rank, gk_type, intensity, position, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  for (const company of COMPANIES) {
+    const cid = companyId(company.key);
+    insertCompany.run(cid, company.name);
+    for (const team of company.teams) insertTeam.run(seedId(`team:${company.key}:${team}`), cid, team);
+    CATALOGUE.forEach((e, i) => {
+      insertEmotion.run(
+        emotionId(company.key, e.name), cid, e.name, e.name.toLowerCase(), e.type, e.image,
+        e.active === false ? 0 : 1, e.startingRank ?? null, e.gk, e.intensity, i, today - 400 * DAY,
+      );
+    });
+    for (const p of company.people) {
+      const uid = personId(company.key, p.key);
+      insertUser.run(
+        uid, cid, p.email, p.email.toLowerCase(), p.firstName, p.lastName, p.preferredName ?? null,
+        hashes.get(p.email), today - 400 * DAY,
+      );
+      p.teams.forEach((team, i) => insertMember.run(uid, seedId(`team:${company.key}:${team}`), i));
+    }
+    for (const [coach, mentee] of company.coaching) {
+      insertCoaching.run(personId(company.key, coach), personId(company.key, mentee));
+    }
+
+    const active = CATALOGUE.filter((e) => e.active !== false);
+    const positives = active.filter((e) => e.type === 'Positive');
+    const negatives = active.filter((e) => e.type === 'Negative');
+    const coachOf = new Map(company.coaching.map(([coach, mentee]) => [mentee, coach]));
+
+    for (const person of company.people) {
+      const days = noteDays(person, random);
+      days.forEach((daysAgo, n) => {
+        const chosen: typeof active = [];
+        while (chosen.length < 3) {
+          const pool = random() < person.mood ? positives : negatives;
+          const pick = pool[Math.floor(random() * pool.length)];
+          if (!chosen.includes(pick)) chosen.push(pick);
+        }
+        const createdAt = today - daysAgo * DAY + (17 * 60 + Math.floor(random() * 300)) * 60_000;
+        const texts = chosen.map((e) => {
+          const lines = e.type === 'Positive' ? POSITIVE_LINES : NEGATIVE_LINES;
+          return lines[Math.floor(random() * lines.length)];
+        });
+        insertPost(db, {
+          id: seedId(`post:${company.key}:${person.key}:${n}`),
+          companyId: cid,
+          authorId: personId(company.key, person.key),
+          title: noteTitle(createdAt),
+          content: noteContent(
+            chosen.map((e) => e.name),
+            texts,
+            `${person.firstName} ${person.lastName}`,
+          ),
+          createdAt,
+          emotions: chosen.map((e) => ({ id: emotionId(company.key, e.name), type: e.type })),
+          recipients: recipientsFor(person, company.people, coachOf.get(person.key), random).map((key) =>
+            personId(company.key, key),
+          ),
+        });
+      });
+    }
+  }
+}
+
+/** Days back (0 = today) on which the person wrote, oldest first. */
+function noteDays(person: SeedPerson, random: () => number): number[] {
+  const days: number[] = [];
+  const recentLimit = person.recentNotes;
+  for (let daysAgo = 364; daysAgo >= 0; daysAgo--) {
+    if (recentLimit !== undefined && daysAgo < 30) continue;
+    if (random() < person.rate / 7) days.push(daysAgo);
+  }
+  if (recentLimit !== undefined) {
+    for (let i = 0; i < recentLimit; i++) days.push(25 - i * 9);
+  }
+  return days;
+}
+
+function recipientsFor(
+  person: SeedPerson,
+  people: SeedPerson[],
+  coach: string | undefined,
+  random: () => number,
+): string[] {
+  const teammates = people.filter((p) => p.key !== person.key && p.teams.some((t) => person.teams.includes(t)));
+  const others = teammates.length ? teammates : people.filter((p) => p.key !== person.key);
+  const chosen = new Set<string>();
+  if (coach) chosen.add(coach);
+  const extra = coach ? Math.floor(random() * 2) : 1 + Math.floor(random() * 3);
+  for (let i = 0; i < extra && others.length; i++) chosen.add(others[Math.floor(random() * others.length)].key);
+  return [...chosen];
+}
+
+export function demoAccounts(): Array<{ email: string; name: string; role: string }> {
+  return COMPANIES.flatMap((c) =>
+    c.people.map((p) => ({
+      email: p.email,
+      name: `${p.firstName} ${p.lastName}`,
+      role: `${c.name}: ${p.role}`,
+    })),
+  );
+}

@@ -1,0 +1,103 @@
+import express, { type Request, type Response } from 'express';
+import type Provider from 'oidc-provider';
+import type { DB } from '../db/index.ts';
+import { burnPasswordCheck, verifyPassword } from '../db/passwords.ts';
+import { CLIENT_ID, SCOPES } from '../config.ts';
+import { errorPage, signInPage } from './pages.ts';
+import type { LoginThrottle } from './throttle.ts';
+
+const WRONG_CREDENTIALS = 'The e-mail address or password is not correct.';
+const TOO_MANY = 'Too many failed attempts for this account. Wait a moment and try again.';
+
+interface LoginRow {
+  id: string;
+  password_hash: string;
+}
+
+function noStore(res: Response): void {
+  res.set('Cache-Control', 'no-store');
+  res.set('Pragma', 'no-cache');
+}
+
+/** The sign-in page of the identity service; the first-party client is granted its scopes without a consent page. */
+export function interactionRouter(provider: Provider, db: DB, throttle: LoginThrottle): express.Router {
+  const router = express.Router();
+  const findLogin = db.prepare('SELECT id, password_hash FROM users WHERE email_key = ?');
+
+  async function grantScopes(details: Awaited<ReturnType<Provider['interactionDetails']>>, accountId: string) {
+    let grant = details.grantId ? await provider.Grant.find(details.grantId) : undefined;
+    if (grant && (grant.accountId !== accountId || grant.clientId !== CLIENT_ID)) grant = undefined;
+    grant ??= new provider.Grant({ accountId, clientId: CLIENT_ID });
+    const requested = String(details.params.scope ?? '')
+      .split(' ')
+      .filter((scope) => (SCOPES as readonly string[]).includes(scope));
+    if (requested.length) grant.addOIDCScope(requested.join(' '));
+    return grant.save();
+  }
+
+  async function details(req: Request, res: Response) {
+    try {
+      const found = await provider.interactionDetails(req, res);
+      if (found.uid !== req.params.uid) return undefined;
+      if (found.params.client_id !== CLIENT_ID) return undefined;
+      return found;
+    } catch {
+      return undefined;
+    }
+  }
+
+  function expired(res: Response): void {
+    res.status(400).type('html').send(errorPage('expired', 'This sign-in page has expired or was opened in another browser.'));
+  }
+
+  router.get('/:uid', async (req, res) => {
+    noStore(res);
+    const found = await details(req, res);
+    if (!found) return expired(res);
+    if (found.prompt.name === 'login') {
+      res.type('html').send(signInPage({ action: req.originalUrl.split('?')[0] }));
+      return;
+    }
+    const accountId = found.session?.accountId;
+    if (found.prompt.name !== 'consent' || !accountId) return expired(res);
+    const grantId = await grantScopes(found, accountId);
+    await provider.interactionFinished(req, res, { consent: { grantId } }, { mergeWithLastSubmission: true });
+  });
+
+  router.post('/:uid', express.urlencoded({ extended: false, limit: '8kb', parameterLimit: 10 }), async (req, res) => {
+    noStore(res);
+    const found = await details(req, res);
+    if (!found || found.prompt.name !== 'login') return expired(res);
+    const action = req.originalUrl.split('?')[0];
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const email = typeof body.email === 'string' ? body.email.trim().slice(0, 254) : '';
+    const password = typeof body.password === 'string' ? body.password.slice(0, 1024) : '';
+    const key = email.toLowerCase();
+
+    if (!email || !password) {
+      res.status(400).type('html').send(signInPage({ action, email, error: WRONG_CREDENTIALS }));
+      return;
+    }
+    if (throttle.waitFor(key) > 0) {
+      res.status(429).type('html').send(signInPage({ action, email, error: TOO_MANY }));
+      return;
+    }
+    const user = findLogin.get(key) as LoginRow | undefined;
+    const ok = user ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false);
+    if (!ok || !user) {
+      throttle.failed(key);
+      res.status(401).type('html').send(signInPage({ action, email, error: WRONG_CREDENTIALS }));
+      return;
+    }
+    throttle.succeeded(key);
+    const grantId = await grantScopes(found, user.id);
+    await provider.interactionFinished(
+      req,
+      res,
+      { login: { accountId: user.id }, consent: { grantId } },
+      { mergeWithLastSubmission: false },
+    );
+  });
+
+  return router;
+}

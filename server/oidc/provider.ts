@@ -1,0 +1,120 @@
+import Provider, { type KoaContextLike } from 'oidc-provider';
+import type { DB } from '../db/index.ts';
+import { APP_REDIRECT_URI, CLIENT_ID, SCOPES } from '../config.ts';
+import { sqliteAdapterFactory } from './adapter.ts';
+import { loadOrCreateSecrets } from './keys.ts';
+import { errorPage } from './pages.ts';
+
+export interface ProviderOptions {
+  db: DB;
+  issuer: string;
+  publicUrl: string;
+  corsOrigins: string[];
+  accessTokenTtl: number;
+  log: (line: string) => void;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** A native client may only use http redirects on loopback hosts; others are left out with a warning. */
+export function redirectUris(publicUrl: string, corsOrigins: string[], log: (line: string) => void): string[] {
+  const uris = new Set<string>([APP_REDIRECT_URI]);
+  for (const base of [publicUrl, ...corsOrigins]) {
+    const uri = `${base.replace(/\/+$/, '')}/callback`;
+    const url = new URL(uri);
+    if (url.protocol === 'http:' && !LOOPBACK_HOSTS.has(url.hostname)) {
+      log(`Skipping redirect URI ${uri}: a native client may only use http on loopback hosts (use https or localhost).`);
+      continue;
+    }
+    uris.add(uri);
+  }
+  return [...uris];
+}
+
+interface UserClaimsRow {
+  id: string;
+  email: string;
+  first_name: string;
+  last_name: string;
+}
+
+export function createProvider(options: ProviderOptions): Provider {
+  const { db, issuer, publicUrl, corsOrigins, accessTokenTtl, log } = options;
+  const secrets = loadOrCreateSecrets(db);
+  const issuerPath = new URL(issuer).pathname.replace(/\/+$/, '');
+  const allowedOrigins = new Set([new URL(publicUrl).origin, ...corsOrigins]);
+  const findUser = db.prepare('SELECT id, email, first_name, last_name FROM users WHERE id = ?');
+
+  const provider = new Provider(issuer, {
+    adapter: sqliteAdapterFactory(db),
+    clients: [
+      {
+        client_id: CLIENT_ID,
+        client_name: 'Ilvora',
+        application_type: 'native',
+        token_endpoint_auth_method: 'none',
+        grant_types: ['authorization_code', 'refresh_token'],
+        response_types: ['code'],
+        redirect_uris: redirectUris(publicUrl, corsOrigins, log),
+      },
+    ],
+    scopes: [...SCOPES],
+    claims: {
+      openid: ['sub'],
+      ilvora: ['email', 'name', 'given_name', 'family_name'],
+    },
+    responseTypes: ['code'],
+    pkce: { required: () => true },
+    jwks: secrets.jwks,
+    cookies: {
+      keys: secrets.cookieKeys,
+      long: { httpOnly: true, sameSite: 'lax' },
+      short: { httpOnly: true, sameSite: 'lax' },
+    },
+    features: {
+      devInteractions: { enabled: false },
+      revocation: { enabled: true },
+      introspection: { enabled: false },
+    },
+    ttl: {
+      AccessToken: accessTokenTtl,
+      AuthorizationCode: 60,
+      IdToken: 3600,
+      RefreshToken: 30 * 86400,
+      Interaction: 3600,
+      Session: 14 * 86400,
+      Grant: 30 * 86400,
+    },
+    // Refresh tokens only for offline_access, always rotated: a reused one revokes the whole grant.
+    issueRefreshToken: async (_ctx: unknown, client: { grantTypeAllowed(type: string): boolean }, code: { scopes: Set<string> }) =>
+      client.grantTypeAllowed('refresh_token') && code.scopes.has('offline_access'),
+    rotateRefreshToken: true,
+    // Signing out revokes the access token; that ends the refresh token of the same sign-in too.
+    revokeGrantPolicy: () => true,
+    interactions: {
+      url: (_ctx: unknown, interaction: { uid: string }) => `${issuerPath}/interaction/${interaction.uid}`,
+    },
+    clientBasedCORS: (_ctx: unknown, origin: string) => allowedOrigins.has(origin),
+    findAccount: async (_ctx: unknown, sub: string) => {
+      const user = findUser.get(sub) as UserClaimsRow | undefined;
+      if (!user) return undefined;
+      return {
+        accountId: user.id,
+        claims: async () => ({
+          sub: user.id,
+          email: user.email,
+          name: `${user.first_name} ${user.last_name}`,
+          given_name: user.first_name,
+          family_name: user.last_name,
+        }),
+      };
+    },
+    renderError: async (ctx: KoaContextLike, out: { error?: string; error_description?: string }) => {
+      ctx.type = 'html';
+      ctx.body = errorPage(out.error ?? 'error', out.error_description ?? 'The sign-in request could not be handled.');
+    },
+  });
+
+  provider.on('server_error', (_ctx, error) => log(`identity service error: ${(error as Error).message}`));
+  return provider;
+}

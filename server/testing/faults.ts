@@ -1,0 +1,99 @@
+import express, { type NextFunction, type Request, type Response } from 'express';
+
+export interface Fault {
+  method?: string;
+  path: RegExp;
+  status?: number;
+  body?: string;
+  contentType: string;
+  delayMs: number;
+  drop: boolean;
+  remaining: number; // Infinity = until cleared
+}
+
+function parseFault(input: unknown): Fault | string {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) return 'The body must be a JSON object';
+  const b = input as Record<string, unknown>;
+  if (typeof b.path !== 'string' || !b.path || b.path.length > 500) return 'path must be a regular expression (text)';
+  let path: RegExp;
+  try {
+    path = new RegExp(b.path);
+  } catch {
+    return 'path is not a valid regular expression';
+  }
+  if (b.method !== undefined && (typeof b.method !== 'string' || !/^[A-Za-z]{1,10}$/.test(b.method))) return 'method must be an HTTP method';
+  if (b.status !== undefined && (!Number.isInteger(b.status) || (b.status as number) < 100 || (b.status as number) > 599)) {
+    return 'status must be an HTTP status code';
+  }
+  if (b.body !== undefined && typeof b.body !== 'string') return 'body must be a text';
+  if (b.contentType !== undefined && (typeof b.contentType !== 'string' || /[\r\n]/.test(b.contentType))) return 'contentType must be a text';
+  if (b.delayMs !== undefined && (!Number.isInteger(b.delayMs) || (b.delayMs as number) < 0 || (b.delayMs as number) > 120_000)) {
+    return 'delayMs must be a whole number of milliseconds up to 120000';
+  }
+  if (b.drop !== undefined && typeof b.drop !== 'boolean') return 'drop must be true or false';
+  if (b.times !== undefined && (!Number.isInteger(b.times) || (b.times as number) < 1)) return 'times must be a positive whole number';
+  return {
+    method: typeof b.method === 'string' ? b.method.toUpperCase() : undefined,
+    path,
+    status: b.status as number | undefined,
+    body: b.body as string | undefined,
+    contentType: (b.contentType as string | undefined) ?? 'text/plain',
+    delayMs: (b.delayMs as number | undefined) ?? 0,
+    drop: b.drop === true,
+    remaining: (b.times as number | undefined) ?? Infinity,
+  };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Test-only switch: makes matching requests wait, answer a given status and raw body,
+ * or drop the connection. A fault with neither status nor body nor drop only delays.
+ */
+export class FaultSwitch {
+  private faults: Fault[] = [];
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  middleware() {
+    return async (req: Request, res: Response, next: NextFunction) => {
+      if (req.path.startsWith('/__test/')) return next();
+      const fault = this.faults.find((f) => (!f.method || f.method === req.method) && f.path.test(req.path));
+      if (!fault) return next();
+      fault.remaining -= 1;
+      if (fault.remaining <= 0) this.faults = this.faults.filter((f) => f !== fault);
+      if (fault.delayMs) await sleep(fault.delayMs);
+      if (fault.drop) {
+        req.socket.destroy();
+        return;
+      }
+      if (fault.status === undefined && fault.body === undefined) return next();
+      res.status(fault.status ?? 500).type(fault.contentType).send(fault.body ?? '');
+    };
+  }
+
+  router(onReset: () => Promise<void>): express.Router {
+    const router = express.Router();
+    router.post('/faults', express.json({ limit: '256kb' }), (req, res) => {
+      const parsed = parseFault(req.body);
+      if (typeof parsed === 'string') {
+        res.status(400).json({ Error: parsed });
+        return;
+      }
+      this.faults.push(parsed);
+      res.json({ Faults: this.faults.length });
+    });
+    router.delete('/faults', (_req, res) => {
+      this.clear();
+      res.json({ Faults: 0 });
+    });
+    router.post('/reset', async (_req, res) => {
+      this.clear();
+      await onReset();
+      res.json({ Reset: true });
+    });
+    return router;
+  }
+}
