@@ -115,6 +115,20 @@ export function createProvider(options: ProviderOptions): Provider {
     },
   });
 
+  // OpenID Connect drops offline_access unless consent is prompted for. The app is first-party and
+  // its consent is granted without a page, so its requests are treated as asking for consent.
+  provider.use(async (ctx, next) => {
+    const q = ctx.query;
+    if (ctx.method === 'GET' && ctx.path.endsWith('/auth') && q.client_id === CLIENT_ID) {
+      const scopes = typeof q.scope === 'string' ? q.scope.split(' ') : [];
+      const prompt = typeof q.prompt === 'string' ? q.prompt.split(' ').filter(Boolean) : [];
+      if (scopes.includes('offline_access') && !prompt.includes('consent') && !prompt.includes('none')) {
+        ctx.query = { ...q, prompt: [...prompt, 'consent'].join(' ') };
+      }
+    }
+    await next();
+  });
+
   provider.on('server_error', (_ctx, error) => log(`identity service error: ${(error as Error).message}`));
   return provider;
 }

@@ -77,6 +77,12 @@ declare module 'oidc-provider' {
     };
   }
 
+  export interface KoaMiddlewareContext {
+    path: string;
+    method: string;
+    query: Record<string, string | string[] | undefined>;
+  }
+
   export type Configuration = Record<string, unknown>;
 
   export default class Provider {
@@ -95,6 +101,7 @@ declare module 'oidc-provider' {
       options?: { mergeWithLastSubmission?: boolean },
     ): Promise<void>;
     on(event: string, listener: (...args: unknown[]) => void): this;
+    use(middleware: (ctx: KoaMiddlewareContext, next: () => Promise<void>) => Promise<void>): void;
   }
 
   export const errors: Record<string, new (...args: unknown[]) => Error>;
