@@ -1,3 +1,5 @@
 // Unit and component tests run against the platform fakes (src/platform/fakes.ts);
 // nothing here may reach a real network or device service.
-export {};
+import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
+
+jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
