@@ -117,7 +117,9 @@ function writeSeed(db: DB, hashes: Map<string, string>, now: number): void {
           const pick = pool[Math.floor(random() * pool.length)];
           if (!chosen.includes(pick)) chosen.push(pick);
         }
-        const createdAt = today - daysAgo * DAY + (17 * 60 + Math.floor(random() * 300)) * 60_000;
+        let createdAt = today - daysAgo * DAY + (17 * 60 + Math.floor(random() * 300)) * 60_000;
+        // Nothing is written in the future: today's evening notes move to the last two hours.
+        if (createdAt >= now) createdAt = now - (1 + Math.floor(random() * 120)) * 60_000;
         const texts = chosen.map((e) => {
           const lines = e.type === 'Positive' ? POSITIVE_LINES : NEGATIVE_LINES;
           return lines[Math.floor(random() * lines.length)];

@@ -1,0 +1,187 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { startTestServer, DANIEL, MAYA, type TestServer } from '../testing/harness.ts';
+import { client, CookieJar, discover, startAuthorization, submitSignIn } from '../testing/oidcClient.ts';
+import { APP_REDIRECT_URI, CLIENT_ID } from '../config.ts';
+
+const invalidGrant = (error: unknown) => (error as { error?: string }).error === 'invalid_grant';
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('identity service', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({ accessTokenTtl: 2, corsOrigins: ['http://localhost:19006'] });
+  });
+  after(() => s.close());
+
+  test('discovery names the code flow with S256 PKCE, refresh and revocation', async () => {
+    const res = await fetch(`${s.issuer}/.well-known/openid-configuration`);
+    const meta = await res.json();
+    assert.equal(meta.issuer, s.issuer);
+    assert.deepEqual(meta.response_types_supported, ['code']);
+    assert.deepEqual(meta.code_challenge_methods_supported, ['S256']);
+    assert.ok(meta.grant_types_supported.includes('refresh_token'));
+    assert.ok(meta.revocation_endpoint);
+    for (const scope of ['openid', 'ilvora', 'offline_access']) assert.ok(meta.scopes_supported.includes(scope));
+  });
+
+  test('code flow with PKCE through the sign-in page gives access and refresh tokens with expires_in', async () => {
+    const { tokens } = await s.signIn(MAYA);
+    assert.ok(tokens.access_token);
+    assert.ok(tokens.refresh_token);
+    assert.equal(tokens.expires_in, 2);
+    assert.deepEqual(tokens.scope?.split(' ').sort(), ['ilvora', 'offline_access', 'openid']);
+    const ready = await s.call(tokens.access_token, 'GET', '/v1/gateway/ready');
+    assert.equal(ready.status, 200);
+  });
+
+  test('the sign-in page has the labelled fields and a Sign in button, and no consent page follows', async () => {
+    const config = await discover(s.issuer);
+    const start = await startAuthorization(config);
+    const jar = new CookieJar();
+    let res = await jar.fetch(start.url);
+    assert.equal(res.status, 303);
+    res = await jar.fetch(new URL(res.headers.get('location')!, s.url).href);
+    const html = await res.text();
+    assert.match(html, /<label for="email">Email<\/label>/);
+    assert.match(html, /name="email"/);
+    assert.match(html, /<label for="password">Password<\/label>/);
+    assert.match(html, /name="password"/);
+    assert.match(html, /<button type="submit">Sign in<\/button>/);
+
+    const first = await submitSignIn(jar, start.url, DANIEL, 'ilvora-demo');
+    assert.ok(first.callback?.startsWith(`${APP_REDIRECT_URI}?`));
+    // A second authorization in the same browser session goes straight back to the app.
+    const again = await startAuthorization(config);
+    const second = await submitSignIn(jar, again.url, 'unused', 'unused');
+    assert.ok(second.callback?.startsWith(`${APP_REDIRECT_URI}?code=`), 'no page shown the second time');
+  });
+
+  test('a wrong e-mail and a wrong password show the same message, keeping the e-mail', async () => {
+    const config = await discover(s.issuer);
+    const pages: string[] = [];
+    for (const [email, password] of [
+      ['nobody@lumenworks.example', 'ilvora-demo'],
+      ['hannah.kowalski@lumenworks.example', 'wrong-password'],
+    ]) {
+      const start = await startAuthorization(config);
+      const result = await submitSignIn(new CookieJar(), start.url, email, password);
+      assert.equal(result.callback, undefined);
+      assert.equal(result.status, 401);
+      assert.ok(result.page?.includes(`value="${email}"`));
+      pages.push(/role="alert">([^<]*)</.exec(result.page ?? '')?.[1] ?? '');
+    }
+    assert.equal(pages[0], pages[1]);
+    assert.match(pages[0], /e-mail address or password is not correct/);
+  });
+
+  test('repeated failures for one account are slowed down, even with the right password', async () => {
+    const config = await discover(s.issuer);
+    const email = 'jonas.berg@lumenworks.example';
+    for (let i = 0; i < 5; i++) {
+      const start = await startAuthorization(config);
+      const r = await submitSignIn(new CookieJar(), start.url, email, `wrong-${i}`);
+      assert.equal(r.status, 401);
+    }
+    const start = await startAuthorization(config);
+    const blocked = await submitSignIn(new CookieJar(), start.url, email, 'ilvora-demo');
+    assert.equal(blocked.status, 429);
+    assert.match(blocked.page ?? '', /Too many failed attempts/);
+    await sleep(1100);
+    const retry = await startAuthorization(config);
+    const ok = await submitSignIn(new CookieJar(), retry.url, email, 'ilvora-demo');
+    assert.ok(ok.callback);
+  });
+
+  test('PKCE is required and the plain method is refused', async () => {
+    const config = await discover(s.issuer);
+    const base = {
+      client_id: CLIENT_ID,
+      redirect_uri: APP_REDIRECT_URI,
+      response_type: 'code',
+      scope: 'openid ilvora offline_access',
+      state: 'st',
+    };
+    const cases: Array<[string, Record<string, string>]> = [
+      ['missing', {}],
+      ['plain', { code_challenge: 'a'.repeat(43), code_challenge_method: 'plain' }],
+    ];
+    for (const [label, extra] of cases) {
+      const url = new URL(client.buildAuthorizationUrl(config, { ...base, ...extra }).href);
+      const res = await fetch(url, { redirect: 'manual' });
+      const location = new URL(res.headers.get('location') ?? '', s.url);
+      assert.equal(location.searchParams.get('error'), 'invalid_request', label);
+    }
+  });
+
+  test('a wrong code verifier is refused at the token endpoint', async () => {
+    const config = await discover(s.issuer);
+    const start = await startAuthorization(config);
+    const result = await submitSignIn(new CookieJar(), start.url, MAYA, 'ilvora-demo');
+    await assert.rejects(
+      client.authorizationCodeGrant(config, new URL(result.callback!), {
+        pkceCodeVerifier: client.randomPKCECodeVerifier(),
+        expectedState: start.state,
+      }),
+      invalidGrant,
+    );
+  });
+
+  test('refresh rotates the refresh token; reusing the old one revokes the sign-in', async () => {
+    const { config, tokens } = await s.signIn(DANIEL);
+    const renewed = await client.refreshTokenGrant(config, tokens.refresh_token!);
+    assert.ok(renewed.access_token);
+    assert.ok(renewed.refresh_token);
+    assert.notEqual(renewed.refresh_token, tokens.refresh_token);
+    assert.equal(renewed.expires_in, 2);
+    assert.equal((await s.call(renewed.access_token, 'GET', '/v1/gateway/ready')).status, 200);
+
+    await assert.rejects(client.refreshTokenGrant(config, tokens.refresh_token!), invalidGrant);
+    assert.equal((await s.call(renewed.access_token, 'GET', '/v1/gateway/ready')).status, 401);
+    await assert.rejects(client.refreshTokenGrant(config, renewed.refresh_token!), invalidGrant);
+  });
+
+  test('revoking the access token makes the gateway and the API answer 401, and ends the refresh token', async () => {
+    const { config, tokens } = await s.signIn(MAYA);
+    assert.equal((await s.call(tokens.access_token, 'GET', '/v1/gateway/ready')).status, 200);
+    await client.tokenRevocation(config, tokens.access_token);
+    for (const path of ['/v1/gateway/ready', '/v1/self']) {
+      const res = await s.call(tokens.access_token, 'GET', path);
+      assert.equal(res.status, 401, path);
+      assert.equal(typeof res.body.Error, 'string');
+    }
+    await assert.rejects(client.refreshTokenGrant(config, tokens.refresh_token!), invalidGrant);
+  });
+
+  test('an expired access token is refused', async () => {
+    const { tokens } = await s.signIn(MAYA);
+    assert.equal((await s.call(tokens.access_token, 'GET', '/v1/gateway/ready')).status, 200);
+    await sleep(2300);
+    assert.equal((await s.call(tokens.access_token, 'GET', '/v1/gateway/ready')).status, 401);
+  });
+
+  test('missing, malformed and unknown tokens are refused with a JSON 401', async () => {
+    for (const token of [undefined, '', 'not a token', 'x'.repeat(43)]) {
+      const res = await s.call(token, 'GET', '/v1/gateway/ready');
+      assert.equal(res.status, 401);
+      assert.match(res.headers.get('www-authenticate') ?? '', /^Bearer/);
+    }
+  });
+
+  test('token and revocation endpoints answer CORS for the configured origins only', async () => {
+    const meta = await (await fetch(`${s.issuer}/.well-known/openid-configuration`)).json();
+    for (const endpoint of [meta.token_endpoint, meta.revocation_endpoint]) {
+      const allowed = await fetch(endpoint, {
+        method: 'OPTIONS',
+        headers: { origin: 'http://localhost:19006', 'access-control-request-method': 'POST' },
+      });
+      assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:19006');
+      const other = await fetch(endpoint, {
+        method: 'POST',
+        headers: { origin: 'http://evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+        body: `client_id=${CLIENT_ID}&token=abc`,
+      });
+      assert.equal(other.headers.get('access-control-allow-origin'), null);
+    }
+  });
+});
