@@ -1,0 +1,271 @@
+import { initialState as draftInitial } from '../compose/draftSlice';
+import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { OAuthTokens } from '../platform/types';
+import {
+  handleConnectionChange,
+  handleForegroundChange,
+  loadAppAlerts,
+  loadSelf,
+  logout,
+  refreshAllStates,
+  resetAppStates,
+  uploadProfileImage,
+} from './appOperations';
+import { initialState as appInitial, type AppSliceState } from './appSlice';
+import { deferred, fakeNetwork, setClock, settle, type FakeNetwork, type SentRequest } from './fakeNetwork';
+import { setLogQuiet } from './log';
+import { logEvent } from './logger';
+import { makeStore, type MadeStore, type RootState } from './store';
+
+const NOW = '2024-03-10T12:00:00.000Z';
+const LATER = '2024-03-10T13:00:00.000Z';
+const EARLIER = '2024-03-10T11:00:00.000Z';
+const ada = { UserId: 'u-1', FirstName: 'Ada', LastName: 'Lovelace', FullName: 'Ada Lovelace' };
+
+let fake: FakePlatform;
+let net: FakeNetwork;
+let made: MadeStore;
+
+const fullDraft = {
+  ...draftInitial,
+  isSending: true,
+  newIlv: { users: [{ UserId: 'r-1' }], emotions: ['e-a'], content1: 'x', content2: '', content3: '' },
+};
+
+function start(app: Partial<AppSliceState> = {}, credentials: Record<string, string> = validTokens, more: Partial<RootState> = {}) {
+  net = fakeNetwork();
+  fake = makeFakePlatform({ fetch: net.fetch });
+  for (const [k, v] of Object.entries(credentials)) fake.credentials.values.set(k, v);
+  made = makeStore({ app: { ...appInitial, isLoggedIn: true, self: ada, ...app }, create: fullDraft, ...more }, fake);
+}
+
+const validTokens = { authToken: 'access-1', authTokenExpiry: LATER, refreshToken: 'refresh-1' };
+const expiredTokens = { ...validTokens, authTokenExpiry: EARLIER };
+const renewed: OAuthTokens = { accessToken: 'access-2', accessTokenExpirationDate: LATER, refreshToken: 'refresh-2' };
+
+const state = () => made.store.getState();
+const refreshed = () => state().create.isSending === false;
+const answering = (routes: Record<string, (r: SentRequest) => { status: number; body?: unknown } | Error>) => {
+  net.gateway = (token) => ({ status: token === 'access-1' || token === 'access-2' ? 200 : 401 });
+  net.service = (r) => (routes[r.path] ?? (() => ({ status: 200, body: {} })))(r);
+};
+const usageEvents = () => net.requests.filter((r) => r.path === '/v1/logevent').map((r) => JSON.parse(r.body as string));
+
+beforeEach(() => {
+  setClock(NOW);
+  setLogQuiet(true);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  setLogQuiet(false);
+});
+
+describe('loadSelf', () => {
+  it.each([
+    ['a record with a UserId is stored whole', { status: 200, body: { Data: { ...ada, UserId: 'u-2', Extra: 1 } } }, { ...ada, UserId: 'u-2', Extra: 1 }],
+    ['an empty UserId leaves self unchanged', { status: 200, body: { Data: { ...ada, UserId: '' } } }, ada],
+    ['a missing UserId leaves self unchanged', { status: 200, body: { Data: { FullName: 'X' } } }, ada],
+    ['no Data leaves self unchanged', { status: 200, body: {} }, ada],
+    ['a failed request leaves self unchanged', { status: 500, body: {} }, ada],
+  ])('%s', async (_case, answer, expected) => {
+    start();
+    answering({ '/v1/self': () => answer });
+    await made.dispatch(loadSelf());
+    expect(state().app.self).toEqual(expected);
+  });
+});
+
+describe('loadAppAlerts', () => {
+  const alert = (title: string) => ({ Title: title, Body: 'b' });
+
+  it.each([
+    ['Ilvora', 'ios', 'ILV', 'iOS'],
+    ['Ilvora Labs', 'android', 'ILV Labs', 'Android'],
+    ['Something else', 'android', 'ILV Labs', 'Android'],
+  ])('app name %s maps to %s, always with the bare version', async (appName, platformName, mapped, shownPlatform) => {
+    start();
+    answering({ '/appadmin/v1/appalerts': () => ({ status: 200, body: [] }) });
+    await made.dispatch(loadAppAlerts(platformName, appName));
+    const query = new URLSearchParams(net.requests[0].url.split('?')[1]);
+    expect(Object.fromEntries(query)).toEqual({ platform: shownPlatform, appName: mapped, localAppVersion: '3.5.0' });
+  });
+
+  it.each([
+    ['an empty list leaves no alert', { status: 200, body: [] }, null, []],
+    ['two alerts keep the first', { status: 200, body: [alert('one'), alert('two')] }, alert('one'), [alert('one'), alert('two')]],
+    ['null leaves no alert', { status: 200, body: null }, null, null],
+  ])('%s', async (_case, answer, expected, result) => {
+    start({ appAlert: alert('saved') });
+    answering({ '/appadmin/v1/appalerts': () => answer });
+    await expect(made.dispatch(loadAppAlerts('ios', 'Ilvora'))).resolves.toEqual(result);
+    expect(state().app.appAlert).toEqual(expected);
+  });
+
+  it.each([
+    ['a failed request', { status: 503 }],
+    ['an answer that is not a list', { status: 200, body: { Title: 'x' } }],
+  ])('%s keeps the previous alert and gives the empty text', async (_case, answer) => {
+    start({ appAlert: alert('saved') });
+    answering({ '/appadmin/v1/appalerts': () => answer });
+    await expect(made.dispatch(loadAppAlerts('ios', 'Ilvora'))).resolves.toBe('');
+    expect(state().app.appAlert).toEqual(alert('saved'));
+  });
+});
+
+describe('sign-out', () => {
+  it.each([
+    [undefined, true],
+    [['self'], true],
+    [['home'], false],
+  ])('resetAppStates(%j) clears the user and draft: %s', (list, clears) => {
+    start();
+    made.dispatch(resetAppStates(list as string[] | undefined));
+    expect(state().app.self).toEqual(clears ? {} : ada);
+    expect(state().create.newIlv.emotions).toEqual(clears ? [] : ['e-a']);
+  });
+
+  it('logout clears the user and draft, shows sign-in and revokes the tokens; other slices keep their content', async () => {
+    const sent = { isLoading: false, postsSelf: [{ PostId: 'p-1' }] as never[], offset: 0, limit: 20 };
+    start({}, validTokens, { sent });
+    made.dispatch(logout());
+    expect(state().app).toMatchObject({ isLoggedIn: false, self: {} });
+    expect(state().create.newIlv).toEqual(draftInitial.newIlv);
+    expect(state().sent).toEqual(sent);
+    await settle();
+    expect(fake.oauth.calls.map((c) => [c.kind, c.token, c.settings.clientId])).toEqual([
+      ['revoke', 'access-1', expect.stringMatching(/^[0-9a-f-]{36}$/)],
+    ]);
+    expect(fake.credentials.values.size).toBe(0);
+  });
+
+  it('a failed revocation is only written to the console', async () => {
+    start();
+    fake.oauth.revoke = async () => Promise.reject(new Error('revocation endpoint down'));
+    made.dispatch(logout());
+    await settle();
+    expect(state().app.isLoggedIn).toBe(false);
+  });
+});
+
+describe('uploadProfileImage', () => {
+  it.each([
+    ['ResponseCode 200 reloads self', 200, true],
+    ['ResponseCode 500 does not', 500, false],
+  ])('%s', async (_case, code, reloads) => {
+    start();
+    answering({
+      '/v1/uploadimage': () => ({ status: 200, body: { ResponseCode: code } }),
+      '/v1/self': () => ({ status: 200, body: { Data: { ...ada, UserImage: 'https://img/new.jpg' } } }),
+    });
+    await made.dispatch(uploadProfileImage('AAAA'));
+    expect(net.requests.map((r) => r.path)).toEqual(reloads ? ['/v1/uploadimage', '/v1/self'] : ['/v1/uploadimage']);
+    expect(state().app.self.UserImage).toBe(reloads ? 'https://img/new.jpg' : undefined);
+  });
+
+  it('a failed upload request ends quietly', async () => {
+    start();
+    answering({ '/v1/uploadimage': () => new TypeError('Network request failed') });
+    await expect(made.dispatch(uploadProfileImage('AAAA'))).resolves.toBeUndefined();
+  });
+});
+
+describe('handleConnectionChange', () => {
+  it.each([
+    ['online with a valid token: refresh, no renewal', { isConnected: true, isInternetReachable: true }, validTokens, true, 0],
+    ['online with an expired token: renewal, then refresh', { isConnected: true, isInternetReachable: true }, expiredTokens, true, 1],
+    ['reachability undetermined: recorded only', { isConnected: true, isInternetReachable: null }, validTokens, false, 0],
+    ['offline: recorded only', { isConnected: false, isInternetReachable: false }, validTokens, false, 0],
+    ['nobody signed in: recorded only', { isConnected: true, isInternetReachable: true }, {}, false, 0],
+  ])('%s', async (_case, report, credentials, refreshes, renewals) => {
+    start({ isConnected: false }, credentials);
+    fake.oauth.refreshResult = renewed;
+    await made.dispatch(handleConnectionChange(report));
+    expect(state().app.isConnected).toBe(report.isConnected);
+    expect(state().app.isInternetReachable).toBe(report.isInternetReachable);
+    expect(refreshed()).toBe(refreshes);
+    expect(fake.oauth.calls.filter((c) => c.kind === 'refresh')).toHaveLength(renewals);
+  });
+
+  it('a failed renewal ends it without a refresh', async () => {
+    start({}, expiredTokens);
+    fake.oauth.refreshResult = new Error('invalid_grant');
+    await made.dispatch(handleConnectionChange({ isConnected: true, isInternetReachable: true }));
+    expect(refreshed()).toBe(false);
+  });
+});
+
+describe('handleForegroundChange', () => {
+  it.each([
+    ['back to the front, valid token: refresh without renewal', 'background', 'active', {}, validTokens, true, 0],
+    ['back to the front, expired token: renewal, then refresh', 'background', 'active', {}, expiredTokens, true, 1],
+    ['from inactive to active counts as coming back', 'inactive', 'active', {}, validTokens, true, 0],
+    ['back while the last report said offline: no refresh', 'background', 'active', { isConnected: false }, validTokens, false, 0],
+    ['back with nobody signed in: no refresh', 'background', 'active', { self: {} }, validTokens, false, 0],
+    ['back without a refresh token: no refresh', 'background', 'active', {}, { authToken: 'access-1' }, false, 0],
+    ['inactive to background: no refresh', 'inactive', 'background', {}, validTokens, false, 0],
+    ['the first change of the process: no refresh', '', 'active', {}, validTokens, false, 0],
+  ])('%s', async (_case, before, next, app, credentials, refreshes, renewals) => {
+    start({ appState: before, ...app }, credentials);
+    fake.oauth.refreshResult = renewed;
+    answering({});
+    await made.dispatch(handleForegroundChange(next));
+    await settle();
+    expect(refreshed()).toBe(refreshes);
+    expect(fake.oauth.calls.filter((c) => c.kind === 'refresh')).toHaveLength(renewals);
+    expect(state().app.appState).toBe(next);
+    expect(usageEvents()).toEqual([{ Name: 'app_state_changed', Value: next, RecordedAt: expect.any(String) }]);
+  });
+
+  it('reads the current self: a user who signed in later gets the refresh', async () => {
+    start({ appState: 'background', self: {} });
+    made.dispatch({ type: 'AppState/SELF_LOADED', self: ada });
+    await made.dispatch(handleForegroundChange('active'));
+    expect(refreshed()).toBe(true);
+  });
+
+  it('a failed renewal ends the handling: no refresh, nothing recorded or logged', async () => {
+    start({ appState: 'background' }, expiredTokens);
+    fake.oauth.refreshResult = new Error('invalid_grant');
+    await made.dispatch(handleForegroundChange('active'));
+    await settle();
+    expect(refreshed()).toBe(false);
+    expect(state().app.appState).toBe('background');
+    expect(net.requests).toEqual([]);
+  });
+
+  it('a later change reported during a slow return to the front stays recorded', async () => {
+    start({ appState: 'background' }, expiredTokens);
+    const gate = deferred<OAuthTokens>();
+    fake.oauth.refresh = () => gate.promise;
+    const slow = made.dispatch(handleForegroundChange('active'));
+    await settle();
+    await made.dispatch(handleForegroundChange('background'));
+    gate.resolve(renewed);
+    await slow;
+    await settle();
+    expect(state().app.appState).toBe('background');
+    expect(usageEvents().map((e) => e.Value).sort()).toEqual(['active', 'background']);
+  });
+});
+
+describe('refreshAllStates and logEvent', () => {
+  it('refreshAllStates resets the sending flag', () => {
+    start();
+    made.dispatch(refreshAllStates());
+    expect(state().create.isSending).toBe(false);
+  });
+
+  it('logEvent with no stored token sends nothing and completes', async () => {
+    start({}, {});
+    await expect(made.dispatch(logEvent('composition_start'))).resolves.toBeUndefined();
+    expect(net.sent).toEqual([]);
+  });
+
+  it('logEvent while the gateway is unreachable loses the event quietly', async () => {
+    start();
+    net.gateway = () => new TypeError('Network request failed');
+    await expect(made.dispatch(logEvent('app_state_changed', 'active'))).resolves.toBeUndefined();
+    expect(net.requests).toEqual([]);
+    expect(fake.analyticsEvents.map((e) => e.name)).toEqual(['VALIDATE_TOKEN_FAILED', 'ANY_AUTH_ERROR']);
+  });
+});

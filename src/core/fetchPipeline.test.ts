@@ -1,0 +1,252 @@
+import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { OAuthTokens } from '../platform/types';
+import { logout } from './appOperations';
+import { initialState as appInitial } from './appSlice';
+import { deferred, fakeNetwork, setClock, settle, type FakeNetwork } from './fakeNetwork';
+import { setLogQuiet } from './log';
+import { FETCH, type RequestRecord } from './requestRecord';
+import { makeStore, type MadeStore } from './store';
+
+let fake: FakePlatform;
+let net: FakeNetwork;
+let made: MadeStore;
+
+const signedIn = { ...appInitial, isLoggedIn: true, self: { UserId: 'u-1', FullName: 'Ada Lovelace' } };
+const NOW = '2024-03-10T12:00:00.000Z';
+const LATER = '2024-03-10T13:00:00.000Z';
+const EARLIER = '2024-03-10T11:00:00.000Z';
+
+function start(credentials: Record<string, string>) {
+  net = fakeNetwork();
+  fake = makeFakePlatform({ fetch: net.fetch });
+  for (const [k, v] of Object.entries(credentials)) fake.credentials.values.set(k, v);
+  made = makeStore({ app: signedIn }, fake);
+}
+
+const tokens = (n: number): OAuthTokens => ({
+  accessToken: `access-${n}`,
+  accessTokenExpirationDate: LATER,
+  refreshToken: `refresh-${n}`,
+});
+
+const request = (path = '/v1/posts', method: 'GET' | 'POST' = 'GET'): RequestRecord => ({
+  type: FETCH,
+  url: `http://localhost:8080${path}`,
+  params: method === 'POST' ? { method, body: '{"a":1}', headers: { Authorization: 'Bearer stale' } } : { method },
+});
+
+const events = () => fake.analyticsEvents.map((e) => e.name);
+const signedOut = () => !made.store.getState().app.isLoggedIn && Object.keys(made.store.getState().app.self).length === 0;
+
+beforeEach(() => {
+  setClock(NOW);
+  setLogQuiet(true);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  setLogQuiet(false);
+});
+
+describe('failure table', () => {
+  it('no access token: nothing is validated or sent, the result is nothing', async () => {
+    start({ refreshToken: 'refresh-1' });
+    await expect(made.dispatch(request())).resolves.toBeUndefined();
+    expect(net.sent).toEqual([]);
+    expect(fake.analyticsEvents).toEqual([]);
+  });
+
+  it('gateway accepts: the request goes out once with its own validation and the accepted token', async () => {
+    start({ authToken: 'access-1', authTokenExpiry: LATER, refreshToken: 'refresh-1' });
+    net.service = () => ({ status: 500, body: { error: 'boom' } });
+    const response = await made.dispatch(request('/v1/addpost', 'POST'));
+    expect(response?.status).toBe(500);
+    expect(net.sent.map((r) => [r.path, r.method, r.authorization, r.body])).toEqual([
+      ['/v1/gateway/ready', 'GET', 'Bearer access-1', undefined],
+      ['/v1/addpost', 'POST', 'Bearer access-1', '{"a":1}'],
+    ]);
+    expect(fake.analyticsEvents).toEqual([]);
+    expect(fake.oauth.calls).toEqual([]);
+  });
+
+  it('gateway rejects, renewal succeeds: sent once with the new token', async () => {
+    start({ authToken: 'stale-0', authTokenExpiry: LATER, refreshToken: 'refresh-0' });
+    fake.oauth.refreshResult = tokens(1);
+    const response = await made.dispatch(request());
+    expect(response?.status).toBe(200);
+    expect(net.requests.map((r) => r.authorization)).toEqual(['Bearer access-1']);
+    expect(events()).toEqual(['TOKEN_INVALID']);
+    expect(fake.credentials.values.get('refreshToken')).toBe('refresh-1');
+    expect(signedOut()).toBe(false);
+  });
+
+  it.each([
+    ['the renewal is refused', () => new Error('invalid_grant'), () => ({ status: 200 })],
+    ['the send after it fails', () => tokens(1), () => new TypeError('Network request failed')],
+  ])('gateway rejects and %s: signed out, nothing returned', async (_case, refresh, service) => {
+    start({ authToken: 'stale-0', authTokenExpiry: LATER, refreshToken: 'refresh-0' });
+    fake.oauth.refreshResult = refresh() as OAuthTokens | Error;
+    net.service = service as FakeNetwork['service'];
+    await expect(made.dispatch(request())).resolves.toBeUndefined();
+    expect(events()).toEqual(['TOKEN_INVALID', 'RENEW_TOKEN_FAILED']);
+    expect(fake.analyticsEvents[1].params?.error).toMatch(/invalid_grant|Network request failed/);
+    expect(signedOut()).toBe(true);
+  });
+
+  it('gateway rejects without a refresh token: signed out, no request sent', async () => {
+    start({ authToken: 'stale-0', authTokenExpiry: LATER });
+    await expect(made.dispatch(request())).resolves.toBeUndefined();
+    expect(net.requests).toEqual([]);
+    expect(events()).toEqual(['NO_REFRESH_TOKEN']);
+    expect(signedOut()).toBe(true);
+    await settle();
+    // The sign-out revoked what was left.
+    expect(fake.oauth.calls.map((c) => [c.kind, c.token])).toEqual([['revoke', 'stale-0']]);
+    expect(fake.credentials.values.size).toBe(0);
+  });
+
+  it('gateway unreachable: the dispatch fails with the marked error, nobody is signed out', async () => {
+    start({ authToken: 'access-1', authTokenExpiry: LATER, refreshToken: 'refresh-1' });
+    net.gateway = () => new TypeError('Network request failed');
+    const failure = await made.dispatch(request()).catch((e) => e);
+    expect(failure.ValidationTransportError).toBe(true);
+    expect(events()).toEqual(['VALIDATE_TOKEN_FAILED', 'ANY_AUTH_ERROR']);
+    expect(net.requests).toEqual([]);
+    expect(signedOut()).toBe(false);
+  });
+
+  it('gateway accepts, the send fails: the dispatch fails with that error', async () => {
+    start({ authToken: 'access-1', authTokenExpiry: LATER, refreshToken: 'refresh-1' });
+    net.service = () => new TypeError('connection reset');
+    await expect(made.dispatch(request())).rejects.toThrow('connection reset');
+    expect(fake.analyticsEvents).toEqual([]);
+    expect(signedOut()).toBe(false);
+  });
+
+  it('gateway accepts a token expired on the device: sent with it, renewed in the background', async () => {
+    start({ authToken: 'access-1', authTokenExpiry: EARLIER, refreshToken: 'refresh-1' });
+    fake.oauth.refreshResult = tokens(2);
+    const response = await made.dispatch(request());
+    expect(response?.status).toBe(200);
+    expect(net.requests.map((r) => r.authorization)).toEqual(['Bearer access-1']);
+    await settle();
+    expect(fake.credentials.values.get('authToken')).toBe('access-2');
+    expect(fake.oauth.calls.map((c) => c.kind)).toEqual(['refresh']);
+  });
+
+  it('the background renewal fails: the response still comes back, then the user is signed out', async () => {
+    start({ authToken: 'access-1', authTokenExpiry: EARLIER, refreshToken: 'refresh-1' });
+    fake.oauth.refreshResult = new Error('invalid_grant');
+    const response = await made.dispatch(request());
+    expect(response?.status).toBe(200);
+    await settle();
+    expect(events()).toEqual(['RENEW_TOKEN_FAILED_2']);
+    expect(signedOut()).toBe(true);
+    expect(net.requests).toHaveLength(1);
+  });
+
+  it('any other failure: ANY_AUTH_ERROR, nothing returned, nobody signed out', async () => {
+    start({ authToken: 'stale-0', authTokenExpiry: LATER, refreshToken: 'refresh-0' });
+    const record = fake.analytics.record;
+    fake.analytics.record = (name, params) => {
+      if (name === 'TOKEN_INVALID') throw new Error('sink unavailable');
+      record(name, params);
+    };
+    await expect(made.dispatch(request())).resolves.toBeUndefined();
+    expect(events()).toEqual(['ANY_AUTH_ERROR']);
+    expect(net.requests).toEqual([]);
+    expect(signedOut()).toBe(false);
+  });
+
+  it('replaces the caller headers and leaves the record it was given untouched', async () => {
+    start({ authToken: 'access-1', authTokenExpiry: LATER, refreshToken: 'refresh-1' });
+    const record = request('/v1/addpost', 'POST');
+    const copy = JSON.parse(JSON.stringify(record));
+    await made.dispatch(record);
+    expect(net.requests[0].authorization).toBe('Bearer access-1');
+    expect(record).toEqual(copy);
+  });
+});
+
+describe('single-flight renewal', () => {
+  // The identity service rotates refresh tokens: each one works once.
+  function rotatingRefresh(lastIssued: number) {
+    let issued = lastIssued;
+    const used = new Set<string>();
+    const gate = deferred<void>();
+    fake.oauth.refresh = async (settings, refreshToken) => {
+      fake.oauth.calls.push({ kind: 'refresh', settings, token: refreshToken });
+      await gate.promise;
+      if (used.has(refreshToken)) throw new Error('invalid_grant');
+      used.add(refreshToken);
+      issued += 1;
+      return tokens(issued);
+    };
+    return gate;
+  }
+
+  const K = 8;
+
+  it('K requests that find the token rejected share one renewal and each go out once with the new token', async () => {
+    start({ authToken: 'stale-0', authTokenExpiry: LATER, refreshToken: 'refresh-0' });
+    const gate = rotatingRefresh(0);
+    const results = Array.from({ length: K }, (_, i) => made.dispatch(request(`/v1/item${i}`)));
+    await settle();
+    gate.resolve();
+    const responses = await Promise.all(results);
+    expect(responses.map((r) => r?.status)).toEqual(Array(K).fill(200));
+    expect(fake.oauth.calls.filter((c) => c.kind === 'refresh')).toHaveLength(1);
+    expect(net.requests).toHaveLength(K);
+    expect(new Set(net.requests.map((r) => r.path)).size).toBe(K);
+    expect(net.requests.every((r) => r.authorization === 'Bearer access-1')).toBe(true);
+    expect(net.validations).toHaveLength(K);
+    expect(signedOut()).toBe(false);
+  });
+
+  it('requests arriving while a background renewal runs wait for it and use the new token', async () => {
+    start({ authToken: 'access-1', authTokenExpiry: EARLIER, refreshToken: 'refresh-1' });
+    net.gateway = (token) => ({ status: token === 'access-1' || token === 'access-2' ? 200 : 401 });
+    const gate = deferred<void>();
+    fake.oauth.refresh = async (settings, refreshToken) => {
+      fake.oauth.calls.push({ kind: 'refresh', settings, token: refreshToken });
+      await gate.promise;
+      return tokens(2);
+    };
+    // The first request starts the renewal, which removes the stored tokens meanwhile.
+    await made.dispatch(request('/v1/first'));
+    const later = Array.from({ length: K }, (_, i) => made.dispatch(request(`/v1/later${i}`)));
+    await settle();
+    expect(net.requests.map((r) => r.path)).toEqual(['/v1/first']);
+    gate.resolve();
+    const responses = await Promise.all(later);
+    expect(responses.every((r) => r?.status === 200)).toBe(true);
+    expect(fake.oauth.calls.filter((c) => c.kind === 'refresh')).toHaveLength(1);
+    expect(net.requests.slice(1).map((r) => r.authorization)).toEqual(Array(K).fill('Bearer access-2'));
+  });
+
+  it('K requests that all see the token expired on the device renew it once', async () => {
+    start({ authToken: 'access-1', authTokenExpiry: EARLIER, refreshToken: 'refresh-1' });
+    const gate = rotatingRefresh(1);
+    const responses = await Promise.all(Array.from({ length: K }, () => made.dispatch(request())));
+    expect(responses.every((r) => r?.status === 200)).toBe(true);
+    gate.resolve();
+    await settle();
+    expect(fake.oauth.calls.filter((c) => c.kind === 'refresh')).toHaveLength(1);
+    expect(fake.credentials.values.get('authToken')).toBe('access-2');
+    expect(events()).toEqual([]);
+    expect(signedOut()).toBe(false);
+  });
+
+  it('a sign-out during a renewal revokes the renewed tokens instead of leaving them stored', async () => {
+    start({ authToken: 'access-1', authTokenExpiry: EARLIER, refreshToken: 'refresh-1' });
+    const gate = rotatingRefresh(1);
+    await made.dispatch(request());
+    made.dispatch(logout());
+    gate.resolve();
+    await settle();
+    expect(fake.credentials.values.size).toBe(0);
+    expect(fake.oauth.calls.map((c) => [c.kind, c.token])).toEqual([
+      ['refresh', 'refresh-1'],
+      ['revoke', 'access-2'],
+    ]);
+  });
+});

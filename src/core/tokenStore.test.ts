@@ -1,0 +1,159 @@
+import { installPlatform } from '../platform';
+import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
+import { fakeNetwork, setClock, type FakeNetwork } from './fakeNetwork';
+import { setLogQuiet } from './log';
+import {
+  headers,
+  isTokenExpired,
+  oauthConfig,
+  renew,
+  revokeToken,
+  signIn,
+  TokenStore,
+  validateToken,
+  type TransportError,
+} from './tokenStore';
+
+let fake: FakePlatform;
+let net: FakeNetwork;
+const stored = () => Object.fromEntries(fake.credentials.values);
+
+const tokens = (n: number, refresh: string | null = `refresh-${n}`) => ({
+  accessToken: `access-${n}`,
+  accessTokenExpirationDate: '2024-03-10T13:00:00.000Z',
+  refreshToken: refresh,
+});
+
+beforeEach(() => {
+  net = fakeNetwork();
+  fake = makeFakePlatform({ fetch: net.fetch });
+  installPlatform(fake);
+  setLogQuiet(true);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  setLogQuiet(false);
+});
+
+describe('isTokenExpired', () => {
+  it.each([
+    ['no stored expiry: not expired', undefined, false],
+    ['an empty expiry: not expired', '', false],
+    ['one second in the past: expired', '2024-03-10T11:59:59.000Z', true],
+    ['one second ahead: not expired', '2024-03-10T12:00:01.000Z', false],
+    ['in the past with a UTC offset: expired', '2024-03-10T12:59:59+01:00', true],
+    ['a text that is no date-time: not expired', 'soon', false],
+  ])('%s', async (_case, expiry, expected) => {
+    setClock('2024-03-10T12:00:00.000Z');
+    if (expiry !== undefined) await TokenStore.setAuthTokenExpiry(expiry);
+    await expect(isTokenExpired()).resolves.toBe(expected);
+  });
+});
+
+describe('sign-in and renewal', () => {
+  it('stores the three values of a sign-in with the configured client and returns the access token', async () => {
+    fake.oauth.authorizeResult = tokens(1);
+    await expect(signIn()).resolves.toBe('access-1');
+    expect(stored()).toEqual({
+      authToken: 'access-1',
+      authTokenExpiry: '2024-03-10T13:00:00.000Z',
+      refreshToken: 'refresh-1',
+    });
+    expect(fake.oauth.calls[0].settings).toEqual({
+      issuer: oauthConfig.issuer,
+      clientId: oauthConfig.clientId,
+      redirectUri: 'app.ilvora.mobile:/callback',
+      scopes: ['openid', 'ilvora', 'offline_access'],
+    });
+  });
+
+  it('a cancelled sign-in fails and stores nothing', async () => {
+    fake.oauth.authorizeResult = new Error('sign-in cancelled');
+    await expect(signIn()).rejects.toThrow('sign-in cancelled');
+    expect(stored()).toEqual({});
+  });
+
+  it('renew replaces the tokens; an answer without a refresh token keeps the one used', async () => {
+    fake.credentials.values.set('authToken', 'access-1');
+    fake.credentials.values.set('refreshToken', 'refresh-1');
+    fake.oauth.refreshResult = tokens(2, null);
+    await expect(renew('refresh-1')).resolves.toBe('access-2');
+    expect(stored()).toEqual({
+      authToken: 'access-2',
+      authTokenExpiry: '2024-03-10T13:00:00.000Z',
+      refreshToken: 'refresh-1',
+    });
+    expect(fake.oauth.calls).toEqual([{ kind: 'refresh', settings: oauthConfig, token: 'refresh-1' }]);
+  });
+
+  it('a refused renewal fails and leaves no stored value', async () => {
+    ['authToken', 'authTokenExpiry', 'refreshToken'].forEach((k) => fake.credentials.values.set(k, 'old'));
+    fake.oauth.refreshResult = new Error('invalid_grant');
+    await expect(renew('old')).rejects.toThrow('invalid_grant');
+    expect(stored()).toEqual({});
+  });
+
+  it('a failing credential write makes the sign-in fail', async () => {
+    fake.oauth.authorizeResult = tokens(1);
+    fake.credentials.failWrites = true;
+    await expect(signIn()).rejects.toThrow('storage write failed');
+  });
+
+  it('a failing credential read yields none', async () => {
+    fake.credentials.values.set('authToken', 'access-1');
+    fake.credentials.failReads = true;
+    await expect(TokenStore.getAuthToken()).resolves.toBeNull();
+    await expect(isTokenExpired()).resolves.toBe(false);
+  });
+});
+
+describe('revokeToken', () => {
+  it('without a stored access token removes nothing and asks nothing', async () => {
+    fake.credentials.values.set('refreshToken', 'refresh-1');
+    await revokeToken();
+    expect(stored()).toEqual({ refreshToken: 'refresh-1' });
+    expect(fake.oauth.calls).toEqual([]);
+  });
+
+  it('removes the three values and revokes the access token with the client id', async () => {
+    fake.credentials.values.set('authToken', 'access-1');
+    fake.credentials.values.set('authTokenExpiry', '2024-03-10T13:00:00.000Z');
+    fake.credentials.values.set('refreshToken', 'refresh-1');
+    await revokeToken();
+    expect(stored()).toEqual({});
+    expect(fake.oauth.calls).toEqual([{ kind: 'revoke', settings: oauthConfig, token: 'access-1' }]);
+  });
+});
+
+describe('validateToken', () => {
+  it.each([
+    [200, true],
+    [204, true],
+    [401, false],
+    [503, false],
+  ])('gateway status %i → %s, without a diagnostic', async (status, expected) => {
+    net.gateway = () => ({ status });
+    await expect(validateToken('tok')).resolves.toBe(expected);
+    expect(net.validations).toEqual([
+      expect.objectContaining({ method: 'GET', url: expect.stringMatching(/\/v1\/gateway\/ready$/), authorization: 'Bearer tok' }),
+    ]);
+    expect(fake.analyticsEvents).toEqual([]);
+  });
+
+  it('a transport failure records VALIDATE_TOKEN_FAILED and fails marked', async () => {
+    net.gateway = () => new TypeError('Network request failed for tok');
+    const failure = await validateToken('tok').catch((e: TransportError) => e);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect((failure as TransportError).ValidationTransportError).toBe(true);
+    expect(fake.analyticsEvents).toEqual([
+      { name: 'VALIDATE_TOKEN_FAILED', params: { error: 'TypeError: Network request failed for [redacted]' } },
+    ]);
+  });
+});
+
+describe('headers', () => {
+  it.each(['abc.def', '  spaced token ', 'a+b/c=', ''])('keeps the token %j exactly', (token) => {
+    expect(headers(token)).toEqual({ 'Content-Type': 'application/json', Authorization: `Bearer ${token}` });
+  });
+});
