@@ -1,0 +1,178 @@
+import type { AppAlert } from '../core/appSlice';
+import { initialState as appInitial } from '../core/appSlice';
+import { fakeNetwork, type FakeNetwork } from '../core/fakeNetwork';
+import { setLogQuiet } from '../core/log';
+import { makeStore } from '../core/store';
+import { whenRestored } from '../core/testing';
+import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
+import * as navigation from './navigation/actions';
+import { cancelAppAlert, runStartupDecision, type StartupOutcome } from './startupGate';
+
+const FUTURE = '2099-01-01T00:00:00.000Z';
+const PAST = '2000-01-01T00:00:00.000Z';
+
+interface Setup {
+  connected?: boolean;
+  loggedIn?: boolean;
+  access?: string;
+  expiry?: string;
+  refresh?: string;
+  gateway?: number | 'down';
+  renewal?: 'ok' | 'fails';
+  alerts?: AppAlert[] | 'fails';
+  storedAlert?: AppAlert;
+}
+
+let fake: FakePlatform;
+let net: FakeNetwork;
+let navigateSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  setLogQuiet(true);
+  navigateSpy = jest.spyOn(navigation, 'navigate');
+});
+afterEach(() => {
+  setLogQuiet(false);
+  navigateSpy.mockRestore();
+});
+
+async function settle() {
+  for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+async function start(setup: Setup) {
+  // A previous store's unwaited work (user load, reminders) must finish on its own platform.
+  await settle();
+  fake = makeFakePlatform();
+  net = fakeNetwork();
+  fake.fetch = net.fetch;
+  const creds = fake.credentials.values;
+  if (setup.access) creds.set('authToken', setup.access);
+  if (setup.expiry) creds.set('authTokenExpiry', setup.expiry);
+  if (setup.refresh) creds.set('refreshToken', setup.refresh);
+  const gateway = setup.gateway ?? 200;
+  net.gateway = () => (gateway === 'down' ? new TypeError('Network request failed') : { status: gateway });
+  fake.oauth.refreshResult =
+    setup.renewal === 'ok'
+      ? { accessToken: 'access-2', accessTokenExpirationDate: FUTURE, refreshToken: 'refresh-2' }
+      : new Error('refresh refused');
+  net.service = (request) => {
+    if (request.path.endsWith('/v1/appalerts')) {
+      return setup.alerts === 'fails' ? { status: 500, text: 'down' } : { status: 200, body: setup.alerts ?? [] };
+    }
+    if (request.path === '/v1/self') return { status: 200, body: { Data: { UserId: 'u-1', FullName: 'Ada Lovelace' } } };
+    return { status: 200, body: {} };
+  };
+  const { store, dispatch, persistor } = makeStore(
+    {
+      app: {
+        ...appInitial,
+        isConnected: setup.connected ?? true,
+        isLoggedIn: setup.loggedIn ?? false,
+        appAlert: setup.storedAlert ?? null,
+      },
+    },
+    fake,
+  );
+  await whenRestored(persistor);
+  return { store, dispatch };
+}
+
+const routes = () => navigateSpy.mock.calls.map((call) => call[0]);
+const paths = () => net.requests.map((r) => r.path);
+
+describe('start-up decision', () => {
+  it.each<[string, Setup, { doLogout?: boolean }, StartupOutcome, string[]]>([
+    ['offline with stored tokens', { connected: false, loggedIn: true, access: 'access-1', refresh: 'r-1' }, {}, 'offline', ['App']],
+    ['offline with the sign-out parameter', { connected: false, loggedIn: true, access: 'access-1', refresh: 'r-1' }, { doLogout: true }, 'offline', ['App']],
+    ['accepted and not expired', { access: 'access-1', expiry: FUTURE, refresh: 'r-1' }, {}, 'app', ['App']],
+    ['accepted but expired on the device clock, renewed', { access: 'access-1', expiry: PAST, refresh: 'r-1', renewal: 'ok' }, {}, 'app', ['App']],
+    ['rejected and renewed', { access: 'access-1', refresh: 'r-1', gateway: 401, renewal: 'ok' }, {}, 'app', ['App']],
+    ['rejected and the renewal fails', { access: 'access-1', refresh: 'r-1', gateway: 401, renewal: 'fails' }, {}, 'logout', ['Auth']],
+    ['rejected without a refresh token', { loggedIn: true, access: 'access-1', gateway: 401 }, {}, 'logout', ['Auth']],
+    ['no access token though a refresh token is stored', { refresh: 'r-1' }, {}, 'auth', ['Auth']],
+    ['sign-out asked for while online', { loggedIn: true, access: 'access-1', refresh: 'r-1' }, { doLogout: true }, 'logout', ['Auth']],
+    ['gateway unreachable', { loggedIn: true, access: 'access-1', refresh: 'r-1', gateway: 'down' }, {}, 'offline', ['App']],
+    ['an alert from the service', { access: 'access-1', alerts: [{ Title: 'Update' }] }, {}, 'alert', []],
+    ['a stored alert and a failed alerts request', { access: 'access-1', alerts: 'fails', storedAlert: { Title: 'Old' } }, {}, 'alert', []],
+  ])('%s', async (_label, setup, params, outcome, navigated) => {
+    const { dispatch } = await start(setup);
+    await expect(dispatch(runStartupDecision(params))).resolves.toBe(outcome);
+    await settle();
+    expect(routes()).toEqual(navigated);
+
+    const checked = outcome === 'app' || outcome === 'alert';
+    expect(paths().some((p) => p.endsWith('/v1/appalerts'))).toBe(checked);
+    // User load and reminders only on the way into the app after the check.
+    expect(paths().includes('/v1/self')).toBe(outcome === 'app');
+    expect(fake.scheduled.length > 0).toBe(outcome === 'app');
+    if (outcome === 'app') expect(fake.scheduled.length).toBeGreaterThanOrEqual(6);
+  });
+
+  it('goes into the app offline without asking the gateway and keeps the user signed in', async () => {
+    const { store, dispatch } = await start({ connected: false, loggedIn: true, access: 'access-1', refresh: 'r-1' });
+    await dispatch(runStartupDecision({ doLogout: true }));
+    await settle();
+    expect(net.sent).toEqual([]);
+    expect(store.getState().app.isLoggedIn).toBe(true);
+    expect(fake.credentials.values.get('authToken')).toBe('access-1');
+  });
+
+  it('marks the user signed in only when the gateway accepts an unexpired token', async () => {
+    const accepted = await start({ access: 'access-1', expiry: FUTURE });
+    await accepted.dispatch(runStartupDecision());
+    expect(accepted.store.getState().app.isLoggedIn).toBe(true);
+
+    // Renewal path: the restored value stays as it was.
+    const renewed = await start({ access: 'access-1', expiry: PAST, refresh: 'r-1', renewal: 'ok' });
+    await renewed.dispatch(runStartupDecision());
+    expect(fake.oauth.calls.map((c) => c.kind)).toEqual(['refresh']);
+    expect(renewed.store.getState().app.isLoggedIn).toBe(false);
+  });
+
+  it('signs out on a failed renewal and when asked to, revoking what is stored', async () => {
+    const failed = await start({ loggedIn: true, access: 'access-1', refresh: 'r-1', gateway: 401, renewal: 'fails' });
+    await failed.dispatch(runStartupDecision());
+    expect(failed.store.getState().app.isLoggedIn).toBe(false);
+    expect(fake.credentials.values.size).toBe(0);
+
+    const asked = await start({ loggedIn: true, access: 'access-1', refresh: 'r-1' });
+    await asked.dispatch(runStartupDecision({ doLogout: true }));
+    await settle();
+    expect(asked.store.getState().app.isLoggedIn).toBe(false);
+    expect(fake.oauth.calls.map((c) => [c.kind, c.token])).toEqual([['revoke', 'access-1']]);
+    expect(net.sent).toEqual([]);
+  });
+
+  it('an unreachable gateway neither signs out nor touches the stored tokens', async () => {
+    const { store, dispatch } = await start({ loggedIn: true, access: 'access-1', refresh: 'r-1', gateway: 'down' });
+    await dispatch(runStartupDecision());
+    expect(store.getState().app.isLoggedIn).toBe(true);
+    expect(fake.credentials.values.get('refreshToken')).toBe('r-1');
+    expect(fake.oauth.calls).toEqual([]);
+  });
+
+  it('asks for the alerts of the running platform and the configured app name', async () => {
+    const { dispatch } = await start({ access: 'access-1' });
+    fake.platformName = 'android';
+    await dispatch(runStartupDecision());
+    const query = new URL(net.requests.find((r) => r.path.endsWith('/v1/appalerts'))!.url).searchParams;
+    expect(Object.fromEntries(query)).toMatchObject({ platform: 'Android', appName: 'ILV Labs', localAppVersion: '3.5.0' });
+  });
+});
+
+describe('cancelling the app alert', () => {
+  it.each([
+    ['missing: cancel goes on into the app', undefined, true],
+    ['true: cancel goes on into the app', true, true],
+    ['false: cancel holds the app', false, false],
+  ] as const)('Cancellable %s', async (_label, cancellable, goesOn) => {
+    const { dispatch } = await start({ access: 'access-1', alerts: [{ Title: 'News', Cancellable: cancellable }] });
+    await dispatch(runStartupDecision());
+    expect(dispatch(cancelAppAlert())).toBe(goesOn);
+    await settle();
+    expect(routes()).toEqual(goesOn ? ['App'] : []);
+    expect(paths().includes('/v1/self')).toBe(goesOn);
+    expect(fake.scheduled.length > 0).toBe(goesOn);
+  });
+});
