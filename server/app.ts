@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import express, { type NextFunction, type Request, type Response } from 'express';
-import type Provider from 'oidc-provider';
+import type OidcProvider from 'oidc-provider';
 import { settingsFromEnv, type ServerSettings } from './config.ts';
 import { openDatabase, type DB } from './db/index.ts';
 import { demoAccounts, isSeeded, seedDemoData } from './db/seed.ts';
@@ -33,7 +33,7 @@ export interface RunningServer {
   publicUrl: string;
   issuer: string;
   db: DB;
-  provider: Provider;
+  provider: OidcProvider;
   /** Puts the demo data back to the seed (identity keys and sessions stay). */
   reset(): Promise<void>;
   close(): Promise<void>;

@@ -127,13 +127,13 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
 
   router.get('/topemotions', (req, res) => {
     const { subject, window } = read(req, res);
-    const rows = topEmotions.all(params(subject, window)) as Array<{
+    const rows = topEmotions.all(params(subject, window)) as {
       id: string;
       name: string;
       type: string;
       image_key: string;
       uses: number;
-    }>;
+    }[];
     res.json({
       Data: rows.map((r) => ({ EmotionId: r.id, EmotionName: r.name, Type: r.type, ImageUrl: r.image_key, Count: r.uses })),
     });
@@ -141,12 +141,12 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
 
   router.get('/umbrellasummary', (req, res) => {
     const { subject, window } = read(req, res);
-    const rows = byTypeAndIntensity.all(params(subject, window)) as Array<{
+    const rows = byTypeAndIntensity.all(params(subject, window)) as {
       gk: string | null;
       valence: string;
       intensity: number | null;
       uses: number;
-    }>;
+    }[];
     const entry = (type: string, name: string, match: (r: (typeof rows)[number]) => boolean) => {
       const mine = rows.filter(match);
       const counts = { '-2': 0, '-1': 0, '1': 0, '2': 0 } as Record<string, number>;

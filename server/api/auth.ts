@@ -1,5 +1,5 @@
 import type { NextFunction, Request, Response } from 'express';
-import type Provider from 'oidc-provider';
+import type OidcProvider from 'oidc-provider';
 import type { DB } from '../db/index.ts';
 import { CLIENT_ID } from '../config.ts';
 import type { Caller } from './context.ts';
@@ -15,7 +15,7 @@ export function unauthorized(res: Response): void {
  * The access token must be one the identity service issued to the app, still stored
  * (not revoked) and not expired, carrying the "ilvora" scope, for a person who still exists.
  */
-export function tokenChecker(provider: Provider, db: DB) {
+export function tokenChecker(provider: OidcProvider, db: DB) {
   const findUser = db.prepare(
     'SELECT id, company_id, email, first_name, last_name, preferred_name, image_id FROM users WHERE id = ?',
   );
@@ -28,7 +28,7 @@ export function tokenChecker(provider: Provider, db: DB) {
   };
 }
 
-export function requireToken(provider: Provider, db: DB) {
+export function requireToken(provider: OidcProvider, db: DB) {
   const callerFor = tokenChecker(provider, db);
   return async (req: Request, res: Response, next: NextFunction) => {
     const found = await callerFor(req);

@@ -1,10 +1,10 @@
 import type { Response } from 'express';
-import type Provider from 'oidc-provider';
+import type OidcProvider from 'oidc-provider';
 import type { DB } from '../db/index.ts';
 
 export interface ApiContext {
   db: DB;
-  provider: Provider;
+  provider: OidcProvider;
   publicUrl: string;
   log: (line: string) => void;
 }

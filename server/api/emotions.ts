@@ -68,7 +68,7 @@ export function emotionsRouter(ctx: ApiContext): express.Router {
 
   // The organisation's most used emotions of the last 30 days.
   router.get('/topemotions', (_req, res) => {
-    const rows = companyTop.all(caller(res).company_id, Date.now() - 30 * DAY) as Array<EmotionRow & { uses: number }>;
+    const rows = companyTop.all(caller(res).company_id, Date.now() - 30 * DAY) as (EmotionRow & { uses: number })[];
     res.json({ Data: rows.map((r) => ({ ...emotionRecord(r), EmotionId: r.id, EmotionName: r.name, Count: r.uses })) });
   });
 

@@ -32,13 +32,13 @@ export function noteRecords(db: DB, publicUrl: string, rows: PostRow[], viewerId
       `SELECT pe.post_id, ${EMOTION_COLUMNS} FROM post_emotions pe JOIN emotions e ON e.id = pe.emotion_id
        WHERE pe.post_id IN (SELECT value FROM json_each(?)) ORDER BY pe.post_id, pe.position`,
     )
-    .all(ids) as Array<EmotionRow & { post_id: string }>;
+    .all(ids) as (EmotionRow & { post_id: string })[];
   const access = db
     .prepare(
       `SELECT a.post_id, u.id, u.first_name, u.last_name, u.image_id FROM post_access a JOIN users u ON u.id = a.user_id
        WHERE a.post_id IN (SELECT value FROM json_each(?)) ORDER BY a.post_id, a.position`,
     )
-    .all(ids) as Array<{ post_id: string; id: string; first_name: string; last_name: string; image_id: string | null }>;
+    .all(ids) as { post_id: string; id: string; first_name: string; last_name: string; image_id: string | null }[];
 
   const emotionsBy = new Map<string, ReturnType<typeof emotionRecord>[]>();
   for (const e of emotions) {
@@ -46,7 +46,7 @@ export function noteRecords(db: DB, publicUrl: string, rows: PostRow[], viewerId
     list.push(emotionRecord(e));
     emotionsBy.set(e.post_id, list);
   }
-  const accessBy = new Map<string, Array<Record<string, string>>>();
+  const accessBy = new Map<string, Record<string, string>[]>();
   for (const a of access) {
     const list = accessBy.get(a.post_id) ?? [];
     list.push({

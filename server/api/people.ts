@@ -32,7 +32,7 @@ export function teamsOf(db: DB, ids: string[]): Map<string, string[]> {
       `SELECT tm.user_id, t.name FROM team_members tm JOIN teams t ON t.id = tm.team_id
        WHERE tm.user_id IN (SELECT value FROM json_each(?)) ORDER BY tm.user_id, tm.position`,
     )
-    .all(JSON.stringify(ids)) as Array<{ user_id: string; name: string }>;
+    .all(JSON.stringify(ids)) as { user_id: string; name: string }[];
   for (const row of rows) result.get(row.user_id)?.push(row.name);
   return result;
 }

@@ -7,7 +7,7 @@ export interface NewPost {
   title: string;
   content: string;
   createdAt: number;
-  emotions: Array<{ id: string; type: 'Positive' | 'Negative' }>;
+  emotions: { id: string; type: 'Positive' | 'Negative' }[];
   recipients: string[];
 }
 

@@ -174,7 +174,7 @@ function recipientsFor(
   return [...chosen];
 }
 
-export function demoAccounts(): Array<{ email: string; name: string; role: string }> {
+export function demoAccounts(): { email: string; name: string; role: string }[] {
   return COMPANIES.flatMap((c) =>
     c.people.map((p) => ({
       email: p.email,

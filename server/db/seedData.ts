@@ -84,7 +84,7 @@ export interface SeedCompany {
   name: string;
   teams: string[];
   people: SeedPerson[];
-  coaching: Array<[coach: string, mentee: string]>;
+  coaching: [coach: string, mentee: string][];
 }
 
 export const COMPANIES: SeedCompany[] = [

@@ -1,5 +1,5 @@
 import express, { type Request, type Response } from 'express';
-import type Provider from 'oidc-provider';
+import type OidcProvider from 'oidc-provider';
 import type { DB } from '../db/index.ts';
 import { burnPasswordCheck, verifyPassword } from '../db/passwords.ts';
 import { CLIENT_ID, SCOPES } from '../config.ts';
@@ -20,11 +20,11 @@ function noStore(res: Response): void {
 }
 
 /** The sign-in page of the identity service; the first-party client is granted its scopes without a consent page. */
-export function interactionRouter(provider: Provider, db: DB, throttle: LoginThrottle): express.Router {
+export function interactionRouter(provider: OidcProvider, db: DB, throttle: LoginThrottle): express.Router {
   const router = express.Router();
   const findLogin = db.prepare('SELECT id, password_hash FROM users WHERE email_key = ?');
 
-  async function grantScopes(details: Awaited<ReturnType<Provider['interactionDetails']>>, accountId: string) {
+  async function grantScopes(details: Awaited<ReturnType<OidcProvider['interactionDetails']>>, accountId: string) {
     let grant = details.grantId ? await provider.Grant.find(details.grantId) : undefined;
     if (grant && (grant.accountId !== accountId || grant.clientId !== CLIENT_ID)) grant = undefined;
     grant ??= new provider.Grant({ accountId, clientId: CLIENT_ID });

@@ -1,4 +1,4 @@
-import Provider, { type KoaContextLike } from 'oidc-provider';
+import OidcProvider, { type KoaContextLike } from 'oidc-provider';
 import type { DB } from '../db/index.ts';
 import { APP_REDIRECT_URI, CLIENT_ID, SCOPES } from '../config.ts';
 import { sqliteAdapterFactory } from './adapter.ts';
@@ -38,14 +38,14 @@ interface UserClaimsRow {
   last_name: string;
 }
 
-export function createProvider(options: ProviderOptions): Provider {
+export function createProvider(options: ProviderOptions): OidcProvider {
   const { db, issuer, publicUrl, corsOrigins, accessTokenTtl, log } = options;
   const secrets = loadOrCreateSecrets(db);
   const issuerPath = new URL(issuer).pathname.replace(/\/+$/, '');
   const allowedOrigins = new Set([new URL(publicUrl).origin, ...corsOrigins]);
   const findUser = db.prepare('SELECT id, email, first_name, last_name FROM users WHERE id = ?');
 
-  const provider = new Provider(issuer, {
+  const provider = new OidcProvider(issuer, {
     adapter: sqliteAdapterFactory(db),
     clients: [
       {

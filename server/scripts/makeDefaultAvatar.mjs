@@ -1,5 +1,6 @@
 // Draws the service's default profile picture (a neutral silhouette) and writes it as JPEG.
 // Run once: node server/scripts/makeDefaultAvatar.mjs (needs sharp, which the picture scripts bring).
+import { Buffer } from 'node:buffer';
 import sharp from 'sharp';
 import { fileURLToPath } from 'node:url';
 

@@ -254,7 +254,7 @@ describe('JSON API', () => {
 
   describe('access rules', () => {
     test('every /v1 route needs a valid bearer token', async () => {
-      const routes: Array<[string, string]> = [
+      const routes: [string, string][] = [
         ['GET', '/v1/self'], ['GET', '/v1/emotions?offset=1'], ['GET', '/v1/topemotions'], ['GET', '/v1/startingemotions'],
         ['GET', '/v1/posts?limit=50&offset=0'], ['GET', '/v1/userlist?limit=100&q='], ['GET', `/v1/mentees?${range(30)}`],
         ['GET', `/v1/analytics/mybib?${range(30)}`], ['GET', `/v1/analytics/topemotions?${range(30)}`],
@@ -296,7 +296,7 @@ describe('JSON API', () => {
     test("another person's notes: only those shared with the caller", async () => {
       const created = await s.call(daniel, 'POST', '/v1/addpost', post([ids.hannah]));
       const byDaniel = (await s.call(priya, 'GET', `/v1/posts?isReceived=true&targetUserId=${ids.daniel}`)).body.Data;
-      assert.ok(byDaniel.every((n: { UserAccess: Array<{ UserId: string }> }) => n.UserAccess.some((a) => a.UserId === ids.priya)));
+      assert.ok(byDaniel.every((n: { UserAccess: { UserId: string }[] }) => n.UserAccess.some((a) => a.UserId === ids.priya)));
       assert.ok(!byDaniel.some((n: { PostId: string }) => n.PostId === created.body.PostId));
       const forHannah = (await s.call(hannah, 'GET', `/v1/posts?isReceived=true&targetUserId=${ids.daniel}`)).body.Data;
       assert.ok(forHannah.some((n: { PostId: string }) => n.PostId === created.body.PostId));
@@ -327,7 +327,7 @@ describe('JSON API', () => {
 
   describe('bad input', () => {
     const good = () => post([ids.hannah]);
-    const cases: Array<[string, string, string, unknown]> = [
+    const cases: [string, string, string, unknown][] = [
       ['paging: negative offset', 'GET', '/v1/posts?limit=20&offset=-1', undefined],
       ['paging: limit not a number', 'GET', '/v1/posts?limit=abc&offset=0', undefined],
       ['paging: limit too large', 'GET', '/v1/posts?limit=100000&offset=0', undefined],
@@ -397,7 +397,7 @@ describe('JSON API', () => {
         body: JSON.stringify(good()),
       });
       assert.equal(res.status, 400);
-      assert.equal(typeof (await res.json()).Error, 'string');
+      assert.equal(typeof ((await res.json()) as { Error?: unknown }).Error, 'string');
     });
   });
 });

@@ -16,7 +16,7 @@ describe('identity service', () => {
 
   test('discovery names the code flow with S256 PKCE, refresh and revocation', async () => {
     const res = await fetch(`${s.issuer}/.well-known/openid-configuration`);
-    const meta = await res.json();
+    const meta = (await res.json()) as Record<string, any>;
     assert.equal(meta.issuer, s.issuer);
     assert.deepEqual(meta.response_types_supported, ['code']);
     assert.deepEqual(meta.code_challenge_methods_supported, ['S256']);
@@ -102,7 +102,7 @@ describe('identity service', () => {
       scope: 'openid ilvora offline_access',
       state: 'st',
     };
-    const cases: Array<[string, Record<string, string>]> = [
+    const cases: [string, Record<string, string>][] = [
       ['missing', {}],
       ['plain', { code_challenge: 'a'.repeat(43), code_challenge_method: 'plain' }],
     ];
@@ -169,7 +169,7 @@ describe('identity service', () => {
   });
 
   test('token and revocation endpoints answer CORS for the configured origins only', async () => {
-    const meta = await (await fetch(`${s.issuer}/.well-known/openid-configuration`)).json();
+    const meta = (await (await fetch(`${s.issuer}/.well-known/openid-configuration`)).json()) as Record<string, string>;
     for (const endpoint of [meta.token_endpoint, meta.revocation_endpoint]) {
       const allowed = await fetch(endpoint, {
         method: 'OPTIONS',
