@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import type { AppAlert } from '../core/appSlice';
 import { setLogQuiet } from '../core/log';
@@ -40,13 +40,13 @@ describe('app alert dialog layout', () => {
 
   it('leaves out an empty subtitle so the body follows the title', () => {
     show({ Title: 'Heads up', Subtitle: '', Body: 'Body text' });
-    const texts = screen.getByTestId('AppAlertBox').findAll((n) => typeof n.type === 'string' && n.type === 'Text');
+    const texts = screen.getByTestId('AppAlertBox').findAll((n) => (n.type as unknown) === 'Text');
     expect(texts.map((t) => t.props.children)).toEqual(['Heads up', 'Body text']);
   });
 
   it('keeps the box within 80% of the screen height', () => {
     show({ Title: 'T' });
-    const { height } = require('react-native').Dimensions.get('window');
+    const { height } = Dimensions.get('window');
     expect(styleOf('AppAlertBox').maxHeight).toBe(height * 0.8);
   });
 
@@ -67,10 +67,7 @@ describe('app alert dialog layout', () => {
 });
 
 describe('app alert dialog options', () => {
-  it.each([
-    ['ios', 'ios'],
-    ['android', 'android'],
-  ] as const)('"appstore" opens the store page of %s', async (platformName) => {
+  it.each(['ios', 'android'] as const)('"appstore" opens the store page of %s', async (platformName) => {
     fake.platformName = platformName;
     show({ Options: [{ Type: 'appstore', Title: 'Update' }] });
     fireEvent.press(screen.getByText('Update'));

@@ -1,27 +1,9 @@
-import type { AppAlert } from '../core/appSlice';
-import { initialState as appInitial } from '../core/appSlice';
-import { fakeNetwork, type FakeNetwork } from '../core/fakeNetwork';
+import type { FakeNetwork } from '../core/fakeNetwork';
 import { setLogQuiet } from '../core/log';
-import { makeStore } from '../core/store';
-import { whenRestored } from '../core/testing';
-import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { FakePlatform } from '../platform/fakes';
 import * as navigation from './navigation/actions';
+import { FUTURE, PAST, settle, startupWorld, type StartupSetup } from './startupFixture';
 import { cancelAppAlert, runStartupDecision, type StartupOutcome } from './startupGate';
-
-const FUTURE = '2099-01-01T00:00:00.000Z';
-const PAST = '2000-01-01T00:00:00.000Z';
-
-interface Setup {
-  connected?: boolean;
-  loggedIn?: boolean;
-  access?: string;
-  expiry?: string;
-  refresh?: string;
-  gateway?: number | 'down';
-  renewal?: 'ok' | 'fails';
-  alerts?: AppAlert[] | 'fails';
-  storedAlert?: AppAlert;
-}
 
 let fake: FakePlatform;
 let net: FakeNetwork;
@@ -36,53 +18,18 @@ afterEach(() => {
   navigateSpy.mockRestore();
 });
 
-async function settle() {
-  for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
-}
-
-async function start(setup: Setup) {
-  // A previous store's unwaited work (user load, reminders) must finish on its own platform.
-  await settle();
-  fake = makeFakePlatform();
-  net = fakeNetwork();
-  fake.fetch = net.fetch;
-  const creds = fake.credentials.values;
-  if (setup.access) creds.set('authToken', setup.access);
-  if (setup.expiry) creds.set('authTokenExpiry', setup.expiry);
-  if (setup.refresh) creds.set('refreshToken', setup.refresh);
-  const gateway = setup.gateway ?? 200;
-  net.gateway = () => (gateway === 'down' ? new TypeError('Network request failed') : { status: gateway });
-  fake.oauth.refreshResult =
-    setup.renewal === 'ok'
-      ? { accessToken: 'access-2', accessTokenExpirationDate: FUTURE, refreshToken: 'refresh-2' }
-      : new Error('refresh refused');
-  net.service = (request) => {
-    if (request.path.endsWith('/v1/appalerts')) {
-      return setup.alerts === 'fails' ? { status: 500, text: 'down' } : { status: 200, body: setup.alerts ?? [] };
-    }
-    if (request.path === '/v1/self') return { status: 200, body: { Data: { UserId: 'u-1', FullName: 'Ada Lovelace' } } };
-    return { status: 200, body: {} };
-  };
-  const { store, dispatch, persistor } = makeStore(
-    {
-      app: {
-        ...appInitial,
-        isConnected: setup.connected ?? true,
-        isLoggedIn: setup.loggedIn ?? false,
-        appAlert: setup.storedAlert ?? null,
-      },
-    },
-    fake,
-  );
-  await whenRestored(persistor);
-  return { store, dispatch };
+async function start(setup: StartupSetup) {
+  const world = await startupWorld(setup);
+  fake = world.fake;
+  net = world.net;
+  return world;
 }
 
 const routes = () => navigateSpy.mock.calls.map((call) => call[0]);
 const paths = () => net.requests.map((r) => r.path);
 
 describe('start-up decision', () => {
-  it.each<[string, Setup, { doLogout?: boolean }, StartupOutcome, string[]]>([
+  it.each<[string, StartupSetup, { doLogout?: boolean }, StartupOutcome, string[]]>([
     ['offline with stored tokens', { connected: false, loggedIn: true, access: 'access-1', refresh: 'r-1' }, {}, 'offline', ['App']],
     ['offline with the sign-out parameter', { connected: false, loggedIn: true, access: 'access-1', refresh: 'r-1' }, { doLogout: true }, 'offline', ['App']],
     ['accepted and not expired', { access: 'access-1', expiry: FUTURE, refresh: 'r-1' }, {}, 'app', ['App']],

@@ -1,0 +1,69 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { Image, ImageBackground, StyleSheet } from 'react-native';
+
+import { describeError } from '../core/errors';
+import { EventNames } from '../core/eventNames';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
+import { log } from '../core/log';
+import { logEvent } from '../core/logger';
+import { platform } from '../platform';
+import { isLabsEdition } from '../theme/config';
+import { IMAGES } from '../theme/images';
+import { AppAlertDialog } from './AppAlertDialog';
+import { cancelAppAlert, runStartupDecision } from './startupGate';
+
+export interface LoginLoadingRoute {
+  name?: string;
+  key?: string;
+  params?: { doLogout?: unknown } & Record<string, unknown>;
+}
+
+/** The start-up gate: decides on each creation where the user goes. */
+export function LoginLoadingScreen({ route }: { route?: LoginLoadingRoute }) {
+  const dispatch = useAppDispatch();
+  const appAlert = useAppSelector((state) => state.app.appAlert);
+  const isLoggedIn = useAppSelector((state) => state.app.isLoggedIn);
+  const started = useRef(false);
+  const continued = useRef(false);
+  const doLogout = route?.params?.doLogout;
+
+  useEffect(() => {
+    // Once per creation: the navigator mounts a new gate for each entry.
+    if (started.current) return;
+    started.current = true;
+    dispatch(runStartupDecision({ doLogout })).catch((error: unknown) =>
+      log.warn('Start-up decision failed:', describeError(error)),
+    );
+    if (isLoggedIn) void dispatch(logEvent(EventNames.APP_LOADED, platform().device.appVersion()));
+    // The values of the first render are the ones this creation decides on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onCancel = useCallback(() => {
+    if (continued.current) return;
+    continued.current = dispatch(cancelAppAlert());
+  }, [dispatch]);
+
+  const labs = isLabsEdition();
+  return (
+    <ImageBackground
+      source={labs ? IMAGES.login.labs : IMAGES.login.enterprise}
+      style={styles.background}
+      resizeMode="cover"
+      testID="LoginLoadingScreen"
+    >
+      <Image
+        source={labs ? IMAGES.logos.app.labs : IMAGES.logos.app.enterprise}
+        style={styles.logo}
+        resizeMode="contain"
+        testID="LoginLoadingLogo"
+      />
+      <AppAlertDialog visible={appAlert != null} alert={appAlert} onCancel={onCancel} />
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { flex: 1, width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 150, height: 150 },
+});
