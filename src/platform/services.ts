@@ -1,6 +1,33 @@
+// The Android/iOS services. Web twin: services.web.ts (same modules, resolved to their .web twins).
+import { alerts } from './alerts';
+import { analytics } from './analytics';
+import { browser } from './browser';
+import { connectivity } from './connectivity';
+import { credentials } from './credentials';
+import { device } from './device';
+import { foreground } from './foreground';
+import { httpFetch } from './httpFetch';
+import { imagePicker } from './imagePicker';
+import { keyValue } from './keyValue';
+import { notifications } from './notifications';
+import { oauth } from './oauth';
+import { toast } from './toast';
 import type { PlatformServices } from './types';
 
-// Filled with the Android/iOS modules as they land.
 export function createPlatformServices(): PlatformServices {
-  throw new Error('Platform services are not available yet');
+  return {
+    keyValue,
+    credentials,
+    connectivity,
+    foreground,
+    device,
+    browser,
+    alerts,
+    toast,
+    analytics,
+    notifications,
+    oauth,
+    imagePicker,
+    fetch: httpFetch,
+  };
 }
