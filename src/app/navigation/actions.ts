@@ -12,7 +12,16 @@ export const navigate = (routeName: string, params?: RouteParams) =>
 export const back = () => ({ type: BACK }) as const;
 export const pop = () => ({ type: POP }) as const;
 export const dismiss = () => ({ type: DISMISS }) as const;
-export const setParams = (params: RouteParams) => ({ type: SET_PARAMS, params }) as const;
+/**
+ * Merges params into the focused route, or into the route with `key` (a screen
+ * updating its own params after another page opened above it).
+ */
+export const setParams = (params: RouteParams, key?: string) =>
+  (key === undefined ? { type: SET_PARAMS, params } : { type: SET_PARAMS, params, key }) as {
+    readonly type: typeof SET_PARAMS;
+    readonly params: RouteParams;
+    readonly key?: string;
+  };
 
 export type NavigationAction =
   | ReturnType<typeof navigate>

@@ -1,0 +1,296 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Image, Keyboard, Text } from 'react-native';
+
+import { makeStore } from '../../core/store';
+import { SAVED_SLICES } from '../../core/rootReducer';
+import { makeFakePlatform } from '../../platform/fakes';
+import { renderWithStore } from '../../test-utils/renderWithStore';
+import { navigate, setParams } from './actions';
+import { initialState, selectCurrentRoute, selectSelectedTab } from './navigationSlice';
+import { Navigator } from './Navigator';
+import { registerScreen, type ScreenProps } from './screens';
+
+// The shell's own screens run the start-up decision and more; these tests put
+// small probes in their place.
+jest.mock('./registerShellScreens', () => ({}));
+
+let backHandler: (() => boolean) | null = null;
+const syncedDepths: number[] = [];
+jest.mock('../../platform/backButton', () => ({
+  subscribeBack: (handler: () => boolean) => {
+    backHandler = handler;
+    return () => {
+      backHandler = null;
+    };
+  },
+  syncBackDepth: (depth: number) => syncedDepths.push(depth),
+}));
+
+const mounts: Record<string, number> = {};
+function probe(name: string) {
+  return function Probe({ route }: ScreenProps) {
+    useEffect(() => {
+      mounts[name] = (mounts[name] ?? 0) + 1;
+    }, []);
+    return <Text testID={`Probe-${name}`}>{JSON.stringify(route.params ?? {})}</Text>;
+  };
+}
+registerScreen('LoginLoading', probe('LoginLoading'));
+registerScreen('ReceivedScreen', probe('ReceivedScreen'));
+registerScreen('CreateScreen', probe('CreateScreen'));
+
+beforeEach(() => {
+  for (const name of Object.keys(mounts)) delete mounts[name];
+  syncedDepths.length = 0;
+});
+
+function renderInApp() {
+  const view = renderWithStore(<Navigator />);
+  act(() => {
+    view.dispatch(navigate('App'));
+  });
+  return view;
+}
+
+const nav = (view: ReturnType<typeof renderWithStore>) => view.store.getState().navigation;
+
+describe('tabs', () => {
+  it('creates every tab with the tab bar and keeps them mounted while switching', () => {
+    const view = renderInApp();
+    for (const id of [
+      'BottomTabHome',
+      'BottomTabReceived',
+      'BottomTabCreate',
+      'BottomTabSent',
+      'BottomTabSettings',
+    ]) {
+      expect(screen.getByTestId(id)).toBeTruthy();
+    }
+    // Received is not selected, yet its screen exists already.
+    expect(mounts.ReceivedScreen).toBe(1);
+    expect(screen.queryByTestId('Probe-ReceivedScreen')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('BottomTabReceived'));
+    expect(screen.getByTestId('Probe-ReceivedScreen')).toBeTruthy();
+    expect(screen.getByText('Received ILVs')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('BottomTabSettings'));
+    fireEvent.press(screen.getByTestId('BottomTabReceived'));
+    expect(mounts.ReceivedScreen).toBe(1);
+    expect(selectSelectedTab(view.store.getState())).toBe('Received');
+  });
+
+  it('tints the selected icon and leaves the others grey', () => {
+    renderInApp();
+    fireEvent.press(screen.getByTestId('BottomTabSent'));
+    const tint = (id: string) => {
+      const image = screen.getByTestId(id).findByType(Image);
+      return [image.props.style].flat(3).find((s) => s && 'tintColor' in s)?.tintColor;
+    };
+    expect(tint('BottomTabSent')).toBe('#E99185');
+    expect(tint('BottomTabHome')).toBe('#AAAAAA');
+  });
+
+  it('the Create button opens the compose page over the tabs, never an empty Create page', () => {
+    const view = renderInApp();
+    fireEvent.press(screen.getByTestId('BottomTabCreate'));
+
+    expect(screen.getByText('Create an ILV')).toBeTruthy();
+    expect(screen.getByTestId('Probe-CreateScreen')).toBeTruthy();
+    expect(screen.queryByTestId('EmptyPage-Create')).toBeNull();
+    // The tab bar is covered and the selected tab did not change.
+    expect(screen.queryByTestId('BottomTabHome')).toBeNull();
+    expect(selectSelectedTab(view.store.getState())).toBe('HomeStack');
+  });
+
+  it('a route whose screen comes later shows its header over an empty page', () => {
+    renderInApp();
+    fireEvent.press(screen.getByTestId('BottomTabSent'));
+    expect(screen.getByText('My ILVs')).toBeTruthy();
+    expect(screen.getByTestId('EmptyPage-SentScreen')).toBeTruthy();
+  });
+});
+
+describe('headers', () => {
+  it.each<[string, string, string[]]>([
+    ['CreateScreen', 'Create an ILV', ['HeaderBackButton', 'HeaderSendButton']],
+    ['UsersScreen', 'Share your ILV', ['HeaderDoneButton']],
+    ['EmotionsScreen', 'Pick 3 Emotions', ['HeaderDoneButton']],
+    ['FeedbackScreen', 'Submit App Feedback', ['HeaderCloseButton']],
+    ['PostScreen', 'ILV Detail', ['HeaderCloseButton']],
+    ['ExplorationScreen', 'Exploration', ['HeaderBackButton']],
+    ['SettingScreen', 'Settings', []],
+  ])('%s shows "%s" and its buttons', (route, title, buttons) => {
+    const view = renderInApp();
+    act(() => {
+      view.dispatch(navigate(route));
+    });
+    expect(screen.getByText(title)).toBeTruthy();
+    for (const id of ['HeaderBackButton', 'HeaderSendButton', 'HeaderDoneButton', 'HeaderCloseButton']) {
+      expect(screen.queryAllByTestId(id)).toHaveLength(buttons.includes(id) ? 1 : 0);
+    }
+  });
+
+  it.each(['MenteeScreen', 'TutorialScreen'])('%s has no header', (route) => {
+    const view = renderInApp();
+    act(() => {
+      view.dispatch(navigate(route));
+    });
+    expect(screen.getByTestId(`EmptyPage-${route}`)).toBeTruthy();
+    expect(screen.queryByTestId(`Header-${route}`)).toBeNull();
+  });
+
+  it('the feedback close lands on the Settings tab, not on the page that opened it', () => {
+    const view = renderInApp();
+    fireEvent.press(screen.getByTestId('BottomTabReceived'));
+    act(() => {
+      view.dispatch(navigate('FeedbackScreen'));
+    });
+    fireEvent.press(screen.getByTestId('HeaderCloseButton'));
+
+    expect(selectSelectedTab(view.store.getState())).toBe('Settings');
+    expect(nav(view).app!.modals).toHaveLength(0);
+    expect(screen.getByText('Settings')).toBeTruthy();
+  });
+
+  it('the note detail closes with its close icon', () => {
+    const view = renderInApp();
+    act(() => {
+      view.dispatch(navigate('PostScreen', { Post: { PostId: 1 } }));
+    });
+    fireEvent.press(screen.getByTestId('HeaderCloseButton'));
+    expect(nav(view).app!.modals).toHaveLength(0);
+  });
+
+  it('Done on the recipient picker returns to the compose page', () => {
+    const view = renderInApp();
+    act(() => {
+      view.dispatch(navigate('UsersScreen'));
+    });
+    fireEvent.press(screen.getByTestId('HeaderDoneButton'));
+    expect(selectCurrentRoute(view.store.getState()).routeName).toBe('CreateScreen');
+    expect(screen.getByText('Create an ILV')).toBeTruthy();
+  });
+});
+
+describe('compose header', () => {
+  function openCompose() {
+    const view = renderInApp();
+    fireEvent.press(screen.getByTestId('BottomTabCreate'));
+    const key = selectCurrentRoute(view.store.getState()).key;
+    return { view, key };
+  }
+
+  it('Send calls the onPressDone the screen set', () => {
+    const { view, key } = openCompose();
+    const onPressDone = jest.fn();
+    act(() => {
+      view.dispatch(setParams({ onPressDone }, key));
+    });
+    fireEvent.press(screen.getByTestId('HeaderSendButton'));
+    expect(onPressDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('back hides the keyboard and closes the compose flow', () => {
+    const { view } = openCompose();
+    const hide = jest.spyOn(Keyboard, 'dismiss');
+    fireEvent.press(screen.getByTestId('HeaderBackButton'));
+    expect(hide).toHaveBeenCalled();
+    expect(nav(view).app!.modals).toHaveLength(0);
+    hide.mockRestore();
+  });
+
+  it.each(['didKeyboardShow', 'willKeyboardShow'])(
+    'while %s is set, the left button only hides the keyboard',
+    (flag) => {
+      const { view, key } = openCompose();
+      act(() => {
+        view.dispatch(setParams({ [flag]: true }, key));
+      });
+      expect(screen.queryByTestId('HeaderBackButton')).toBeNull();
+      const hide = jest.spyOn(Keyboard, 'dismiss');
+      fireEvent.press(screen.getByTestId('HeaderKeyboardHideButton'));
+      expect(hide).toHaveBeenCalledTimes(1);
+      expect(selectCurrentRoute(view.store.getState()).routeName).toBe('CreateScreen');
+      expect(nav(view).app!.modals).toHaveLength(1);
+      hide.mockRestore();
+
+      act(() => {
+        view.dispatch(setParams({ [flag]: false }, key));
+      });
+      expect(screen.getByTestId('HeaderBackButton')).toBeTruthy();
+    },
+  );
+
+  it('the recipient picker keeps its Done button whatever the compose page sets', () => {
+    const { view, key } = openCompose();
+    act(() => {
+      view.dispatch(navigate('UsersScreen'));
+      view.dispatch(setParams({ didKeyboardShow: true }, key));
+    });
+    expect(screen.getByTestId('HeaderDoneButton')).toBeTruthy();
+    expect(screen.queryByTestId('HeaderKeyboardHideButton')).toBeNull();
+  });
+});
+
+describe('switch', () => {
+  it('creates the gate anew on every entry, with the params of that entry', () => {
+    const view = renderWithStore(<Navigator />);
+    expect(mounts.LoginLoading).toBe(1);
+    const firstKey = nav(view).key;
+    act(() => {
+      view.dispatch(navigate('LoginLoading', { doLogout: true }));
+    });
+    expect(mounts.LoginLoading).toBe(2);
+    expect(nav(view).key).not.toBe(firstKey);
+    expect(screen.getByTestId('Probe-LoginLoading')).toHaveTextContent('{"doLogout":true}');
+    act(() => {
+      view.dispatch(navigate('LoginLoading'));
+    });
+    expect(mounts.LoginLoading).toBe(3);
+  });
+
+  it('returning to the app shows the first tab with no modal page', () => {
+    const view = renderInApp();
+    fireEvent.press(screen.getByTestId('BottomTabSettings'));
+    fireEvent.press(screen.getByTestId('BottomTabCreate'));
+    act(() => {
+      view.dispatch(navigate('LoginLoading'));
+      view.dispatch(navigate('App'));
+    });
+    expect(screen.queryByText('Create an ILV')).toBeNull();
+    expect(selectSelectedTab(view.store.getState())).toBe('HomeStack');
+    expect(screen.getByTestId('BottomTabHome')).toBeTruthy();
+  });
+
+  it('a restart begins at the gate whatever page was open', async () => {
+    expect(SAVED_SLICES).not.toContain('navigation');
+    const platform = makeFakePlatform();
+    const first = makeStore(undefined, platform);
+    first.dispatch(navigate('App'));
+    first.dispatch(navigate('PostScreen'));
+    await first.persistor.flush();
+
+    const restarted = makeStore(undefined, platform);
+    await waitFor(() => expect(restarted.store.getState()._persist?.rehydrated).toBe(true));
+    expect(restarted.store.getState().navigation).toEqual(initialState);
+  });
+});
+
+describe('back button', () => {
+  it('closes the top page, and reports false where there is nothing to close', () => {
+    const view = renderInApp();
+    act(() => {
+      view.dispatch(navigate('UsersScreen'));
+    });
+    let handled: boolean[] = [];
+    act(() => {
+      handled = [backHandler!(), backHandler!(), backHandler!()];
+    });
+    expect(handled).toEqual([true, true, false]);
+    expect(nav(view).app!.modals).toHaveLength(0);
+    // The browser's history is told how far back the app can go.
+    expect(syncedDepths.slice(-1)[0]).toBe(0);
+    expect(syncedDepths).toContain(2);
+  });
+});

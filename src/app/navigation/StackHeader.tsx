@@ -1,0 +1,123 @@
+import { Keyboard, Pressable, StyleSheet, Text, View, type GestureResponderHandlers } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppDispatch } from '../../core/hooks';
+import { log } from '../../core/log';
+import { colors } from '../../theme/colors';
+import { getFontStyle } from '../../theme/fonts';
+import { HEADER_BAR_HEIGHT, styles as sharedStyles } from '../../theme/styles';
+import { back, dismiss, navigate } from './actions';
+import { BackArrowIcon, CloseIcon, KeyboardHideIcon } from './HeaderIcons';
+import type { PageRoute } from './navigationSlice';
+import type { HeaderAction, HeaderButton, RouteHeader } from './routes';
+
+const BUTTON_COLOR = colors.darkness;
+
+interface StackHeaderProps {
+  route: PageRoute;
+  header: RouteHeader;
+  /** Gesture handlers of the page (swipe down to close). */
+  panHandlers?: GestureResponderHandlers;
+}
+
+export function StackHeader({ route, header, panHandlers }: StackHeaderProps) {
+  const dispatch = useAppDispatch();
+  const insets = useSafeAreaInsets();
+  const params = route.params ?? {};
+  const keyboardUp =
+    header.keyboardHidesLeft && (params.didKeyboardShow === true || params.willKeyboardShow === true);
+
+  const run = (action: HeaderAction) => {
+    switch (action) {
+      case 'back':
+        dispatch(back());
+        return;
+      case 'closeComposeFlow':
+        Keyboard.dismiss();
+        dispatch(dismiss());
+        return;
+      case 'settingsTab':
+        dispatch(navigate('Settings'));
+        return;
+      case 'onPressDone': {
+        const onPressDone = params.onPressDone;
+        if (typeof onPressDone === 'function') onPressDone();
+        else log.debug(`${route.routeName}: Send pressed before the screen set its action`);
+        return;
+      }
+    }
+  };
+
+  const left = keyboardUp ? (
+    <Pressable
+      testID="HeaderKeyboardHideButton"
+      accessibilityRole="button"
+      accessibilityLabel="Hide keyboard"
+      hitSlop={10}
+      style={styles.button}
+      onPress={() => Keyboard.dismiss()}
+    >
+      <KeyboardHideIcon color={BUTTON_COLOR} />
+    </Pressable>
+  ) : (
+    header.left && <HeaderButtonView button={header.left} onPress={run} />
+  );
+
+  return (
+    <View
+      style={[
+        sharedStyles.tabNavHeaderStyle,
+        { paddingTop: insets.top, height: HEADER_BAR_HEIGHT + insets.top },
+      ]}
+      testID={`Header-${route.routeName}`}
+      {...panHandlers}
+    >
+      <View style={styles.bar}>
+        <View style={[styles.side, styles.sideLeft]}>{left}</View>
+        <Text
+          style={[sharedStyles.tabNavHeaderTitleStyle, styles.title]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
+          {header.title}
+        </Text>
+        <View style={[styles.side, styles.sideRight]}>
+          {header.right && <HeaderButtonView button={header.right} onPress={run} />}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function HeaderButtonView({
+  button,
+  onPress,
+}: {
+  button: HeaderButton;
+  onPress: (action: HeaderAction) => void;
+}) {
+  return (
+    <Pressable
+      testID={button.testID}
+      accessibilityRole="button"
+      accessibilityLabel={button.accessibilityLabel}
+      hitSlop={10}
+      style={styles.button}
+      onPress={() => onPress(button.action)}
+    >
+      {button.icon === 'back' && <BackArrowIcon color={BUTTON_COLOR} />}
+      {button.icon === 'close' && <CloseIcon color={BUTTON_COLOR} />}
+      {button.text !== undefined && <Text style={styles.buttonText}>{button.text}</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  side: { width: 80, flexDirection: 'row', paddingHorizontal: 12 },
+  sideLeft: { justifyContent: 'flex-start' },
+  sideRight: { justifyContent: 'flex-end' },
+  title: { flex: 1, textAlign: 'center' },
+  button: { minHeight: 32, justifyContent: 'center' },
+  buttonText: { ...getFontStyle('Default', 'bold'), fontSize: 15, color: BUTTON_COLOR },
+});
