@@ -2,8 +2,12 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import { App, APP_REGISTRY_NAME } from './src/app/App';
+import { completeWebSignInRedirect } from './src/platform/oauth';
 
-// Expo starts the component registered as "main"; the platform registry also
-// knows the app by its own name.
-AppRegistry.registerComponent(APP_REGISTRY_NAME, () => App);
-registerRootComponent(App);
+// In the web sign-in popup the page only hands its answer back to the app that opened it.
+if (!completeWebSignInRedirect()) {
+  // Expo starts the component registered as "main"; the platform registry also
+  // knows the app by its own name.
+  AppRegistry.registerComponent(APP_REGISTRY_NAME, () => App);
+  registerRootComponent(App);
+}
