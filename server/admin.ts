@@ -1,7 +1,15 @@
 import { parseArgs } from 'node:util';
 import { settingsFromEnv } from './config.ts';
 import { openDatabase } from './db/index.ts';
-import { addAlert, listAlerts, OPTION_TYPES, removeAlert, VERSION, type AlertOption, type AlertPlatform } from './appadmin/alerts.ts';
+import {
+  addAlert,
+  listAlerts,
+  OPTION_TYPES,
+  removeAlert,
+  VERSION,
+  type AlertOption,
+  type AlertPlatform,
+} from './appadmin/alerts.ts';
 
 const USAGE = `Usage:
   npm run admin -- alert add --title T [--subtitle S] [--body B] [--cancellable true|false]
@@ -26,10 +34,12 @@ export function parseOption(text: string): AlertOption {
   const second = rest.indexOf(':');
   const title = second < 0 ? rest : rest.slice(0, second);
   const action = second < 0 ? undefined : rest.slice(second + 1);
-  if (!(OPTION_TYPES as readonly string[]).includes(type)) fail(`--option ${text}: TYPE must be one of ${OPTION_TYPES.join(', ')}`);
+  if (!(OPTION_TYPES as readonly string[]).includes(type))
+    fail(`--option ${text}: TYPE must be one of ${OPTION_TYPES.join(', ')}`);
   if (!title) fail(`--option ${text}: TITLE must not be empty`);
   if (type === 'link') {
-    if (!action || !/^https?:\/\/\S+$/.test(action)) fail(`--option ${text}: a link needs an http(s) URL as ACTION`);
+    if (!action || !/^https?:\/\/\S+$/.test(action))
+      fail(`--option ${text}: a link needs an http(s) URL as ACTION`);
     return { Type: type, Title: title, Action: action };
   }
   return action ? { Type: type, Title: title, Action: action } : { Type: type, Title: title };
@@ -44,8 +54,14 @@ function main(argv: string[]): void {
       const alerts = listAlerts(db);
       if (!alerts.length) process.stdout.write('No alerts.\n');
       for (const a of alerts) {
-        const rule = [a.Platform, a.AppName ?? 'any app', a.BelowVersion ? `below ${a.BelowVersion}` : 'any version'].join(', ');
-        process.stdout.write(`${a.Id}\t${a.Title}\t(${rule})\t${a.Options.map((o) => `${o.Type}:${o.Title}`).join(' ')}\n`);
+        const rule = [
+          a.Platform,
+          a.AppName ?? 'any app',
+          a.BelowVersion ? `below ${a.BelowVersion}` : 'any version',
+        ].join(', ');
+        process.stdout.write(
+          `${a.Id}\t${a.Title}\t(${rule})\t${a.Options.map((o) => `${o.Type}:${o.Title}`).join(' ')}\n`,
+        );
       }
       return;
     }
@@ -72,7 +88,8 @@ function main(argv: string[]): void {
         },
       });
       if (!values.title) fail('alert add needs --title');
-      if (values.cancellable !== undefined && !['true', 'false'].includes(values.cancellable)) fail('--cancellable must be true or false');
+      if (values.cancellable !== undefined && !['true', 'false'].includes(values.cancellable))
+        fail('--cancellable must be true or false');
       const platform = (values.platform ?? 'all').toLowerCase();
       if (!['all', 'android', 'ios'].includes(platform)) fail('--platform must be android, ios or all');
       const below = values['below-version'];

@@ -61,7 +61,14 @@ function jsonNotFound(_req: Request, res: Response): void {
   res.status(404).json({ Error: 'Not found' });
 }
 
-export function buildApp(ctx: ApiContext & { settings: ServerSettings; throttle: LoginThrottle; faults?: FaultSwitch; reset: () => Promise<void> }) {
+export function buildApp(
+  ctx: ApiContext & {
+    settings: ServerSettings;
+    throttle: LoginThrottle;
+    faults?: FaultSwitch;
+    reset: () => Promise<void>;
+  },
+) {
   const { db, provider, settings, log } = ctx;
   const app = express();
   app.disable('x-powered-by');

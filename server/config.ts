@@ -15,7 +15,13 @@ export interface ServerSettings {
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
-function intSetting(raw: string | undefined, fallback: number, name: string, min: number, max: number): number {
+function intSetting(
+  raw: string | undefined,
+  fallback: number,
+  name: string,
+  min: number,
+  max: number,
+): number {
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, got "${raw}"`);
   const value = Number(raw);

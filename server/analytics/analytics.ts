@@ -25,6 +25,10 @@ function subjectOf(db: DB, me: Caller, q: Query): Subject {
 const NOTES_OF = `p.author_id = @userId AND p.created_at >= @from AND p.created_at < @to
   AND (@sharedWith IS NULL OR EXISTS (SELECT 1 FROM post_access a WHERE a.post_id = p.id AND a.user_id = @sharedWith))`;
 
+// The same selection over emotion rows, which carry their note's writer and time.
+const EMOTIONS_OF = `pe.author_id = @userId AND pe.created_at >= @from AND pe.created_at < @to
+  AND (@sharedWith IS NULL OR EXISTS (SELECT 1 FROM post_access a WHERE a.post_id = pe.post_id AND a.user_id = @sharedWith))`;
+
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
 export function analyticsRouter(ctx: ApiContext): express.Router {
@@ -59,22 +63,30 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
   );
   const topEmotions = db.prepare(
     `SELECT e.id, e.name, e.type, e.image_key, COUNT(*) AS uses
-     FROM posts p JOIN post_emotions pe ON pe.post_id = p.id JOIN emotions e ON e.id = pe.emotion_id
-     WHERE ${NOTES_OF} GROUP BY e.id ORDER BY uses DESC, e.name_key LIMIT 10`,
+     FROM post_emotions pe JOIN emotions e ON e.id = pe.emotion_id
+     WHERE ${EMOTIONS_OF} GROUP BY e.id ORDER BY uses DESC, e.name_key LIMIT 10`,
   );
   const byTypeAndIntensity = db.prepare(
     `SELECT e.gk_type AS gk, e.type AS valence, e.intensity AS intensity, COUNT(*) AS uses
-     FROM posts p JOIN post_emotions pe ON pe.post_id = p.id JOIN emotions e ON e.id = pe.emotion_id
-     WHERE ${NOTES_OF} GROUP BY e.gk_type, e.type, e.intensity`,
+     FROM post_emotions pe JOIN emotions e ON e.id = pe.emotion_id
+     WHERE ${EMOTIONS_OF} GROUP BY e.gk_type, e.type, e.intensity`,
   );
 
-  function read(req: express.Request, res: express.Response): { subject: Subject; window: DateWindow; q: Query } {
+  function read(
+    req: express.Request,
+    res: express.Response,
+  ): { subject: Subject; window: DateWindow; q: Query } {
     const q = readQuery(req);
     const window = dateWindow(q);
     return { subject: subjectOf(db, caller(res), q), window, q };
   }
 
-  const params = (s: Subject, w: DateWindow) => ({ userId: s.userId, sharedWith: s.sharedWith, from: w.from, to: w.to });
+  const params = (s: Subject, w: DateWindow) => ({
+    userId: s.userId,
+    sharedWith: s.sharedWith,
+    from: w.from,
+    to: w.to,
+  });
 
   router.get('/mybib', (req, res) => {
     const { subject, window } = read(req, res);
@@ -107,7 +119,8 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
   router.get('/emotiontrend', (req, res) => {
     const { subject, window, q } = read(req, res);
     const groupBy = (q.groupBy ?? 'week') as GroupBy;
-    if (groupBy !== 'week' && groupBy !== 'weekHalf') throw badRequest('groupBy must be "week" or "weekHalf"');
+    if (groupBy !== 'week' && groupBy !== 'weekHalf')
+      throw badRequest('groupBy must be "week" or "weekHalf"');
     const userTrend = trendPoints(daily.all(params(subject, window)) as DayTotals[], groupBy);
     if (subject.sharedWith) {
       res.json(userTrend);
@@ -135,7 +148,13 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
       uses: number;
     }[];
     res.json({
-      Data: rows.map((r) => ({ EmotionId: r.id, EmotionName: r.name, Type: r.type, ImageUrl: r.image_key, Count: r.uses })),
+      Data: rows.map((r) => ({
+        EmotionId: r.id,
+        EmotionName: r.name,
+        Type: r.type,
+        ImageUrl: r.image_key,
+        Count: r.uses,
+      })),
     });
   });
 

@@ -65,5 +65,8 @@ export function trendPoints(days: DayTotals[], groupBy: GroupBy): TrendPoint[] {
   }
   return [...buckets.values()]
     .sort((a, b) => a.sort - b.sort)
-    .map(({ point }) => ({ ...point, Y: round2((point.PositiveEmotions - point.NegativeEmotions) / point.Notes) }));
+    .map(({ point }) => ({
+      ...point,
+      Y: round2((point.PositiveEmotions - point.NegativeEmotions) / point.Notes),
+    }));
 }

@@ -23,7 +23,8 @@ export function tokenChecker(provider: OidcProvider, db: DB) {
     const match = BEARER.exec(req.get('authorization') ?? '');
     if (!match) return undefined;
     const token = await provider.AccessToken.find(match[1]);
-    if (!token || token.isExpired || token.clientId !== CLIENT_ID || !token.scopes.has('ilvora')) return undefined;
+    if (!token || token.isExpired || token.clientId !== CLIENT_ID || !token.scopes.has('ilvora'))
+      return undefined;
     return findUser.get(token.accountId) as Caller | undefined;
   };
 }

@@ -37,7 +37,9 @@ export function emotionsRouter(ctx: ApiContext): express.Router {
   const { db } = ctx;
   const router = express.Router();
 
-  const catalogue = db.prepare(`SELECT ${EMOTION_COLUMNS} FROM emotions e WHERE e.company_id = ? ORDER BY e.name_key`);
+  const catalogue = db.prepare(
+    `SELECT ${EMOTION_COLUMNS} FROM emotions e WHERE e.company_id = ? ORDER BY e.name_key`,
+  );
   const starting = db.prepare(
     `SELECT ${EMOTION_COLUMNS} FROM emotions e WHERE e.company_id = ? AND e.starting_rank IS NOT NULL ORDER BY e.starting_rank`,
   );
@@ -48,7 +50,9 @@ export function emotionsRouter(ctx: ApiContext): express.Router {
      GROUP BY e.id ORDER BY uses DESC, e.name_key LIMIT 10`,
   );
   const byName = db.prepare('SELECT 1 FROM emotions WHERE company_id = ? AND name_key = ?');
-  const nextPosition = db.prepare('SELECT COALESCE(MAX(position), -1) + 1 AS next FROM emotions WHERE company_id = ?');
+  const nextPosition = db.prepare(
+    'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM emotions WHERE company_id = ?',
+  );
   const insert = db.prepare(
     `INSERT INTO emotions (id, company_id, name, name_key, type, image_key, is_active, position, created_by, created_at)
      VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
@@ -68,8 +72,12 @@ export function emotionsRouter(ctx: ApiContext): express.Router {
 
   // The organisation's most used emotions of the last 30 days.
   router.get('/topemotions', (_req, res) => {
-    const rows = companyTop.all(caller(res).company_id, Date.now() - 30 * DAY) as (EmotionRow & { uses: number })[];
-    res.json({ Data: rows.map((r) => ({ ...emotionRecord(r), EmotionId: r.id, EmotionName: r.name, Count: r.uses })) });
+    const rows = companyTop.all(caller(res).company_id, Date.now() - 30 * DAY) as (EmotionRow & {
+      uses: number;
+    })[];
+    res.json({
+      Data: rows.map((r) => ({ ...emotionRecord(r), EmotionId: r.id, EmotionName: r.name, Count: r.uses })),
+    });
   });
 
   router.post('/addemotion', (req, res) => {
@@ -85,7 +93,8 @@ export function emotionsRouter(ctx: ApiContext): express.Router {
     const key = name.toLowerCase();
     const id = newId();
     db.transaction(() => {
-      if (byName.get(me.company_id, key)) throw new HttpError(409, `An emotion named "${name}" already exists`);
+      if (byName.get(me.company_id, key))
+        throw new HttpError(409, `An emotion named "${name}" already exists`);
       const { next } = nextPosition.get(me.company_id) as { next: number };
       insert.run(id, me.company_id, name, key, type, imageKey, next, me.id, Date.now());
     })();

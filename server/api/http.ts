@@ -34,7 +34,7 @@ export function jsonErrors(log: (line: string) => void) {
       res.status(typed.status).json({ Error: typed.message ?? 'Bad request' });
       return;
     }
-    log(`unexpected error: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
+    log(`unexpected error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
     res.status(500).json({ Error: 'Internal server error' });
   };
 }

@@ -24,7 +24,8 @@ export function imagesRouter(ctx: ApiContext): express.Router {
     let data = body.ImageBase64;
     if (typeof data !== 'string' || !data) throw badRequest('ImageBase64 must be the photo as Base64 text');
     data = data.replace(/^data:image\/jpe?g;base64,/i, '').replace(/\s+/g, '');
-    if (typeof data !== 'string' || !BASE64.test(data) || data.length % 4 === 1) throw badRequest('ImageBase64 is not Base64 text');
+    if (typeof data !== 'string' || !BASE64.test(data) || data.length % 4 === 1)
+      throw badRequest('ImageBase64 is not Base64 text');
     const bytes = Buffer.from(data, 'base64');
     if (bytes.length > MAX_IMAGE_BYTES) throw badRequest('The photo must be at most 2 MB');
     if (!jpegSize(bytes)) throw badRequest('The photo must be a JPEG image');

@@ -16,7 +16,8 @@ export function jpegSize(bytes: Buffer): { width: number; height: number } | und
       offset += 1;
       continue;
     }
-    if (marker === 0xd8 || marker === 0xd9 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) return undefined;
+    if (marker === 0xd8 || marker === 0xd9 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01)
+      return undefined;
     const length = bytes.readUInt16BE(offset + 2);
     if (length < 2 || offset + 2 + length > end) return undefined;
     if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {

@@ -39,7 +39,17 @@ export function miscRouter(ctx: ApiContext): express.Router {
     };
     textField(body, 'UserId', { max: 100, optional: true });
     const id = newId();
-    insertFeedback.run(id, me.id, fields.type, comment, fields.app, fields.firstName, fields.lastName, fields.email, Date.now());
+    insertFeedback.run(
+      id,
+      me.id,
+      fields.type,
+      comment,
+      fields.app,
+      fields.firstName,
+      fields.lastName,
+      fields.email,
+      Date.now(),
+    );
     res.json({ ResponseCode: 200, Data: { FeedbackId: id, Message: 'Thank you for your feedback' } });
   });
 

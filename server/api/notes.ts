@@ -7,7 +7,16 @@ import { caller, type ApiContext } from './context.ts';
 import { badRequest, forbidden, notFound } from './http.ts';
 import { emotionRecord, type EmotionRow, EMOTION_COLUMNS } from './emotions.ts';
 import { findColleague, imageUrls } from './people.ts';
-import { bodyObject, boolParam, intParam, isUuid, listField, readQuery, textField, uuidParam } from './validate.ts';
+import {
+  bodyObject,
+  boolParam,
+  intParam,
+  isUuid,
+  listField,
+  readQuery,
+  textField,
+  uuidParam,
+} from './validate.ts';
 
 interface PostRow {
   id: string;
@@ -21,7 +30,8 @@ interface PostRow {
   image_id: string | null;
 }
 
-const POST_COLUMNS = 'p.id, p.author_id, p.title, p.content, p.created_at, u.first_name, u.last_name, u.email, u.image_id';
+const POST_COLUMNS =
+  'p.id, p.author_id, p.title, p.content, p.created_at, u.first_name, u.last_name, u.email, u.image_id';
 
 /** Full note records for the given rows, in their order, as seen by `viewerId`. */
 export function noteRecords(db: DB, publicUrl: string, rows: PostRow[], viewerId: string) {
@@ -38,7 +48,13 @@ export function noteRecords(db: DB, publicUrl: string, rows: PostRow[], viewerId
       `SELECT a.post_id, u.id, u.first_name, u.last_name, u.image_id FROM post_access a JOIN users u ON u.id = a.user_id
        WHERE a.post_id IN (SELECT value FROM json_each(?)) ORDER BY a.post_id, a.position`,
     )
-    .all(ids) as { post_id: string; id: string; first_name: string; last_name: string; image_id: string | null }[];
+    .all(ids) as {
+    post_id: string;
+    id: string;
+    first_name: string;
+    last_name: string;
+    image_id: string | null;
+  }[];
 
   const emotionsBy = new Map<string, ReturnType<typeof emotionRecord>[]>();
   for (const e of emotions) {
@@ -86,20 +102,24 @@ export function notesRouter(ctx: ApiContext): express.Router {
 
   const ownPage = db.prepare(
     `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.author_id
-     WHERE p.author_id = ? ORDER BY p.created_at DESC, p.id LIMIT ? OFFSET ?`,
+     WHERE p.author_id = ? ORDER BY p.created_at DESC, p.rowid DESC LIMIT ? OFFSET ?`,
   );
   const receivedPage = db.prepare(
     `SELECT ${POST_COLUMNS} FROM post_access a JOIN posts p ON p.id = a.post_id JOIN users u ON u.id = p.author_id
-     WHERE a.user_id = ? AND p.author_id <> a.user_id ORDER BY p.created_at DESC, p.id LIMIT ? OFFSET ?`,
+     WHERE a.user_id = ? AND a.author_id <> a.user_id ORDER BY a.created_at DESC, a.rowid DESC LIMIT ? OFFSET ?`,
   );
   const receivedFrom = db.prepare(
     `SELECT ${POST_COLUMNS} FROM post_access a JOIN posts p ON p.id = a.post_id JOIN users u ON u.id = p.author_id
-     WHERE a.user_id = ? AND p.author_id = ? ORDER BY p.created_at DESC, p.id LIMIT ? OFFSET ?`,
+     WHERE a.user_id = ? AND a.author_id = ? ORDER BY a.created_at DESC, a.rowid DESC LIMIT ? OFFSET ?`,
   );
-  const onePost = db.prepare(`SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.author_id WHERE p.id = ?`);
+  const onePost = db.prepare(
+    `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.author_id WHERE p.id = ?`,
+  );
   const canSee = db.prepare('SELECT 1 FROM post_access WHERE post_id = ? AND user_id = ?');
   const deletePost = db.prepare('DELETE FROM posts WHERE id = ? AND author_id = ?');
-  const findEmotion = db.prepare(`SELECT ${EMOTION_COLUMNS} FROM emotions e WHERE e.id = ? AND e.company_id = ?`);
+  const findEmotion = db.prepare(
+    `SELECT ${EMOTION_COLUMNS} FROM emotions e WHERE e.id = ? AND e.company_id = ?`,
+  );
 
   router.get('/posts', (req, res) => {
     const me = caller(res);

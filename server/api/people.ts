@@ -11,7 +11,8 @@ export interface PersonRow {
   image_id: string | null;
 }
 
-export const PERSON_COLUMNS = 'u.id, u.company_id, u.email, u.first_name, u.last_name, u.preferred_name, u.image_id';
+export const PERSON_COLUMNS =
+  'u.id, u.company_id, u.email, u.first_name, u.last_name, u.preferred_name, u.image_id';
 
 export function imageUrls(publicUrl: string, imageId: string | null) {
   const fallback = `${publicUrl}${DEFAULT_PROFILE_IMAGE_PATH}`;

@@ -18,8 +18,7 @@ export function usersRouter(ctx: ApiContext): express.Router {
      WHERE c.coach_id = ? AND u.company_id = ? ORDER BY u.first_name, u.last_name`,
   );
   const sharedCount = db.prepare(
-    `SELECT COUNT(*) AS n FROM posts p JOIN post_access a ON a.post_id = p.id AND a.user_id = ?
-     WHERE p.author_id = ? AND p.created_at >= ? AND p.created_at < ?`,
+    'SELECT COUNT(*) AS n FROM post_access a WHERE a.user_id = ? AND a.author_id = ? AND a.created_at >= ? AND a.created_at < ?',
   );
 
   router.get('/self', (_req, res) => {
@@ -48,7 +47,10 @@ export function usersRouter(ctx: ApiContext): express.Router {
          ORDER BY ilv_lower(COALESCE(u.preferred_name, u.first_name)), ilv_lower(u.last_name) LIMIT ?`,
       )
       .all(me.company_id, ...params, limit) as PersonRow[];
-    const teams = teamsOf(db, rows.map((r) => r.id));
+    const teams = teamsOf(
+      db,
+      rows.map((r) => r.id),
+    );
     res.json({ Data: rows.map((r) => personRecord(r, teams.get(r.id) ?? [], publicUrl)) });
   });
 
@@ -56,7 +58,10 @@ export function usersRouter(ctx: ApiContext): express.Router {
     const me = caller(res);
     const window = dateWindow(readQuery(req));
     const rows = mentees.all(me.id, me.company_id) as PersonRow[];
-    const teams = teamsOf(db, rows.map((r) => r.id));
+    const teams = teamsOf(
+      db,
+      rows.map((r) => r.id),
+    );
     res.json(
       rows.map((r) => ({
         ...personRecord(r, teams.get(r.id) ?? [], publicUrl),

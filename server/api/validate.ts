@@ -101,7 +101,8 @@ export function textField(body: Record<string, unknown>, key: string, rule: Text
   }
   if (typeof value !== 'string') throw badRequest(`${key} must be a text`);
   const min = rule.min ?? 0;
-  if (value.length < min) throw badRequest(min === 1 ? `${key} must not be empty` : `${key} must have at least ${min} characters`);
+  if (value.length < min)
+    throw badRequest(min === 1 ? `${key} must not be empty` : `${key} must have at least ${min} characters`);
   if (value.length > rule.max) throw badRequest(`${key} must have at most ${rule.max} characters`);
   if (CONTROL.test(value)) throw badRequest(`${key} contains control characters`);
   return value;

@@ -60,7 +60,8 @@ export function alertRecord(row: AlertRow) {
 }
 
 export function addAlert(db: DB, alert: NewAlert): number {
-  if (alert.belowVersion && !VERSION.test(alert.belowVersion)) throw new Error('the version must look like 3.6.0');
+  if (alert.belowVersion && !VERSION.test(alert.belowVersion))
+    throw new Error('the version must look like 3.6.0');
   const result = db
     .prepare(
       `INSERT INTO app_alerts (title, subtitle, body, options_json, cancellable, platform, app_name, below_version, created_at)

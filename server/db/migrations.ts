@@ -7,11 +7,21 @@ interface Migration {
   up(db: DB): void;
 }
 
-/** Indexes the list and analytics queries rely on; the bench drops and recreates them to compare. */
+/**
+ * Indexes the list and analytics queries rely on, as the latest migration leaves them; the bench
+ * drops and recreates them to compare. Notes' writer and time are copied into the recipient and
+ * emotion rows so that a page or a window is one index range.
+ */
 export const QUERY_INDEXES: Record<string, string> = {
-  idx_posts_author_created: 'CREATE INDEX idx_posts_author_created ON posts (author_id, created_at)',
+  idx_posts_author_created:
+    'CREATE INDEX idx_posts_author_created ON posts (author_id, created_at, positive_count, negative_count)',
   idx_posts_company_created: 'CREATE INDEX idx_posts_company_created ON posts (company_id, created_at)',
-  idx_post_access_user: 'CREATE INDEX idx_post_access_user ON post_access (user_id, post_id)',
+  idx_post_access_user_created:
+    'CREATE INDEX idx_post_access_user_created ON post_access (user_id, created_at)',
+  idx_post_access_user_author:
+    'CREATE INDEX idx_post_access_user_author ON post_access (user_id, author_id, created_at)',
+  idx_post_emotions_author:
+    'CREATE INDEX idx_post_emotions_author ON post_emotions (author_id, created_at, emotion_id, post_id)',
   idx_users_company: 'CREATE INDEX idx_users_company ON users (company_id)',
   idx_team_members_team: 'CREATE INDEX idx_team_members_team ON team_members (team_id)',
   idx_coaching_mentee: 'CREATE INDEX idx_coaching_mentee ON coaching (mentee_id)',
@@ -170,20 +180,54 @@ const migrations: Migration[] = [
   {
     version: 2,
     up(db) {
-      for (const sql of Object.values(QUERY_INDEXES)) db.exec(sql);
+      db.exec(`
+        CREATE INDEX idx_posts_author_created ON posts (author_id, created_at);
+        CREATE INDEX idx_posts_company_created ON posts (company_id, created_at);
+        CREATE INDEX idx_post_access_user ON post_access (user_id, post_id);
+        CREATE INDEX idx_users_company ON users (company_id);
+        CREATE INDEX idx_team_members_team ON team_members (team_id);
+        CREATE INDEX idx_coaching_mentee ON coaching (mentee_id);
+      `);
+    },
+  },
+  {
+    version: 3,
+    up(db) {
+      db.exec(`
+        ALTER TABLE post_access ADD COLUMN author_id TEXT;
+        ALTER TABLE post_access ADD COLUMN created_at INTEGER;
+        UPDATE post_access SET
+          author_id = (SELECT p.author_id FROM posts p WHERE p.id = post_access.post_id),
+          created_at = (SELECT p.created_at FROM posts p WHERE p.id = post_access.post_id);
+        ALTER TABLE post_emotions ADD COLUMN author_id TEXT;
+        ALTER TABLE post_emotions ADD COLUMN created_at INTEGER;
+        UPDATE post_emotions SET
+          author_id = (SELECT p.author_id FROM posts p WHERE p.id = post_emotions.post_id),
+          created_at = (SELECT p.created_at FROM posts p WHERE p.id = post_emotions.post_id);
+        DROP INDEX idx_posts_author_created;
+        DROP INDEX idx_post_access_user;
+      `);
+      for (const name of [
+        'idx_posts_author_created',
+        'idx_post_access_user_created',
+        'idx_post_access_user_author',
+        'idx_post_emotions_author',
+      ]) {
+        db.exec(QUERY_INDEXES[name]);
+      }
     },
   },
 ];
 
 export const SCHEMA_VERSION = migrations[migrations.length - 1].version;
 
-export function migrate(db: DB): void {
+export function migrate(db: DB, target = SCHEMA_VERSION): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > SCHEMA_VERSION) {
     throw new Error(`database schema version ${current} is newer than this server (${SCHEMA_VERSION})`);
   }
   for (const migration of migrations) {
-    if (migration.version <= current) continue;
+    if (migration.version <= current || migration.version > target) continue;
     db.transaction(() => {
       migration.up(db);
       db.pragma(`user_version = ${migration.version}`);

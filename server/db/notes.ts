@@ -19,8 +19,12 @@ function prepare(db: DB) {
       `INSERT INTO posts (id, company_id, author_id, title, content, created_at, positive_count, negative_count)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    emotion: db.prepare('INSERT INTO post_emotions (post_id, position, emotion_id) VALUES (?, ?, ?)'),
-    access: db.prepare('INSERT INTO post_access (post_id, user_id, position) VALUES (?, ?, ?)'),
+    emotion: db.prepare(
+      'INSERT INTO post_emotions (post_id, position, emotion_id, author_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    access: db.prepare(
+      'INSERT INTO post_access (post_id, user_id, position, author_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
   };
 }
 
@@ -42,6 +46,6 @@ export function insertPost(db: DB, post: NewPost): void {
     positive,
     post.emotions.length - positive,
   );
-  post.emotions.forEach((e, i) => s.emotion.run(post.id, i, e.id));
-  post.recipients.forEach((userId, i) => s.access.run(post.id, userId, i));
+  post.emotions.forEach((e, i) => s.emotion.run(post.id, i, e.id, post.authorId, post.createdAt));
+  post.recipients.forEach((userId, i) => s.access.run(post.id, userId, i, post.authorId, post.createdAt));
 }

@@ -21,7 +21,8 @@ export function mulberry32(seed: number): () => number {
 
 export const personId = (companyKey: string, personKey: string) => seedId(`user:${companyKey}:${personKey}`);
 export const companyId = (companyKey: string) => seedId(`company:${companyKey}`);
-export const emotionId = (companyKey: string, name: string) => seedId(`emotion:${companyKey}:${name.toLowerCase()}`);
+export const emotionId = (companyKey: string, name: string) =>
+  seedId(`emotion:${companyKey}:${name.toLowerCase()}`);
 
 // Hashing is the slow part of a reset; one hash per account and process is enough.
 const hashCache = new Map<string, Promise<string>>();
@@ -48,15 +49,31 @@ export function isSeeded(db: DB): boolean {
 }
 
 const DATA_TABLES = [
-  'post_access', 'post_emotions', 'posts', 'images', 'feedback', 'events', 'push_devices',
-  'coaching', 'team_members', 'emotions', 'users', 'teams', 'companies', 'app_alerts',
+  'post_access',
+  'post_emotions',
+  'posts',
+  'images',
+  'feedback',
+  'events',
+  'push_devices',
+  'coaching',
+  'team_members',
+  'emotions',
+  'users',
+  'teams',
+  'companies',
+  'app_alerts',
 ];
 
 /**
  * Seeds the demo organisation. With `wipe`, first empties the demo data and the app alerts
  * (not the identity service's keys or sessions), which puts the database back to the seed.
  */
-export async function seedDemoData(db: DB, password: string, options: { wipe?: boolean; now?: number } = {}): Promise<void> {
+export async function seedDemoData(
+  db: DB,
+  password: string,
+  options: { wipe?: boolean; now?: number } = {},
+): Promise<void> {
   const hashes = await passwordHashes(password);
   const now = options.now ?? Date.now();
   db.transaction(() => {
@@ -87,15 +104,32 @@ function writeSeed(db: DB, hashes: Map<string, string>, now: number): void {
     for (const team of company.teams) insertTeam.run(seedId(`team:${company.key}:${team}`), cid, team);
     CATALOGUE.forEach((e, i) => {
       insertEmotion.run(
-        emotionId(company.key, e.name), cid, e.name, e.name.toLowerCase(), e.type, e.image,
-        e.active === false ? 0 : 1, e.startingRank ?? null, e.gk, e.intensity, i, today - 400 * DAY,
+        emotionId(company.key, e.name),
+        cid,
+        e.name,
+        e.name.toLowerCase(),
+        e.type,
+        e.image,
+        e.active === false ? 0 : 1,
+        e.startingRank ?? null,
+        e.gk,
+        e.intensity,
+        i,
+        today - 400 * DAY,
       );
     });
     for (const p of company.people) {
       const uid = personId(company.key, p.key);
       insertUser.run(
-        uid, cid, p.email, p.email.toLowerCase(), p.firstName, p.lastName, p.preferredName ?? null,
-        hashes.get(p.email), today - 400 * DAY,
+        uid,
+        cid,
+        p.email,
+        p.email.toLowerCase(),
+        p.firstName,
+        p.lastName,
+        p.preferredName ?? null,
+        hashes.get(p.email),
+        today - 400 * DAY,
       );
       p.teams.forEach((team, i) => insertMember.run(uid, seedId(`team:${company.key}:${team}`), i));
     }
@@ -165,12 +199,15 @@ function recipientsFor(
   coach: string | undefined,
   random: () => number,
 ): string[] {
-  const teammates = people.filter((p) => p.key !== person.key && p.teams.some((t) => person.teams.includes(t)));
+  const teammates = people.filter(
+    (p) => p.key !== person.key && p.teams.some((t) => person.teams.includes(t)),
+  );
   const others = teammates.length ? teammates : people.filter((p) => p.key !== person.key);
   const chosen = new Set<string>();
   if (coach) chosen.add(coach);
   const extra = coach ? Math.floor(random() * 2) : 1 + Math.floor(random() * 3);
-  for (let i = 0; i < extra && others.length; i++) chosen.add(others[Math.floor(random() * others.length)].key);
+  for (let i = 0; i < extra && others.length; i++)
+    chosen.add(others[Math.floor(random() * others.length)].key);
   return [...chosen];
 }
 

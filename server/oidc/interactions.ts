@@ -24,7 +24,10 @@ export function interactionRouter(provider: OidcProvider, db: DB, throttle: Logi
   const router = express.Router();
   const findLogin = db.prepare('SELECT id, password_hash FROM users WHERE email_key = ?');
 
-  async function grantScopes(details: Awaited<ReturnType<OidcProvider['interactionDetails']>>, accountId: string) {
+  async function grantScopes(
+    details: Awaited<ReturnType<OidcProvider['interactionDetails']>>,
+    accountId: string,
+  ) {
     let grant = details.grantId ? await provider.Grant.find(details.grantId) : undefined;
     if (grant && (grant.accountId !== accountId || grant.clientId !== CLIENT_ID)) grant = undefined;
     grant ??= new provider.Grant({ accountId, clientId: CLIENT_ID });
@@ -47,7 +50,10 @@ export function interactionRouter(provider: OidcProvider, db: DB, throttle: Logi
   }
 
   function expired(res: Response): void {
-    res.status(400).type('html').send(errorPage('expired', 'This sign-in page has expired or was opened in another browser.'));
+    res
+      .status(400)
+      .type('html')
+      .send(errorPage('expired', 'This sign-in page has expired or was opened in another browser.'));
   }
 
   router.get('/:uid', async (req, res) => {
@@ -64,40 +70,55 @@ export function interactionRouter(provider: OidcProvider, db: DB, throttle: Logi
     await provider.interactionFinished(req, res, { consent: { grantId } }, { mergeWithLastSubmission: true });
   });
 
-  router.post('/:uid', express.urlencoded({ extended: false, limit: '8kb', parameterLimit: 10 }), async (req, res) => {
-    noStore(res);
-    const found = await details(req, res);
-    if (!found || found.prompt.name !== 'login') return expired(res);
-    const action = req.originalUrl.split('?')[0];
-    const body = (req.body ?? {}) as Record<string, unknown>;
-    const email = typeof body.email === 'string' ? body.email.trim().slice(0, 254) : '';
-    const password = typeof body.password === 'string' ? body.password.slice(0, 1024) : '';
-    const key = email.toLowerCase();
+  router.post(
+    '/:uid',
+    express.urlencoded({ extended: false, limit: '8kb', parameterLimit: 10 }),
+    async (req, res) => {
+      noStore(res);
+      const found = await details(req, res);
+      if (!found || found.prompt.name !== 'login') return expired(res);
+      const action = req.originalUrl.split('?')[0];
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const email = typeof body.email === 'string' ? body.email.trim().slice(0, 254) : '';
+      const password = typeof body.password === 'string' ? body.password.slice(0, 1024) : '';
+      const key = email.toLowerCase();
 
-    if (!email || !password) {
-      res.status(400).type('html').send(signInPage({ action, email, error: WRONG_CREDENTIALS }));
-      return;
-    }
-    if (throttle.waitFor(key) > 0) {
-      res.status(429).type('html').send(signInPage({ action, email, error: TOO_MANY }));
-      return;
-    }
-    const user = findLogin.get(key) as LoginRow | undefined;
-    const ok = user ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false);
-    if (!ok || !user) {
-      throttle.failed(key);
-      res.status(401).type('html').send(signInPage({ action, email, error: WRONG_CREDENTIALS }));
-      return;
-    }
-    throttle.succeeded(key);
-    const grantId = await grantScopes(found, user.id);
-    await provider.interactionFinished(
-      req,
-      res,
-      { login: { accountId: user.id }, consent: { grantId } },
-      { mergeWithLastSubmission: false },
-    );
-  });
+      if (!email || !password) {
+        res
+          .status(400)
+          .type('html')
+          .send(signInPage({ action, email, error: WRONG_CREDENTIALS }));
+        return;
+      }
+      if (throttle.waitFor(key) > 0) {
+        res
+          .status(429)
+          .type('html')
+          .send(signInPage({ action, email, error: TOO_MANY }));
+        return;
+      }
+      const user = findLogin.get(key) as LoginRow | undefined;
+      const ok = user
+        ? await verifyPassword(password, user.password_hash)
+        : (await burnPasswordCheck(password), false);
+      if (!ok || !user) {
+        throttle.failed(key);
+        res
+          .status(401)
+          .type('html')
+          .send(signInPage({ action, email, error: WRONG_CREDENTIALS }));
+        return;
+      }
+      throttle.succeeded(key);
+      const grantId = await grantScopes(found, user.id);
+      await provider.interactionFinished(
+        req,
+        res,
+        { login: { accountId: user.id }, consent: { grantId } },
+        { mergeWithLastSubmission: false },
+      );
+    },
+  );
 
   return router;
 }

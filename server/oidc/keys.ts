@@ -13,13 +13,20 @@ export function loadOrCreateSecrets(db: DB): ProviderSecrets {
     if (!jwks) {
       const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
       const jwk = privateKey.export({ format: 'jwk' });
-      const kid = crypto.createHash('sha256').update(jwk.n ?? '').digest('base64url').slice(0, 16);
+      const kid = crypto
+        .createHash('sha256')
+        .update(jwk.n ?? '')
+        .digest('base64url')
+        .slice(0, 16);
       jwks = JSON.stringify({ keys: [{ ...jwk, kid, alg: 'RS256', use: 'sig' }] });
       setSetting(db, 'oidc.jwks', jwks);
     }
     let cookieKeys = getSetting(db, 'oidc.cookieKeys');
     if (!cookieKeys) {
-      cookieKeys = JSON.stringify([crypto.randomBytes(32).toString('base64url'), crypto.randomBytes(32).toString('base64url')]);
+      cookieKeys = JSON.stringify([
+        crypto.randomBytes(32).toString('base64url'),
+        crypto.randomBytes(32).toString('base64url'),
+      ]);
       setSetting(db, 'oidc.cookieKeys', cookieKeys);
     }
     return { jwks: JSON.parse(jwks), cookieKeys: JSON.parse(cookieKeys) } as ProviderSecrets;

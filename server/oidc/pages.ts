@@ -1,5 +1,8 @@
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 }
 
 const STYLE = `
@@ -64,5 +67,8 @@ export function errorPage(error: string, description: string): string {
 }
 
 export function infoPage(title: string, paragraphs: string[]): string {
-  return page(title, `<h1>${escapeHtml(title)}</h1>${paragraphs.map((p) => `<p style="font-size:14px;line-height:1.5">${escapeHtml(p)}</p>`).join('')}`);
+  return page(
+    title,
+    `<h1>${escapeHtml(title)}</h1>${paragraphs.map((p) => `<p style="font-size:14px;line-height:1.5">${escapeHtml(p)}</p>`).join('')}`,
+  );
 }

@@ -17,13 +17,19 @@ export interface ProviderOptions {
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** A native client may only use http redirects on loopback hosts; others are left out with a warning. */
-export function redirectUris(publicUrl: string, corsOrigins: string[], log: (line: string) => void): string[] {
+export function redirectUris(
+  publicUrl: string,
+  corsOrigins: string[],
+  log: (line: string) => void,
+): string[] {
   const uris = new Set<string>([APP_REDIRECT_URI]);
   for (const base of [publicUrl, ...corsOrigins]) {
     const uri = `${base.replace(/\/+$/, '')}/callback`;
     const url = new URL(uri);
     if (url.protocol === 'http:' && !LOOPBACK_HOSTS.has(url.hostname)) {
-      log(`Skipping redirect URI ${uri}: a native client may only use http on loopback hosts (use https or localhost).`);
+      log(
+        `Skipping redirect URI ${uri}: a native client may only use http on loopback hosts (use https or localhost).`,
+      );
       continue;
     }
     uris.add(uri);
@@ -91,8 +97,11 @@ export function createProvider(options: ProviderOptions): OidcProvider {
       Grant: 30 * 86400,
     },
     // Refresh tokens only for offline_access, always rotated: a reused one revokes the whole grant.
-    issueRefreshToken: async (_ctx: unknown, client: { grantTypeAllowed(type: string): boolean }, code: { scopes: Set<string> }) =>
-      client.grantTypeAllowed('refresh_token') && code.scopes.has('offline_access'),
+    issueRefreshToken: async (
+      _ctx: unknown,
+      client: { grantTypeAllowed(type: string): boolean },
+      code: { scopes: Set<string> },
+    ) => client.grantTypeAllowed('refresh_token') && code.scopes.has('offline_access'),
     rotateRefreshToken: true,
     // Signing out revokes the access token; that ends the refresh token of the same sign-in too.
     revokeGrantPolicy: () => true,
@@ -116,7 +125,10 @@ export function createProvider(options: ProviderOptions): OidcProvider {
     },
     renderError: async (ctx: KoaContextLike, out: { error?: string; error_description?: string }) => {
       ctx.type = 'html';
-      ctx.body = errorPage(out.error ?? 'error', out.error_description ?? 'The sign-in request could not be handled.');
+      ctx.body = errorPage(
+        out.error ?? 'error',
+        out.error_description ?? 'The sign-in request could not be handled.',
+      );
     },
   });
 

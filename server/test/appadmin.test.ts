@@ -26,7 +26,11 @@ describe('app administration', () => {
   after(() => s.close());
 
   const query = (appName: string, version: string, platform: string) =>
-    s.call(undefined, 'GET', `/appadmin/v1/appalerts?appName=${encodeURIComponent(appName)}&localAppVersion=${version}&platform=${platform}`);
+    s.call(
+      undefined,
+      'GET',
+      `/appadmin/v1/appalerts?appName=${encodeURIComponent(appName)}&localAppVersion=${version}&platform=${platform}`,
+    );
 
   test('versions compare by number, not by text', () => {
     assert.equal(compareVersions('3.5.0', '3.6.0'), -1);
@@ -55,19 +59,33 @@ describe('app administration', () => {
     assert.deepEqual(
       { ...match.body[0], Id: undefined },
       {
-        Id: undefined, Title: 'Update required', Subtitle: '', Body: 'Please update Ilvora.',
-        Options: [{ Type: 'appstore', Title: 'Update' }], Cancellable: false,
-        Platform: 'android', AppName: null, BelowVersion: '3.6.0',
+        Id: undefined,
+        Title: 'Update required',
+        Subtitle: '',
+        Body: 'Please update Ilvora.',
+        Options: [{ Type: 'appstore', Title: 'Update' }],
+        Cancellable: false,
+        Platform: 'android',
+        AppName: null,
+        BelowVersion: '3.6.0',
       },
     );
     assert.equal(match.body[0].Id, update);
     assert.deepEqual((await query('ILV Labs', '3.6.0', 'Android')).body, []);
     assert.deepEqual((await query('ILV Labs', '3.5.0', 'iOS')).body, []);
-    assert.deepEqual((await query('ILV', '3.5.0', 'iOS')).body.map((a: { Title: string }) => a.Title), ['Enterprise only']);
+    assert.deepEqual(
+      (await query('ILV', '3.5.0', 'iOS')).body.map((a: { Title: string }) => a.Title),
+      ['Enterprise only'],
+    );
   });
 
   test('bad queries answer 400 JSON', async () => {
-    for (const q of ['', 'appName=ILV&platform=Windows&localAppVersion=3.5.0', 'appName=&platform=iOS', 'appName=ILV&platform=iOS&localAppVersion=latest']) {
+    for (const q of [
+      '',
+      'appName=ILV&platform=Windows&localAppVersion=3.5.0',
+      'appName=&platform=iOS',
+      'appName=ILV&platform=iOS&localAppVersion=latest',
+    ]) {
       const res = await s.call(undefined, 'GET', `/appadmin/v1/appalerts?${q}`);
       assert.equal(res.status, 400, q);
       assert.equal(typeof res.body.Error, 'string');
@@ -79,9 +97,25 @@ describe('app administration', () => {
     const dbPath = path.join(dir, 'ilvora.sqlite');
     try {
       const added = await admin(
-        dbPath, 'alert', 'add', '--title', 'New version', '--body', 'Get 3.6', '--cancellable', 'false',
-        '--option', 'appstore:Update', '--option', 'link:Read more:https://example.com/news?a=1', '--option', 'cancel:Later',
-        '--platform', 'ios', '--below-version', '3.6.0',
+        dbPath,
+        'alert',
+        'add',
+        '--title',
+        'New version',
+        '--body',
+        'Get 3.6',
+        '--cancellable',
+        'false',
+        '--option',
+        'appstore:Update',
+        '--option',
+        'link:Read more:https://example.com/news?a=1',
+        '--option',
+        'cancel:Later',
+        '--platform',
+        'ios',
+        '--below-version',
+        '3.6.0',
       );
       const id = added.stdout.trim();
       assert.match(id, /^\d+$/);
@@ -90,7 +124,11 @@ describe('app administration', () => {
 
       const server = await startTestServer({ dbPath });
       try {
-        const res = await server.call(undefined, 'GET', '/appadmin/v1/appalerts?appName=ILV%20Labs&localAppVersion=3.5.0&platform=iOS');
+        const res = await server.call(
+          undefined,
+          'GET',
+          '/appadmin/v1/appalerts?appName=ILV%20Labs&localAppVersion=3.5.0&platform=iOS',
+        );
         assert.equal(res.body.length, 1);
         assert.deepEqual(res.body[0].Options, [
           { Type: 'appstore', Title: 'Update' },
@@ -104,7 +142,9 @@ describe('app administration', () => {
 
       assert.match((await admin(dbPath, 'alert', 'remove', id)).stdout, /Removed/);
       assert.match((await admin(dbPath, 'alert', 'list')).stdout, /No alerts/);
-      await assert.rejects(admin(dbPath, 'alert', 'add', '--title', 'x', '--option', 'link:Open:javascript:alert(1)'));
+      await assert.rejects(
+        admin(dbPath, 'alert', 'add', '--title', 'x', '--option', 'link:Open:javascript:alert(1)'),
+      );
       await assert.rejects(admin(dbPath, 'alert', 'remove', '999'));
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

@@ -15,7 +15,19 @@ describe('fault switch', () => {
   const fault = (body: unknown) => s.call(undefined, 'POST', '/__test/faults', body);
 
   test('a fault answers its status and raw body the given number of times', async () => {
-    assert.equal((await fault({ method: 'GET', path: '^/v1/self$', status: 500, body: '<html>oops', contentType: 'text/html', times: 1 })).status, 200);
+    assert.equal(
+      (
+        await fault({
+          method: 'GET',
+          path: '^/v1/self$',
+          status: 500,
+          body: '<html>oops',
+          contentType: 'text/html',
+          times: 1,
+        })
+      ).status,
+      200,
+    );
     const failed = await s.call(token, 'GET', '/v1/self');
     assert.equal(failed.status, 500);
     assert.equal(failed.text, '<html>oops');
@@ -25,7 +37,8 @@ describe('fault switch', () => {
 
   test('a 200 with a truncated JSON body, until cleared', async () => {
     await fault({ path: '^/v1/emotions', status: 200, body: '{"Data": [', contentType: 'application/json' });
-    for (let i = 0; i < 2; i++) assert.equal((await s.call(token, 'GET', '/v1/emotions?offset=1')).text, '{"Data": [');
+    for (let i = 0; i < 2; i++)
+      assert.equal((await s.call(token, 'GET', '/v1/emotions?offset=1')).text, '{"Data": [');
     await s.call(undefined, 'DELETE', '/__test/faults');
     assert.equal((await s.call(token, 'GET', '/v1/emotions?offset=1')).status, 200);
   });
@@ -46,7 +59,13 @@ describe('fault switch', () => {
   });
 
   test('invalid faults are refused', async () => {
-    for (const body of [{}, { path: '(' }, { path: 'x', status: 42 }, { path: 'x', times: 0 }, { path: 'x', delayMs: -1 }]) {
+    for (const body of [
+      {},
+      { path: '(' },
+      { path: 'x', status: 42 },
+      { path: 'x', times: 0 },
+      { path: 'x', delayMs: -1 },
+    ]) {
       assert.equal((await fault(body)).status, 400, JSON.stringify(body));
     }
   });
@@ -55,8 +74,11 @@ describe('fault switch', () => {
     const hannah = personId('lumen', 'hannah');
     const countBefore = (await s.call(token, 'GET', '/v1/posts?limit=100&offset=0')).body.Data.length;
     const note = await s.call(token, 'POST', '/v1/addpost', {
-      Title: 'ILV', Content: 'text',
-      Emotions: (await s.call(token, 'GET', '/v1/startingemotions')).body.slice(0, 3).map((e: { Id: string }) => ({ Uuid: e.Id })),
+      Title: 'ILV',
+      Content: 'text',
+      Emotions: (await s.call(token, 'GET', '/v1/startingemotions')).body
+        .slice(0, 3)
+        .map((e: { Id: string }) => ({ Uuid: e.Id })),
       UserAccess: [{ FkAccountUuid: hannah }],
     });
     assert.equal(note.status, 200);
@@ -71,10 +93,27 @@ describe('without ILVORA_TEST_HOOKS', () => {
   test('the switch does not exist', async () => {
     const s = await startTestServer({ testHooks: false });
     try {
-      for (const [method, path] of [['POST', '/__test/faults'], ['DELETE', '/__test/faults'], ['POST', '/__test/reset']]) {
-        assert.equal((await s.call(undefined, method, path, method === 'POST' ? { path: '.*', status: 500 } : undefined)).status, 404);
+      for (const [method, path] of [
+        ['POST', '/__test/faults'],
+        ['DELETE', '/__test/faults'],
+        ['POST', '/__test/reset'],
+      ]) {
+        assert.equal(
+          (await s.call(undefined, method, path, method === 'POST' ? { path: '.*', status: 500 } : undefined))
+            .status,
+          404,
+        );
       }
-      assert.equal((await s.call(undefined, 'GET', '/appadmin/v1/appalerts?appName=ILV&platform=iOS&localAppVersion=3.5.0')).status, 200);
+      assert.equal(
+        (
+          await s.call(
+            undefined,
+            'GET',
+            '/appadmin/v1/appalerts?appName=ILV&platform=iOS&localAppVersion=3.5.0',
+          )
+        ).status,
+        200,
+      );
     } finally {
       await s.close();
     }

@@ -22,7 +22,8 @@ describe('identity service', () => {
     assert.deepEqual(meta.code_challenge_methods_supported, ['S256']);
     assert.ok(meta.grant_types_supported.includes('refresh_token'));
     assert.ok(meta.revocation_endpoint);
-    for (const scope of ['openid', 'ilvora', 'offline_access']) assert.ok(meta.scopes_supported.includes(scope));
+    for (const scope of ['openid', 'ilvora', 'offline_access'])
+      assert.ok(meta.scopes_supported.includes(scope));
   });
 
   test('code flow with PKCE through the sign-in page gives access and refresh tokens with expires_in', async () => {
@@ -169,7 +170,10 @@ describe('identity service', () => {
   });
 
   test('token and revocation endpoints answer CORS for the configured origins only', async () => {
-    const meta = (await (await fetch(`${s.issuer}/.well-known/openid-configuration`)).json()) as Record<string, string>;
+    const meta = (await (await fetch(`${s.issuer}/.well-known/openid-configuration`)).json()) as Record<
+      string,
+      string
+    >;
     for (const endpoint of [meta.token_endpoint, meta.revocation_endpoint]) {
       const allowed = await fetch(endpoint, {
         method: 'OPTIONS',

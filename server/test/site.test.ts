@@ -22,7 +22,11 @@ describe('web site and web app', () => {
   });
 
   test('terms, privacy and help are small HTML pages', async () => {
-    for (const [route, title] of [['/terms', 'Terms of service'], ['/privacy/b2', 'Privacy policy'], ['/help/loginhelp', 'Sign-in help']]) {
+    for (const [route, title] of [
+      ['/terms', 'Terms of service'],
+      ['/privacy/b2', 'Privacy policy'],
+      ['/help/loginhelp', 'Sign-in help'],
+    ]) {
       const res = await fetch(`${s.url}${route}`);
       assert.equal(res.status, 200);
       assert.match(res.headers.get('content-type') ?? '', /text\/html/);

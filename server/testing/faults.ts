@@ -12,26 +12,37 @@ export interface Fault {
 }
 
 function parseFault(input: unknown): Fault | string {
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) return 'The body must be a JSON object';
+  if (typeof input !== 'object' || input === null || Array.isArray(input))
+    return 'The body must be a JSON object';
   const b = input as Record<string, unknown>;
-  if (typeof b.path !== 'string' || !b.path || b.path.length > 500) return 'path must be a regular expression (text)';
+  if (typeof b.path !== 'string' || !b.path || b.path.length > 500)
+    return 'path must be a regular expression (text)';
   let path: RegExp;
   try {
     path = new RegExp(b.path);
   } catch {
     return 'path is not a valid regular expression';
   }
-  if (b.method !== undefined && (typeof b.method !== 'string' || !/^[A-Za-z]{1,10}$/.test(b.method))) return 'method must be an HTTP method';
-  if (b.status !== undefined && (!Number.isInteger(b.status) || (b.status as number) < 100 || (b.status as number) > 599)) {
+  if (b.method !== undefined && (typeof b.method !== 'string' || !/^[A-Za-z]{1,10}$/.test(b.method)))
+    return 'method must be an HTTP method';
+  if (
+    b.status !== undefined &&
+    (!Number.isInteger(b.status) || (b.status as number) < 100 || (b.status as number) > 599)
+  ) {
     return 'status must be an HTTP status code';
   }
   if (b.body !== undefined && typeof b.body !== 'string') return 'body must be a text';
-  if (b.contentType !== undefined && (typeof b.contentType !== 'string' || /[\r\n]/.test(b.contentType))) return 'contentType must be a text';
-  if (b.delayMs !== undefined && (!Number.isInteger(b.delayMs) || (b.delayMs as number) < 0 || (b.delayMs as number) > 120_000)) {
+  if (b.contentType !== undefined && (typeof b.contentType !== 'string' || /[\r\n]/.test(b.contentType)))
+    return 'contentType must be a text';
+  if (
+    b.delayMs !== undefined &&
+    (!Number.isInteger(b.delayMs) || (b.delayMs as number) < 0 || (b.delayMs as number) > 120_000)
+  ) {
     return 'delayMs must be a whole number of milliseconds up to 120000';
   }
   if (b.drop !== undefined && typeof b.drop !== 'boolean') return 'drop must be true or false';
-  if (b.times !== undefined && (!Number.isInteger(b.times) || (b.times as number) < 1)) return 'times must be a positive whole number';
+  if (b.times !== undefined && (!Number.isInteger(b.times) || (b.times as number) < 1))
+    return 'times must be a positive whole number';
   return {
     method: typeof b.method === 'string' ? b.method.toUpperCase() : undefined,
     path,
@@ -70,7 +81,10 @@ export class FaultSwitch {
         return;
       }
       if (fault.status === undefined && fault.body === undefined) return next();
-      res.status(fault.status ?? 500).type(fault.contentType).send(fault.body ?? '');
+      res
+        .status(fault.status ?? 500)
+        .type(fault.contentType)
+        .send(fault.body ?? '');
     };
   }
 

@@ -6,7 +6,12 @@ export interface TestServer extends RunningServer {
   /** Signs in as a demo account and returns its access token. */
   token(email: string): Promise<string>;
   signIn(email: string): Promise<SignedIn>;
-  call(token: string | undefined, method: string, path: string, body?: unknown): Promise<{ status: number; body: any; text: string; headers: Headers }>;
+  call(
+    token: string | undefined,
+    method: string,
+    path: string,
+    body?: unknown,
+  ): Promise<{ status: number; body: any; text: string; headers: Headers }>;
 }
 
 export const MAYA = 'maya.okafor@lumenworks.example';

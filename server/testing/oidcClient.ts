@@ -60,7 +60,11 @@ export async function startAuthorization(
 }
 
 /** Follows redirects until a page (200) or the app's redirect URI is reached. */
-export async function follow(jar: CookieJar, first: Response, base: string): Promise<{ res: Response; location?: string }> {
+export async function follow(
+  jar: CookieJar,
+  first: Response,
+  base: string,
+): Promise<{ res: Response; location?: string }> {
   let res = first;
   for (let i = 0; i < 10; i++) {
     const location = res.headers.get('location');

@@ -59,7 +59,11 @@ export function siteRouter(webDir: string): express.Router {
       res
         .status(404)
         .type('html')
-        .send(infoPage('Ilvora services', ['The web app has not been built yet. Run npm run build:web, then reload this page.']));
+        .send(
+          infoPage('Ilvora services', [
+            'The web app has not been built yet. Run npm run build:web, then reload this page.',
+          ]),
+        );
       return;
     }
     res.set('Cache-Control', 'no-cache');
