@@ -32,8 +32,14 @@ describe('app alert dialog layout', () => {
 
   it('shows title, subtitle and body, and no buttons without options', () => {
     show({ Title: 'Update', Subtitle: 'Version 4', Body: 'Please update.' });
-    expect(StyleSheet.flatten(screen.getByText('Update').props.style)).toMatchObject({ fontSize: 18, textAlign: 'center' });
-    expect(StyleSheet.flatten(screen.getByText('Version 4').props.style)).toMatchObject({ fontSize: 14, textAlign: 'center' });
+    expect(StyleSheet.flatten(screen.getByText('Update').props.style)).toMatchObject({
+      fontSize: 18,
+      textAlign: 'center',
+    });
+    expect(StyleSheet.flatten(screen.getByText('Version 4').props.style)).toMatchObject({
+      fontSize: 14,
+      textAlign: 'center',
+    });
     expect(screen.getByText('Please update.')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
   });
@@ -60,7 +66,13 @@ describe('app alert dialog layout', () => {
     });
 
     screen.unmount();
-    show({ Title: 'T', Options: [{ Type: 'cancel', Title: 'Later' }, { Type: 'appstore', Title: 'Update' }] });
+    show({
+      Title: 'T',
+      Options: [
+        { Type: 'cancel', Title: 'Later' },
+        { Type: 'appstore', Title: 'Update' },
+      ],
+    });
     expect(screen.getAllByRole('button').map((b) => StyleSheet.flatten(b.props.style).flex)).toEqual([1, 1]);
     expect(screen.getAllByText(/Later|Update/).map((t) => t.props.children)).toEqual(['Later', 'Update']);
   });
@@ -88,7 +100,12 @@ describe('app alert dialog options', () => {
   });
 
   it('"cancel" calls the cancel action; an unknown type shows its label and does nothing', async () => {
-    const onCancel = show({ Options: [{ Type: 'cancel', Title: 'Close' }, { Type: 'survey', Title: 'Tell us' }] });
+    const onCancel = show({
+      Options: [
+        { Type: 'cancel', Title: 'Close' },
+        { Type: 'survey', Title: 'Tell us' },
+      ],
+    });
     fireEvent.press(screen.getByText('Tell us'));
     expect(onCancel).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Close'));
@@ -101,10 +118,13 @@ describe('app alert dialog options', () => {
     ['missing', undefined, 1],
     ['true', true, 1],
     ['false', false, 0],
-  ] as const)('with Cancellable %s, the back button and a tap outside each call cancel %d times', (_label, cancellable, each) => {
-    const onCancel = show({ Title: 'T', Cancellable: cancellable });
-    fireEvent(screen.getByTestId('AppAlertDialog'), 'requestClose');
-    fireEvent.press(screen.getByTestId('AppAlertBackdrop'));
-    expect(onCancel).toHaveBeenCalledTimes(each * 2);
-  });
+  ] as const)(
+    'with Cancellable %s, the back button and a tap outside each call cancel %d times',
+    (_label, cancellable, each) => {
+      const onCancel = show({ Title: 'T', Cancellable: cancellable });
+      fireEvent(screen.getByTestId('AppAlertDialog'), 'requestClose');
+      fireEvent.press(screen.getByTestId('AppAlertBackdrop'));
+      expect(onCancel).toHaveBeenCalledTimes(each * 2);
+    },
+  );
 });

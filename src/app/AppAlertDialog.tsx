@@ -60,7 +60,13 @@ export function AppAlertDialog({ visible, alert, onCancel }: AppAlertDialogProps
   const single = options.length === 1;
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={dismiss} testID="AppAlertDialog">
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={dismiss}
+      testID="AppAlertDialog"
+    >
       <View style={styles.overlay}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -136,5 +142,10 @@ const styles = StyleSheet.create({
   },
   sharedButton: { flex: 1 },
   singleButton: { width: '80%' },
-  buttonText: { ...getFontStyle('Default', 'regular'), color: colors.WHITE, fontSize: 16, textAlign: 'center' },
+  buttonText: {
+    ...getFontStyle('Default', 'regular'),
+    color: colors.WHITE,
+    fontSize: 16,
+    textAlign: 'center',
+  },
 });

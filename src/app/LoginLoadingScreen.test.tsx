@@ -1,12 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 
+import type { FakeNetwork } from '../core/fakeNetwork';
 import { setLogQuiet } from '../core/log';
+import { renderWithStore } from '../test-utils/renderWithStore';
 import { IMAGES } from '../theme/images';
 import { LoginLoadingScreen } from './LoginLoadingScreen';
 import * as navigation from './navigation/actions';
-import { settle, startupWorld, type StartupSetup, type StartupWorld } from './startupFixture';
+import { prepareStartup, settle, type StartupSetup } from './startupFixture';
 
 let navigateSpy: jest.SpyInstance;
 beforeEach(() => {
@@ -20,18 +21,17 @@ afterEach(() => {
 
 const routes = () => navigateSpy.mock.calls.map((call) => call[0]);
 
-async function showGate(setup: StartupSetup, params?: { doLogout?: boolean }): Promise<StartupWorld> {
-  const world = await startupWorld(setup);
-  render(
-    <Provider store={world.store}>
-      <LoginLoadingScreen route={{ name: 'LoginLoading', key: 'LoginLoading-1', params }} />
-    </Provider>,
+async function showGate(setup: StartupSetup, params?: { doLogout?: boolean }) {
+  const { fake, net, preloadedState } = await prepareStartup(setup);
+  const { store } = renderWithStore(
+    <LoginLoadingScreen route={{ name: 'LoginLoading', key: 'LoginLoading-1', params }} />,
+    { preloadedState, platform: fake },
   );
   await act(settle);
-  return world;
+  return { store, fake, net };
 }
 
-const events = (world: StartupWorld) =>
+const events = (world: { net: FakeNetwork }) =>
   world.net.requests.filter((r) => r.path === '/v1/logevent').map((r) => JSON.parse(r.body ?? '{}'));
 
 describe('start-up gate screen', () => {
@@ -39,7 +39,9 @@ describe('start-up gate screen', () => {
     await showGate({ access: 'access-1' });
     const background = screen.getByTestId('LoginLoadingScreen');
     expect(background.findAll((n) => n.props.source === IMAGES.login.labs).length).toBeGreaterThan(0);
-    expect(StyleSheet.flatten(screen.getByTestId('LoginLoadingLogo').props.style)).toMatchObject({ width: 150 });
+    expect(StyleSheet.flatten(screen.getByTestId('LoginLoadingLogo').props.style)).toMatchObject({
+      width: 150,
+    });
     expect(screen.getByTestId('LoginLoadingLogo').props.source).toBe(IMAGES.logos.app.labs);
     expect(routes()).toEqual(['App']);
   });

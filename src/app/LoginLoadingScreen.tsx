@@ -10,16 +10,11 @@ import { platform } from '../platform';
 import { isLabsEdition } from '../theme/config';
 import { IMAGES } from '../theme/images';
 import { AppAlertDialog } from './AppAlertDialog';
+import type { ScreenRoute } from './navigation/screens';
 import { cancelAppAlert, runStartupDecision } from './startupGate';
 
-export interface LoginLoadingRoute {
-  name?: string;
-  key?: string;
-  params?: { doLogout?: unknown } & Record<string, unknown>;
-}
-
 /** The start-up gate: decides on each creation where the user goes. */
-export function LoginLoadingScreen({ route }: { route?: LoginLoadingRoute }) {
+export function LoginLoadingScreen({ route }: { route?: ScreenRoute }) {
   const dispatch = useAppDispatch();
   const appAlert = useAppSelector((state) => state.app.appAlert);
   const isLoggedIn = useAppSelector((state) => state.app.isLoggedIn);

@@ -1,33 +1,30 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 
 import * as appOperations from '../core/appOperations';
 import { setLogQuiet } from '../core/log';
-import { makeStore } from '../core/store';
-import { whenRestored } from '../core/testing';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import { privacyUrl, termsUrl } from '../theme/config';
+import { renderWithStore } from '../test-utils/renderWithStore';
 import { IMAGES } from '../theme/images';
 import { LoginScreen } from './LoginScreen';
 import * as navigation from './navigation/actions';
 
 let fake: FakePlatform;
-let store: ReturnType<typeof makeStore>['store'];
+let store: ReturnType<typeof renderWithStore>['store'] | undefined;
 let navigated: { route: string; loggedInThen: boolean }[];
 
-beforeEach(async () => {
+beforeEach(() => {
   setLogQuiet(true);
   fake = makeFakePlatform();
   // Every service request is answered empty; this screen only cares that it asked.
-  fake.fetch = async () => ({ status: 200, ok: true, json: async () => ({}), text: async () => '{}' }) as Response;
-  const made = makeStore(undefined, fake);
-  store = made.store;
-  await whenRestored(made.persistor);
+  fake.fetch = async () =>
+    ({ status: 200, ok: true, json: async () => ({}), text: async () => '{}' }) as Response;
+  store = undefined;
   navigated = [];
   const original = navigation.navigate;
   jest.spyOn(navigation, 'navigate').mockImplementation((route, params) => {
-    navigated.push({ route, loggedInThen: store.getState().app.isLoggedIn });
+    navigated.push({ route, loggedInThen: store?.getState().app.isLoggedIn === true });
     return original(route, params);
   });
   jest.spyOn(appOperations, 'refreshAllStates');
@@ -38,11 +35,9 @@ afterEach(() => {
 });
 
 function showLogin() {
-  render(
-    <Provider store={store}>
-      <LoginScreen />
-    </Provider>,
-  );
+  const shown = renderWithStore(<LoginScreen />, { platform: fake });
+  store = shown.store;
+  return shown.store;
 }
 
 const flush = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
@@ -50,11 +45,16 @@ const flush = () => act(async () => new Promise((resolve) => setImmediate(resolv
 describe('sign-in screen', () => {
   it('shows the logo, the edition name, the button, the paw, the legal line and the version', () => {
     showLogin();
-    expect(StyleSheet.flatten(screen.getByTestId('LoginLogo').props.style)).toMatchObject({ width: 140, height: 140 });
+    expect(StyleSheet.flatten(screen.getByTestId('LoginLogo').props.style)).toMatchObject({
+      width: 140,
+      height: 140,
+    });
     expect(screen.getByTestId('LoginLogo').props.source).toBe(IMAGES.logos.app.labs);
     expect(screen.getByText('ILVORA LABS')).toBeTruthy();
     expect(screen.getByLabelText('LoginButton')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('LoginButton').props.style)).toMatchObject({ backgroundColor: '#c1786e' });
+    expect(StyleSheet.flatten(screen.getByTestId('LoginButton').props.style)).toMatchObject({
+      backgroundColor: '#c1786e',
+    });
     expect(StyleSheet.flatten(screen.getByTestId('LoginPawLogo').props.style)).toMatchObject({ height: 35 });
     expect(screen.getByText('Our\u00a0')).toBeTruthy();
     expect(screen.getByText('\u00a0and\u00a0')).toBeTruthy();
@@ -84,7 +84,7 @@ describe('sign-in screen', () => {
       accessTokenExpirationDate: '2099-01-01T00:00:00.000Z',
       refreshToken: 'refresh-1',
     };
-    showLogin();
+    const store = showLogin();
     fireEvent.press(screen.getByTestId('LoginButton'));
     await flush();
     expect(store.getState().app.isLoggedIn).toBe(true);
@@ -95,7 +95,7 @@ describe('sign-in screen', () => {
 
   it('a cancelled sign-in leaves the screen as it was, and the button starts a new one', async () => {
     fake.oauth.authorizeResult = new Error('user cancelled');
-    showLogin();
+    const store = showLogin();
     fireEvent.press(screen.getByTestId('LoginButton'));
     await flush();
     expect(store.getState().app.isLoggedIn).toBe(false);

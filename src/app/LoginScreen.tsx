@@ -69,7 +69,12 @@ export function LoginScreen() {
         >
           <Text style={[styles.buttonText, { fontSize: buttonTextSize }]}>LOG IN WITH BRELLIX</Text>
         </Pressable>
-        <Image source={IMAGES.login.pawLogoWhite} style={styles.paw} resizeMode="contain" testID="LoginPawLogo" />
+        <Image
+          source={IMAGES.login.pawLogoWhite}
+          style={styles.paw}
+          resizeMode="contain"
+          testID="LoginPawLogo"
+        />
         <View style={styles.legalLine}>
           <Text style={styles.legalText}>{`Our${NBSP}`}</Text>
           <Pressable onPress={() => openPage(termsUrl)} accessibilityRole="link" testID="TermsButton">

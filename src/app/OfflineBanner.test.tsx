@@ -1,21 +1,18 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { connectionStatusChange, initialState as appInitial } from '../core/appSlice';
-import { makeStore } from '../core/store';
 import { makeFakePlatform } from '../platform/fakes';
+import { renderWithStore } from '../test-utils/renderWithStore';
 import { OfflineBanner } from './OfflineBanner';
 
 function showBanner(app: { isConnected: boolean; isLoggedIn: boolean }, homeIndicator = true) {
   const fake = makeFakePlatform();
   fake.device.hasHomeIndicator = () => homeIndicator;
-  const { store } = makeStore({ app: { ...appInitial, ...app } }, fake);
-  render(
-    <Provider store={store}>
-      <OfflineBanner />
-    </Provider>,
-  );
+  const { store } = renderWithStore(<OfflineBanner />, {
+    preloadedState: { app: { ...appInitial, ...app } },
+    platform: fake,
+  });
   return store;
 }
 
@@ -40,21 +37,24 @@ describe('offline banner', () => {
   it.each([
     [true, 83],
     [false, 49],
-  ])('floats 30 high across the window, touch-through; home indicator %s puts it %i above the bottom', (indicator, bottom) => {
-    showBanner({ isConnected: false, isLoggedIn: true }, indicator);
-    const banner = screen.getByTestId('OfflineBanner');
-    expect(banner.props.pointerEvents).toBe('none');
-    expect(StyleSheet.flatten(banner.props.style)).toMatchObject({
-      position: 'absolute',
-      left: 0,
-      right: 0,
-      height: 30,
-      bottom,
-      backgroundColor: '#b52424',
-    });
-    expect(StyleSheet.flatten(screen.getByText('No Network Connection').props.style)).toMatchObject({
-      color: '#ffffff',
-      textAlign: 'center',
-    });
-  });
+  ])(
+    'floats 30 high across the window, touch-through; home indicator %s puts it %i above the bottom',
+    (indicator, bottom) => {
+      showBanner({ isConnected: false, isLoggedIn: true }, indicator);
+      const banner = screen.getByTestId('OfflineBanner');
+      expect(banner.props.pointerEvents).toBe('none');
+      expect(StyleSheet.flatten(banner.props.style)).toMatchObject({
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        height: 30,
+        bottom,
+        backgroundColor: '#b52424',
+      });
+      expect(StyleSheet.flatten(screen.getByText('No Network Connection').props.style)).toMatchObject({
+        color: '#ffffff',
+        textAlign: 'center',
+      });
+    },
+  );
 });

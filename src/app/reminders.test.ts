@@ -13,9 +13,19 @@ describe('reminder schedule', () => {
     // 2027-01-04 is a Monday.
     ['Monday 00:00, nothing has passed', local(2027, 1, 4, 0), 9, 'Mon 2027-01-04 21:00 beginning'],
     ['Saturday: none for the current week', local(2027, 1, 9, 10), 6, 'Mon 2027-01-11 21:00 beginning'],
-    ['Sunday belongs to the week that began on Monday', local(2027, 1, 10, 23), 6, 'Mon 2027-01-11 21:00 beginning'],
+    [
+      'Sunday belongs to the week that began on Monday',
+      local(2027, 1, 10, 23),
+      6,
+      'Mon 2027-01-11 21:00 beginning',
+    ],
     ['Wednesday 20:59 keeps Wednesday 21:00', local(2027, 1, 6, 20, 59), 8, 'Wed 2027-01-06 21:00 middle'],
-    ['Wednesday at 21:00 exactly is no longer ahead', local(2027, 1, 6, 21, 0), 7, 'Fri 2027-01-08 21:00 end'],
+    [
+      'Wednesday at 21:00 exactly is no longer ahead',
+      local(2027, 1, 6, 21, 0),
+      7,
+      'Fri 2027-01-08 21:00 end',
+    ],
     ['Wednesday 21:01 leaves only Friday this week', local(2027, 1, 6, 21, 1), 7, 'Fri 2027-01-08 21:00 end'],
   ])('%s', (_label, now, count, first) => {
     const entries = reminderSchedule(now);

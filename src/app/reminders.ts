@@ -52,12 +52,7 @@ export function reminderSchedule(now: Date): ReminderEntry[] {
     for (const slot of WEEK_SLOTS) {
       // Set the wall-clock hour on the day rather than adding hours, so a
       // daylight-saving change in between still gives 21:00 local time.
-      const at = monday
-        .isoWeekday(slot.weekday)
-        .hour(REMINDER_HOUR)
-        .minute(0)
-        .second(0)
-        .millisecond(0);
+      const at = monday.isoWeekday(slot.weekday).hour(REMINDER_HOUR).minute(0).second(0).millisecond(0);
       if (at.valueOf() > now.getTime()) {
         entries.push({ kind: slot.kind, ...REMINDER_MESSAGES[slot.kind], date: at.toDate() });
       }

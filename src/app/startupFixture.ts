@@ -2,7 +2,7 @@
 import type { AppAlert } from '../core/appSlice';
 import { initialState as appInitial } from '../core/appSlice';
 import { fakeNetwork, type FakeNetwork } from '../core/fakeNetwork';
-import { makeStore, type MadeStore } from '../core/store';
+import { makeStore, type MadeStore, type RootState } from '../core/store';
 import { whenRestored } from '../core/testing';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 
@@ -31,7 +31,8 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
 }
 
-export async function startupWorld(setup: StartupSetup): Promise<StartupWorld> {
+/** Fake devices, network and the preloaded app slice of a start-up situation. */
+export async function prepareStartup(setup: StartupSetup) {
   // A previous store's unwaited work must finish on its own platform, not the next one.
   await settle();
   const fake = makeFakePlatform();
@@ -49,22 +50,28 @@ export async function startupWorld(setup: StartupSetup): Promise<StartupWorld> {
       : new Error('refresh refused');
   net.service = (request) => {
     if (request.path.endsWith('/v1/appalerts')) {
-      return setup.alerts === 'fails' ? { status: 500, text: 'down' } : { status: 200, body: setup.alerts ?? [] };
+      return setup.alerts === 'fails'
+        ? { status: 500, text: 'down' }
+        : { status: 200, body: setup.alerts ?? [] };
     }
-    if (request.path === '/v1/self') return { status: 200, body: { Data: { UserId: 'u-1', FullName: 'Ada Lovelace' } } };
+    if (request.path === '/v1/self')
+      return { status: 200, body: { Data: { UserId: 'u-1', FullName: 'Ada Lovelace' } } };
     return { status: 200, body: {} };
   };
-  const made = makeStore(
-    {
-      app: {
-        ...appInitial,
-        isConnected: setup.connected ?? true,
-        isLoggedIn: setup.loggedIn ?? false,
-        appAlert: setup.storedAlert ?? null,
-      },
+  const preloadedState: Partial<RootState> = {
+    app: {
+      ...appInitial,
+      isConnected: setup.connected ?? true,
+      isLoggedIn: setup.loggedIn ?? false,
+      appAlert: setup.storedAlert ?? null,
     },
-    fake,
-  );
+  };
+  return { fake, net, preloadedState };
+}
+
+export async function startupWorld(setup: StartupSetup): Promise<StartupWorld> {
+  const { fake, net, preloadedState } = await prepareStartup(setup);
+  const made = makeStore(preloadedState, fake);
   await whenRestored(made.persistor);
   return { ...made, fake, net };
 }

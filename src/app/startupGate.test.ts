@@ -30,18 +30,72 @@ const paths = () => net.requests.map((r) => r.path);
 
 describe('start-up decision', () => {
   it.each<[string, StartupSetup, { doLogout?: boolean }, StartupOutcome, string[]]>([
-    ['offline with stored tokens', { connected: false, loggedIn: true, access: 'access-1', refresh: 'r-1' }, {}, 'offline', ['App']],
-    ['offline with the sign-out parameter', { connected: false, loggedIn: true, access: 'access-1', refresh: 'r-1' }, { doLogout: true }, 'offline', ['App']],
+    [
+      'offline with stored tokens',
+      { connected: false, loggedIn: true, access: 'access-1', refresh: 'r-1' },
+      {},
+      'offline',
+      ['App'],
+    ],
+    [
+      'offline with the sign-out parameter',
+      { connected: false, loggedIn: true, access: 'access-1', refresh: 'r-1' },
+      { doLogout: true },
+      'offline',
+      ['App'],
+    ],
     ['accepted and not expired', { access: 'access-1', expiry: FUTURE, refresh: 'r-1' }, {}, 'app', ['App']],
-    ['accepted but expired on the device clock, renewed', { access: 'access-1', expiry: PAST, refresh: 'r-1', renewal: 'ok' }, {}, 'app', ['App']],
-    ['rejected and renewed', { access: 'access-1', refresh: 'r-1', gateway: 401, renewal: 'ok' }, {}, 'app', ['App']],
-    ['rejected and the renewal fails', { access: 'access-1', refresh: 'r-1', gateway: 401, renewal: 'fails' }, {}, 'logout', ['Auth']],
-    ['rejected without a refresh token', { loggedIn: true, access: 'access-1', gateway: 401 }, {}, 'logout', ['Auth']],
+    [
+      'accepted but expired on the device clock, renewed',
+      { access: 'access-1', expiry: PAST, refresh: 'r-1', renewal: 'ok' },
+      {},
+      'app',
+      ['App'],
+    ],
+    [
+      'rejected and renewed',
+      { access: 'access-1', refresh: 'r-1', gateway: 401, renewal: 'ok' },
+      {},
+      'app',
+      ['App'],
+    ],
+    [
+      'rejected and the renewal fails',
+      { access: 'access-1', refresh: 'r-1', gateway: 401, renewal: 'fails' },
+      {},
+      'logout',
+      ['Auth'],
+    ],
+    [
+      'rejected without a refresh token',
+      { loggedIn: true, access: 'access-1', gateway: 401 },
+      {},
+      'logout',
+      ['Auth'],
+    ],
     ['no access token though a refresh token is stored', { refresh: 'r-1' }, {}, 'auth', ['Auth']],
-    ['sign-out asked for while online', { loggedIn: true, access: 'access-1', refresh: 'r-1' }, { doLogout: true }, 'logout', ['Auth']],
-    ['gateway unreachable', { loggedIn: true, access: 'access-1', refresh: 'r-1', gateway: 'down' }, {}, 'offline', ['App']],
+    [
+      'sign-out asked for while online',
+      { loggedIn: true, access: 'access-1', refresh: 'r-1' },
+      { doLogout: true },
+      'logout',
+      ['Auth'],
+    ],
+    [
+      'gateway unreachable',
+      { loggedIn: true, access: 'access-1', refresh: 'r-1', gateway: 'down' },
+      {},
+      'offline',
+      ['App'],
+    ],
     ['an alert from the service', { access: 'access-1', alerts: [{ Title: 'Update' }] }, {}, 'alert', []],
-    ['a stored alert and a failed alerts request', { access: 'access-1', alerts: 'fails', storedAlert: { Title: 'Old' } }, {}, 'alert', []],
+    [
+      'a stored alert and a failed alerts request',
+      { access: 'access-1', alerts: 'fails', storedAlert: { Title: 'Old' } },
+      {},
+      'alert',
+      [],
+    ],
   ])('%s', async (_label, setup, params, outcome, navigated) => {
     const { dispatch } = await start(setup);
     await expect(dispatch(runStartupDecision(params))).resolves.toBe(outcome);
@@ -57,7 +111,12 @@ describe('start-up decision', () => {
   });
 
   it('goes into the app offline without asking the gateway and keeps the user signed in', async () => {
-    const { store, dispatch } = await start({ connected: false, loggedIn: true, access: 'access-1', refresh: 'r-1' });
+    const { store, dispatch } = await start({
+      connected: false,
+      loggedIn: true,
+      access: 'access-1',
+      refresh: 'r-1',
+    });
     await dispatch(runStartupDecision({ doLogout: true }));
     await settle();
     expect(net.sent).toEqual([]);
@@ -78,7 +137,13 @@ describe('start-up decision', () => {
   });
 
   it('signs out on a failed renewal and when asked to, revoking what is stored', async () => {
-    const failed = await start({ loggedIn: true, access: 'access-1', refresh: 'r-1', gateway: 401, renewal: 'fails' });
+    const failed = await start({
+      loggedIn: true,
+      access: 'access-1',
+      refresh: 'r-1',
+      gateway: 401,
+      renewal: 'fails',
+    });
     await failed.dispatch(runStartupDecision());
     expect(failed.store.getState().app.isLoggedIn).toBe(false);
     expect(fake.credentials.values.size).toBe(0);
@@ -92,7 +157,12 @@ describe('start-up decision', () => {
   });
 
   it('an unreachable gateway neither signs out nor touches the stored tokens', async () => {
-    const { store, dispatch } = await start({ loggedIn: true, access: 'access-1', refresh: 'r-1', gateway: 'down' });
+    const { store, dispatch } = await start({
+      loggedIn: true,
+      access: 'access-1',
+      refresh: 'r-1',
+      gateway: 'down',
+    });
     await dispatch(runStartupDecision());
     expect(store.getState().app.isLoggedIn).toBe(true);
     expect(fake.credentials.values.get('refreshToken')).toBe('r-1');
@@ -104,7 +174,11 @@ describe('start-up decision', () => {
     fake.platformName = 'android';
     await dispatch(runStartupDecision());
     const query = new URL(net.requests.find((r) => r.path.endsWith('/v1/appalerts'))!.url).searchParams;
-    expect(Object.fromEntries(query)).toMatchObject({ platform: 'Android', appName: 'ILV Labs', localAppVersion: '3.5.0' });
+    expect(Object.fromEntries(query)).toMatchObject({
+      platform: 'Android',
+      appName: 'ILV Labs',
+      localAppVersion: '3.5.0',
+    });
   });
 });
 
@@ -114,7 +188,10 @@ describe('cancelling the app alert', () => {
     ['true: cancel goes on into the app', true, true],
     ['false: cancel holds the app', false, false],
   ] as const)('Cancellable %s', async (_label, cancellable, goesOn) => {
-    const { dispatch } = await start({ access: 'access-1', alerts: [{ Title: 'News', Cancellable: cancellable }] });
+    const { dispatch } = await start({
+      access: 'access-1',
+      alerts: [{ Title: 'News', Cancellable: cancellable }],
+    });
     await dispatch(runStartupDecision());
     expect(dispatch(cancelAppAlert())).toBe(goesOn);
     await settle();

@@ -4,7 +4,13 @@ import { describeError } from '../core/errors';
 import { log } from '../core/log';
 import type { Operation } from '../core/store';
 import { renewShared } from '../core/tokenRenewal';
-import { getAuthToken, getRefreshToken, isTokenExpired, validateToken, type TransportError } from '../core/tokenStore';
+import {
+  getAuthToken,
+  getRefreshToken,
+  isTokenExpired,
+  validateToken,
+  type TransportError,
+} from '../core/tokenStore';
 import { platform } from '../platform';
 import { APP } from '../theme/config';
 import { navigate } from './navigation/actions';
@@ -24,7 +30,9 @@ export interface StartupParams {
 }
 
 function isTransportError(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as TransportError).ValidationTransportError === true;
+  return (
+    typeof error === 'object' && error !== null && (error as TransportError).ValidationTransportError === true
+  );
 }
 
 /** Loads the user, schedules the reminders and opens the main tabs. */

@@ -1,11 +1,10 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 
 import * as navigation from '../app/navigation/actions';
 import { initialState as appInitial } from '../core/appSlice';
-import { makeStore } from '../core/store';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
+import { renderWithStore } from '../test-utils/renderWithStore';
 import { helpUrl, privacyUrl, termsUrl } from '../theme/config';
 import { SettingScreen } from './SettingScreen';
 
@@ -19,12 +18,10 @@ afterEach(() => navigateSpy.mockRestore());
 
 function showSettings(isConnected = true) {
   fake = makeFakePlatform();
-  const { store } = makeStore({ app: { ...appInitial, isLoggedIn: true, isConnected } }, fake);
-  render(
-    <Provider store={store}>
-      <SettingScreen />
-    </Provider>,
-  );
+  const { store } = renderWithStore(<SettingScreen />, {
+    preloadedState: { app: { ...appInitial, isLoggedIn: true, isConnected } },
+    platform: fake,
+  });
   return store;
 }
 

@@ -16,7 +16,14 @@ interface SettingsLinkRowProps {
 }
 
 /** One settings row: opens its address in the browser when it has one, otherwise runs its action. */
-export function SettingsLinkRow({ content, url, onPress, buttonStyles, textStyles, testID }: SettingsLinkRowProps) {
+export function SettingsLinkRow({
+  content,
+  url,
+  onPress,
+  buttonStyles,
+  textStyles,
+  testID,
+}: SettingsLinkRowProps) {
   const press = () => {
     if (url) {
       platform()

@@ -1,7 +1,10 @@
 import { incrementAlpha, initialState, settingReducer } from './settingSlice';
 
 const tapped = (times: number) =>
-  Array.from({ length: times }).reduce<typeof initialState>((state) => settingReducer(state, incrementAlpha()), initialState);
+  Array.from({ length: times }).reduce<typeof initialState>(
+    (state) => settingReducer(state, incrementAlpha()),
+    initialState,
+  );
 
 describe('setting slice', () => {
   it.each([
