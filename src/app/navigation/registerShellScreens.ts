@@ -1,7 +1,9 @@
 // The application shell's own screens; other subsystems register theirs the same way.
+import { SettingScreen } from '../../settings/SettingScreen';
 import { LoginLoadingScreen } from '../LoginLoadingScreen';
 import { LoginScreen } from '../LoginScreen';
-import { registerScreen, type ScreenComponent } from './screens';
+import { registerScreen } from './screens';
 
-registerScreen('LoginLoading', LoginLoadingScreen as ScreenComponent);
-registerScreen('LoginScreen', LoginScreen as ScreenComponent);
+registerScreen('LoginLoading', LoginLoadingScreen);
+registerScreen('LoginScreen', LoginScreen);
+registerScreen('SettingScreen', SettingScreen);
