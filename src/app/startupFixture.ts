@@ -16,7 +16,7 @@ export interface StartupSetup {
   expiry?: string;
   refresh?: string;
   gateway?: number | 'down';
-  renewal?: 'ok' | 'fails';
+  renewal?: 'ok' | 'fails' | 'one-character';
   alerts?: AppAlert[] | 'fails';
   storedAlert?: AppAlert;
 }
@@ -44,9 +44,10 @@ export async function prepareStartup(setup: StartupSetup) {
   if (setup.refresh) creds.set('refreshToken', setup.refresh);
   const gateway = setup.gateway ?? 200;
   net.gateway = () => (gateway === 'down' ? new TypeError('Network request failed') : { status: gateway });
+  const renewedToken = setup.renewal === 'one-character' ? 'x' : 'access-2';
   fake.oauth.refreshResult =
-    setup.renewal === 'ok'
-      ? { accessToken: 'access-2', accessTokenExpirationDate: FUTURE, refreshToken: 'refresh-2' }
+    setup.renewal === 'ok' || setup.renewal === 'one-character'
+      ? { accessToken: renewedToken, accessTokenExpirationDate: FUTURE, refreshToken: 'refresh-2' }
       : new Error('refresh refused');
   net.service = (request) => {
     if (request.path.endsWith('/v1/appalerts')) {

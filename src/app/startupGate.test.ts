@@ -67,6 +67,13 @@ describe('start-up decision', () => {
       ['Auth'],
     ],
     [
+      'a renewal that yields no usable token goes no further',
+      { loggedIn: true, access: 'access-1', refresh: 'r-1', gateway: 401, renewal: 'one-character' },
+      {},
+      'stalled',
+      [],
+    ],
+    [
       'rejected without a refresh token',
       { loggedIn: true, access: 'access-1', gateway: 401 },
       {},
@@ -103,6 +110,7 @@ describe('start-up decision', () => {
     expect(routes()).toEqual(navigated);
 
     const checked = outcome === 'app' || outcome === 'alert';
+    if (outcome === 'stalled') expect(fake.oauth.calls.map((c) => c.kind)).toEqual(['refresh']);
     expect(paths().some((p) => p.endsWith('/v1/appalerts'))).toBe(checked);
     // User load and reminders only on the way into the app after the check.
     expect(paths().includes('/v1/self')).toBe(outcome === 'app');
