@@ -17,6 +17,12 @@ interface LoginRow {
 function noStore(res: Response): void {
   res.set('Cache-Control', 'no-store');
   res.set('Pragma', 'no-cache');
+  // The sign-in page is never framed and loads nothing from elsewhere.
+  res.set('X-Frame-Options', 'DENY');
+  res.set(
+    'Content-Security-Policy',
+    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'none'",
+  );
 }
 
 /** The sign-in page of the identity service; the first-party client is granted its scopes without a consent page. */
@@ -66,8 +72,17 @@ export function interactionRouter(provider: OidcProvider, db: DB, throttle: Logi
     }
     const accountId = found.session?.accountId;
     if (found.prompt.name !== 'consent' || !accountId) return expired(res);
-    const grantId = await grantScopes(found, accountId);
-    await provider.interactionFinished(req, res, { consent: { grantId } }, { mergeWithLastSubmission: true });
+    try {
+      const grantId = await grantScopes(found, accountId);
+      await provider.interactionFinished(
+        req,
+        res,
+        { consent: { grantId } },
+        { mergeWithLastSubmission: true },
+      );
+    } catch {
+      expired(res);
+    }
   });
 
   router.post(

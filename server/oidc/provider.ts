@@ -146,6 +146,20 @@ export function createProvider(options: ProviderOptions): OidcProvider {
     await next();
   });
 
+  // Signing out of the app revokes its token; the browser sign-in session of that person ends
+  // with it, so the next sign-in shows the form instead of silently reusing the old account.
+  const endSessions = db.prepare(
+    "DELETE FROM oidc_models WHERE model = 'Session' AND json_extract(payload, '$.accountId') = ?",
+  );
+  provider.on('grant.revoked', (ctx) => {
+    const oidc = (
+      ctx as { oidc?: { route?: string; entities?: Record<string, { accountId?: string } | undefined> } }
+    ).oidc;
+    if (oidc?.route !== 'revocation') return;
+    const accountId = oidc.entities?.AccessToken?.accountId ?? oidc.entities?.RefreshToken?.accountId;
+    if (accountId) endSessions.run(accountId);
+  });
+
   provider.on('server_error', (_ctx, error) => log(`identity service error: ${(error as Error).message}`));
   return provider;
 }

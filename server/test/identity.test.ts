@@ -154,6 +154,26 @@ describe('identity service', () => {
     await assert.rejects(client.refreshTokenGrant(config, tokens.refresh_token!), invalidGrant);
   });
 
+  test('after sign-out (revocation) the next sign-in in the same browser shows the form again', async () => {
+    const config = await discover(s.issuer);
+    const jar = new CookieJar();
+    const start = await startAuthorization(config);
+    const first = await submitSignIn(jar, start.url, DANIEL, 'ilvora-demo');
+    const tokens = await client.authorizationCodeGrant(config, new URL(first.callback!), {
+      pkceCodeVerifier: start.verifier,
+      expectedState: start.state,
+    });
+    await client.tokenRevocation(config, tokens.access_token);
+    const again = await startAuthorization(config);
+    const second = await submitSignIn(jar, again.url, MAYA, 'ilvora-demo');
+    const next = await client.authorizationCodeGrant(config, new URL(second.callback!), {
+      pkceCodeVerifier: again.verifier,
+      expectedState: again.state,
+    });
+    const self = await s.call(next.access_token, 'GET', '/v1/self');
+    assert.equal(self.body.Data.Email, MAYA, 'signed in as the account typed into the form');
+  });
+
   test('an expired access token is refused', async () => {
     const { tokens } = await s.signIn(MAYA);
     assert.equal((await s.call(tokens.access_token, 'GET', '/v1/gateway/ready')).status, 200);
