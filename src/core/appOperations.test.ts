@@ -128,6 +128,7 @@ describe('sign-out', () => {
     const sent = { isLoading: false, postsSelf: [{ PostId: 'p-1' }] as never[], offset: 0, limit: 20 };
     start({}, validTokens, { sent });
     made.dispatch(logout());
+    expect(state().navigation.switchRoute).toBe('Auth');
     expect(state().app).toMatchObject({ isLoggedIn: false, self: {} });
     expect(state().create.newIlv).toEqual(draftInitial.newIlv);
     expect(state().sent).toEqual(sent);

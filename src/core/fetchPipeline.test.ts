@@ -36,7 +36,10 @@ const request = (path = '/v1/posts', method: 'GET' | 'POST' = 'GET'): RequestRec
 });
 
 const events = () => fake.analyticsEvents.map((e) => e.name);
-const signedOut = () => !made.store.getState().app.isLoggedIn && Object.keys(made.store.getState().app.self).length === 0;
+const signedOut = () => {
+  const { app, navigation } = made.store.getState();
+  return !app.isLoggedIn && Object.keys(app.self).length === 0 && navigation.switchRoute === 'Auth';
+};
 
 beforeEach(() => {
   setClock(NOW);
