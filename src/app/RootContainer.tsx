@@ -1,10 +1,13 @@
 import { useEffect } from 'react';
-import { Platform, StyleSheet, Text, UIManager, View } from 'react-native';
+import { Platform, StyleSheet, UIManager, View } from 'react-native';
 
 import { handleConnectionChange, handleForegroundChange } from '../core/appOperations';
 import { useAppDispatch } from '../core/hooks';
 import type { AppDispatch } from '../core/store';
 import { platform } from '../platform';
+import { PlatformHosts } from '../platform/PlatformHosts';
+import { Navigator } from './navigation/Navigator';
+import { OfflineBanner } from './OfflineBanner';
 
 let subscribed = false;
 
@@ -32,12 +35,13 @@ export function RootContainer() {
   useEffect(() => subscribeToDevice(dispatch), [dispatch]);
   return (
     <View style={styles.fill}>
-      <Text style={styles.starting}>Ilvora is starting…</Text>
+      <Navigator />
+      <OfflineBanner />
+      <PlatformHosts />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  starting: { fontSize: 16 },
+  fill: { flex: 1 },
 });
