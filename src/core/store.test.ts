@@ -31,7 +31,8 @@ describe('dispatch chain', () => {
   });
 
   it('never lets a request record reach the reducers', async () => {
-    const { dispatch, store } = freshStore();
+    const { dispatch, store, persistor } = freshStore();
+    await whenRestored(persistor);
     const before = store.getState();
     const reducerSpy = jest.fn();
     const unsubscribe = store.subscribe(reducerSpy);
