@@ -162,6 +162,48 @@ describe('headers', () => {
     expect(nav(view).app!.modals).toHaveLength(0);
   });
 
+  // A one-finger touch at y = `from` moving to `to` in `ms`, as the responder system reports it.
+  function swipeDown(header: ReturnType<typeof screen.getByTestId>, from: number, to: number, ms: number) {
+    const touch = (y: number, previousY: number, t: number) => ({
+      nativeEvent: { touches: [{}], changedTouches: [{}], pageX: 100, pageY: y, timestamp: t },
+      touchHistory: {
+        numberActiveTouches: 1,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: t,
+        touchBank: [
+          {
+            touchActive: true,
+            startPageX: 100,
+            startPageY: from,
+            startTimeStamp: 0,
+            currentPageX: 100,
+            currentPageY: y,
+            currentTimeStamp: t,
+            previousPageX: 100,
+            previousPageY: previousY,
+            previousTimeStamp: 0,
+          },
+        ],
+      },
+    });
+    // Called directly: the testing library does not start a responder gesture on its own.
+    act(() => header.props.onResponderGrant(touch(from, from, 0)));
+    act(() => header.props.onResponderMove(touch(to, from, ms)));
+    act(() => header.props.onResponderRelease(touch(to, to, ms + 1)));
+  }
+
+  it.each<[string, number, number, number, number]>([
+    ['a long swipe down closes the note detail', 30, 200, 400, 0],
+    ['a short slow pull leaves it open', 30, 60, 400, 1],
+  ])('%s', (_name, from, to, ms, modalsLeft) => {
+    const view = renderInApp();
+    act(() => {
+      view.dispatch(navigate('PostScreen'));
+    });
+    swipeDown(screen.getByTestId('Header-PostScreen'), from, to, ms);
+    expect(nav(view).app!.modals).toHaveLength(modalsLeft);
+  });
+
   it('Done on the recipient picker returns to the compose page', () => {
     const view = renderInApp();
     act(() => {
