@@ -15,8 +15,22 @@ after(async () => {
   await browser?.close();
 });
 
+// The gate may pass in a few milliseconds; remember every test id that was ever on the page.
+function recordSeenTestIds(): void {
+  const seen = new Set<string>();
+  (window as unknown as { __seenTestIds: Set<string> }).__seenTestIds = seen;
+  new MutationObserver(() => {
+    document.querySelectorAll('[data-testid]').forEach((el) => seen.add(el.getAttribute('data-testid') ?? ''));
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function wasShown(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate((id) => (window as unknown as { __seenTestIds: Set<string> }).__seenTestIds.has(id), testId);
+}
+
 async function withApp(services: Services, run: (page: Page) => Promise<void>): Promise<void> {
   const { context, page } = await newPhonePage(browser);
+  await page.addInitScript(recordSeenTestIds);
   try {
     await run(page);
   } finally {
@@ -41,8 +55,8 @@ describe('the app in a browser', () => {
   it('shows the gate first, then the sign-in screen', async () => {
     await withApp(services, async (page) => {
       await page.goto(services.url);
-      await page.getByTestId('LoginLoadingScreen').waitFor();
       await page.getByTestId('LoginButton').waitFor();
+      assert.ok(await wasShown(page, 'LoginLoadingScreen'), 'the gate came first');
       assert.ok(await page.getByText('LOG IN WITH BRELLIX').isVisible());
       assert.ok(await page.getByText('ILVORA LABS').isVisible());
       await screenshot(page, 'sign-in');
@@ -59,8 +73,8 @@ describe('the app in a browser', () => {
       await screenshot(page, 'main-tabs');
 
       await page.reload();
-      await page.getByTestId('LoginLoadingScreen').waitFor();
       await page.getByTestId('BottomTabHome').waitFor({ timeout: 20000 });
+      assert.ok(await wasShown(page, 'LoginLoadingScreen'), 'the reload started at the gate');
       assert.equal(await page.getByTestId('LoginButton').count(), 0);
     });
   });

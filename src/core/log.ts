@@ -1,4 +1,3 @@
-/* eslint-disable no-console */
 // The one place that writes to the developer console. Never pass a token, an
 // Authorization header or a whole user record.
 
