@@ -129,6 +129,9 @@ async function measure(runs: number): Promise<Map<string, { p50: number; p95: nu
   return out;
 }
 
+// Warm up the process (JIT, statement caches) before anything is measured.
+for (const [, path] of endpoints) for (let i = 0; i < 20; i++) await timeOne(path);
+
 const withIndexes = await measure(RUNS);
 for (const name of Object.keys(QUERY_INDEXES)) db.exec(`DROP INDEX ${name}`);
 const withoutIndexes = await measure(Math.max(20, Math.floor(RUNS / 4)));

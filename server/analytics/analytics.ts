@@ -62,14 +62,16 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
      WHERE tm.user_id = ? ORDER BY tm.position LIMIT 1`,
   );
   const topEmotions = db.prepare(
-    `SELECT e.id, e.name, e.type, e.image_key, COUNT(*) AS uses
-     FROM post_emotions pe JOIN emotions e ON e.id = pe.emotion_id
-     WHERE ${EMOTIONS_OF} GROUP BY e.id ORDER BY uses DESC, e.name_key LIMIT 10`,
+    `SELECT e.id, e.name, e.type, e.image_key, used.uses
+     FROM (SELECT pe.emotion_id, COUNT(*) AS uses FROM post_emotions pe WHERE ${EMOTIONS_OF} GROUP BY pe.emotion_id) used
+       JOIN emotions e ON e.id = used.emotion_id
+     ORDER BY used.uses DESC, e.name_key LIMIT 10`,
   );
   const byTypeAndIntensity = db.prepare(
-    `SELECT e.gk_type AS gk, e.type AS valence, e.intensity AS intensity, COUNT(*) AS uses
-     FROM post_emotions pe JOIN emotions e ON e.id = pe.emotion_id
-     WHERE ${EMOTIONS_OF} GROUP BY e.gk_type, e.type, e.intensity`,
+    `SELECT e.gk_type AS gk, e.type AS valence, e.intensity AS intensity, SUM(used.uses) AS uses
+     FROM (SELECT pe.emotion_id, COUNT(*) AS uses FROM post_emotions pe WHERE ${EMOTIONS_OF} GROUP BY pe.emotion_id) used
+       JOIN emotions e ON e.id = used.emotion_id
+     GROUP BY e.gk_type, e.type, e.intensity`,
   );
 
   function read(

@@ -42,14 +42,14 @@ export interface SignInPageInput {
 export function signInPage({ action, email = '', error }: SignInPageInput): string {
   return page(
     'Sign in to Ilvora',
-    `<h1>Sign in</h1>
-<p class="lead">Use your work e-mail address to continue to Ilvora.</p>
+    `<h1>Welcome to Ilvora</h1>
+<p class="lead">Use your work e-mail address to continue.</p>
 ${error ? `<div class="error" role="alert">${escapeHtml(error)}</div>` : ''}
 <form method="post" action="${escapeHtml(action)}" autocomplete="on">
   <label for="email">Email</label>
-  <input id="email" name="email" type="email" inputmode="email" autocomplete="username" required maxlength="254" value="${escapeHtml(email)}" ${email ? '' : 'autofocus'}>
+  <input id="email" name="email" type="text" inputmode="email" autocapitalize="none" spellcheck="false" autocomplete="username" maxlength="254" value="${escapeHtml(email)}" ${email ? '' : 'autofocus'}>
   <label for="password">Password</label>
-  <input id="password" name="password" type="password" autocomplete="current-password" required maxlength="1024" ${email ? 'autofocus' : ''}>
+  <input id="password" name="password" type="password" autocomplete="current-password" maxlength="1024" ${email ? 'autofocus' : ''}>
   <button type="submit">Sign in</button>
 </form>
 <footer><a href="/terms">Terms of service</a> · <a href="/privacy/b2">Privacy policy</a> · <a href="/help/loginhelp">Help</a></footer>`,

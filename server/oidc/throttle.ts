@@ -6,6 +6,7 @@ const FREE_ATTEMPTS = 5;
 const BASE_DELAY_MS = 1000;
 const MAX_DELAY_MS = 60_000;
 const FORGET_AFTER_MS = 15 * 60_000;
+const MAX_ENTRIES = 10_000;
 
 interface Entry {
   failures: number;
@@ -36,7 +37,7 @@ export class LoginThrottle {
     entry.failures += 1;
     entry.lastFailure = this.now();
     this.entries.set(email, entry);
-    if (this.entries.size > 10_000) this.prune();
+    if (this.entries.size > MAX_ENTRIES) this.prune();
   }
 
   succeeded(email: string): void {
@@ -51,6 +52,11 @@ export class LoginThrottle {
     const now = this.now();
     for (const [key, entry] of this.entries) {
       if (now - entry.lastFailure > FORGET_AFTER_MS) this.entries.delete(key);
+    }
+    // Under a flood of distinct addresses, forget the oldest rather than grow without bound.
+    for (const key of this.entries.keys()) {
+      if (this.entries.size <= MAX_ENTRIES) break;
+      this.entries.delete(key);
     }
   }
 }
