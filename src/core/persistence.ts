@@ -40,9 +40,31 @@ export function sanitizeSaved(raw: string | null): string | null {
   return JSON.stringify(kept);
 }
 
+/** A read of the saved copy that hangs longer than this starts the app fresh. */
+export const RESTORE_TIMEOUT_MS = 10000;
+
+function readWithin(storage: KeyValueStore, key: string, ms: number): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      log.warn('Reading the saved state timed out; starting fresh');
+      resolve(null);
+    }, ms);
+    storage.getItem(key).then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 function guardedStorage(storage: KeyValueStore): KeyValueStore {
   return {
-    getItem: async (key) => sanitizeSaved(await storage.getItem(key)),
+    getItem: async (key) => sanitizeSaved(await readWithin(storage, key, RESTORE_TIMEOUT_MS)),
     setItem: (key, value) => storage.setItem(key, value),
     removeItem: (key) => storage.removeItem(key),
   };
@@ -68,7 +90,8 @@ export function makePersistConfig(storage: KeyValueStore): PersistConfig<SlicesS
     whitelist: [...SAVED_SLICES],
     throttle: PERSIST_THROTTLE_MS,
     migrate: migrateSaved,
-    timeout: 10000,
+    // The read above carries its own time-out, cleared as soon as storage answers.
+    timeout: 0,
     writeFailHandler: (error: Error) => log.warn('Saving the app state failed', error?.message),
   } as PersistConfig<SlicesState>;
 }
