@@ -58,6 +58,13 @@ describe('fault switch', () => {
     await assert.rejects(fetch(`${s.url}/oidc/token`, { method: 'POST' }));
   });
 
+  test('a fault naming only the path answers 500 with an empty body', async () => {
+    await fault({ path: '^/v1/startingemotions$', times: 1 });
+    const res = await s.call(token, 'GET', '/v1/startingemotions');
+    assert.equal(res.status, 500);
+    assert.equal(res.text, '');
+  });
+
   test('invalid faults are refused', async () => {
     for (const body of [
       {},

@@ -59,7 +59,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Test-only switch: makes matching requests wait, answer a given status and raw body,
- * or drop the connection. A fault with neither status nor body nor drop only delays.
+ * or drop the connection. A fault with only a delay lets the real answer through late; without
+ * status it answers 500.
  */
 export class FaultSwitch {
   private faults: Fault[] = [];
@@ -80,7 +81,8 @@ export class FaultSwitch {
         req.socket.destroy();
         return;
       }
-      if (fault.status === undefined && fault.body === undefined) return next();
+      // A fault that only names a delay slows the real answer down; any other fault answers itself.
+      if (fault.status === undefined && fault.body === undefined && fault.delayMs > 0) return next();
       res
         .status(fault.status ?? 500)
         .type(fault.contentType)
