@@ -1,6 +1,7 @@
 import type { Response } from 'express';
 import type OidcProvider from 'oidc-provider';
 import type { DB } from '../db/index.ts';
+import type { PersonRow } from './people.ts';
 
 export interface ApiContext {
   db: DB;
@@ -9,15 +10,8 @@ export interface ApiContext {
   log: (line: string) => void;
 }
 
-export interface Caller {
-  id: string;
-  company_id: string;
-  email: string;
-  first_name: string;
-  last_name: string;
-  preferred_name: string | null;
-  image_id: string | null;
-}
+/** The signed-in person, as their row in the people table. */
+export type Caller = PersonRow;
 
 export function caller(res: Response): Caller {
   return res.locals.caller as Caller;
