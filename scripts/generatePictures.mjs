@@ -268,6 +268,11 @@ async function login() {
   await write('logos/pawWhite.png', pawPicture);
 }
 
+// Android draws a notification's small icon from its alpha channel only: a white shape on transparent.
+async function notification() {
+  await write('notification/ic_notification.png', svg(96, 96, `<g transform="translate(10 8) scale(0.76)">${paw('#ffffff')}</g>`));
+}
+
 async function logos() {
   const tile = (inner) =>
     svg(
@@ -554,6 +559,7 @@ function blurredHome() {
 await emotions();
 await tabs();
 await login();
+await notification();
 await logos();
 await org();
 await ftu();
