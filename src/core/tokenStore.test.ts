@@ -11,6 +11,7 @@ import {
   signIn,
   TokenStore,
   validateToken,
+  GATEWAY_TIMEOUT_MS,
   type TransportError,
 } from './tokenStore';
 
@@ -149,6 +150,24 @@ describe('validateToken', () => {
     expect(fake.analyticsEvents).toEqual([
       { name: 'VALIDATE_TOKEN_FAILED', params: { error: 'TypeError: Network request failed for [redacted]' } },
     ]);
+  });
+});
+
+describe('validateToken time-out', () => {
+  it('a gateway that never answers fails as a transport failure', async () => {
+    jest.useFakeTimers();
+    const hanging = makeFakePlatform({
+      fetch: (_url, init) =>
+        new Promise((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(init.signal?.reason ?? new Error('aborted')));
+        }),
+    });
+    installPlatform(hanging);
+    const outcome = validateToken('tok').catch((e: TransportError) => e);
+    jest.advanceTimersByTime(GATEWAY_TIMEOUT_MS);
+    const failure = (await outcome) as TransportError;
+    expect(failure.ValidationTransportError).toBe(true);
+    expect(hanging.analyticsEvents.map((e) => e.name)).toEqual(['VALIDATE_TOKEN_FAILED']);
   });
 });
 

@@ -12,6 +12,8 @@ const AUTH_TOKEN_EXPIRY = 'authTokenExpiry';
 const REFRESH_TOKEN = 'refreshToken';
 
 export const GATEWAY_READY_PATH = '/v1/gateway/ready';
+/** A gateway that has not answered by then counts as unreachable. */
+export const GATEWAY_TIMEOUT_MS = 20000;
 
 export const oauthConfig: Readonly<OAuthSettings> = Object.freeze({
   issuer: apiConfig.loginMeta.url,
@@ -100,10 +102,13 @@ function describeAnswer(answer: unknown, token: string): string {
 /** Asks the service gateway whether it accepts the token; only a transport failure fails. */
 export async function validateToken(token: string): Promise<boolean> {
   let response: Response;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(new Error('Gateway check timed out')), GATEWAY_TIMEOUT_MS);
   try {
     response = await platform().fetch(`${apiConfig.baseCloudUrl}${GATEWAY_READY_PATH}`, {
       method: 'GET',
       headers: headers(token),
+      signal: abort.signal,
     });
   } catch (cause) {
     const description = describeError(cause, token);
@@ -111,6 +116,8 @@ export async function validateToken(token: string): Promise<boolean> {
     const error: TransportError = cause instanceof Error ? cause : new Error(description);
     error.ValidationTransportError = true;
     throw error;
+  } finally {
+    clearTimeout(timer);
   }
   return response.status >= 200 && response.status <= 299;
 }
