@@ -163,6 +163,16 @@ function nonEmpty(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
 }
 
+/** platform, appName, appVersion, token */
+type PushDevice = [platform: string, appName: string, appVersion: string, token: string];
+
+const pushDeviceBody = (...[platform, appName, appVersion, token]: PushDevice) => ({
+  Platform: platform,
+  AppName: appName,
+  AppVersion: appVersion,
+  Token: token,
+});
+
 export function buildIlvContent(feelings: string[], newIlv: DraftIlv, self: SelfRecord): string {
   let content = '';
   if (feelings.length >= 1) content += `1/ ${feelings[0]}\n${newIlv.content1}`;
@@ -285,26 +295,12 @@ export class ServiceClient {
     return read(d, service(url), emptyList);
   }
 
-  static registerPushDevice(
-    d: AppDispatch,
-    platform: string,
-    appName: string,
-    appVersion: string,
-    token: string,
-  ): Promise<Response> {
-    const body = { Platform: platform, AppName: appName, AppVersion: appVersion, Token: token };
-    return write(d, endpoints.registerPushDevice, body);
+  static registerPushDevice(d: AppDispatch, ...device: PushDevice): Promise<Response> {
+    return write(d, endpoints.registerPushDevice, pushDeviceBody(...device));
   }
 
-  static removePushDevice(
-    d: AppDispatch,
-    platform: string,
-    appName: string,
-    appVersion: string,
-    token: string,
-  ): Promise<Response> {
-    const body = { Platform: platform, AppName: appName, AppVersion: appVersion, Token: token };
-    return write(d, endpoints.removePushDevice, body);
+  static removePushDevice(d: AppDispatch, ...device: PushDevice): Promise<Response> {
+    return write(d, endpoints.removePushDevice, pushDeviceBody(...device));
   }
 
   static async uploadImage(d: AppDispatch, imageBase64: string): Promise<Json> {
