@@ -150,6 +150,7 @@ describe('app alerts at start', () => {
           );
           await page.reload();
           await page.getByText(title).waitFor({ timeout: 20000 });
+          await page.waitForTimeout(500); // let the dialog finish fading in
           await screenshot(page, `alert-${cancellable ? 'cancellable' : 'held'}`);
           await page.getByText('Later').click();
           if (cancellable) {
