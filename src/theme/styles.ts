@@ -26,6 +26,17 @@ const softShadow = {
   elevation: 3,
 };
 
+// Two names in use for the one see-all button look.
+const seeAllButtonLook = {
+  width: '80%',
+  height: 40,
+  borderRadius: 20,
+  backgroundColor: colors.BRAND_ALTERNATE,
+  alignItems: 'center',
+  justifyContent: 'center',
+  alignSelf: 'center',
+} as const;
+
 export const styles = StyleSheet.create({
   alignCenter: { alignItems: 'center' },
   rowDirection: { flexDirection: 'row' },
@@ -57,24 +68,8 @@ export const styles = StyleSheet.create({
     ...softShadow,
   },
   buttonTextStyle: { ...getFontStyle('Default', 'bold'), color: colors.WHITE, fontSize: 14 },
-  seeAllButton: {
-    width: '80%',
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: colors.BRAND_ALTERNATE,
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'center',
-  },
-  seeAllButtonContainer: {
-    width: '80%',
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: colors.BRAND_ALTERNATE,
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'center',
-  },
+  seeAllButton: seeAllButtonLook,
+  seeAllButtonContainer: seeAllButtonLook,
   seeAllTextStyle: { ...getFontStyle('Default', 'bold'), color: colors.WHITE },
   seeAllButtonText: { ...getFontStyle('Default', 'bold'), color: colors.WHITE, fontSize: 12 },
   sentScreenPostTitleStyle: { ...getFontStyle('Default', 'bold'), fontSize: 14, color: colors.textBlack },
