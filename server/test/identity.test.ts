@@ -181,6 +181,18 @@ describe('identity service', () => {
     assert.equal((await s.call(tokens.access_token, 'GET', '/v1/gateway/ready')).status, 401);
   });
 
+  test('the Bearer scheme is matched in any case', async () => {
+    const token = await s.token(MAYA);
+    for (const scheme of ['Bearer', 'bearer', 'BEARER', 'bEaReR']) {
+      const res = await fetch(`${s.url}/v1/self`, { headers: { authorization: `${scheme} ${token}` } });
+      assert.equal(res.status, 200, scheme);
+    }
+    const wrongCase = await fetch(`${s.url}/v1/self`, {
+      headers: { authorization: `Bearer ${token.toUpperCase()}` },
+    });
+    assert.equal(wrongCase.status, 401, 'the token itself is case-sensitive');
+  });
+
   test('missing, malformed and unknown tokens are refused with a JSON 401', async () => {
     for (const token of [undefined, '', 'not a token', 'x'.repeat(43)]) {
       const res = await s.call(token, 'GET', '/v1/gateway/ready');
