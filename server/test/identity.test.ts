@@ -94,6 +94,31 @@ describe('identity service', () => {
     assert.ok(ok.callback);
   });
 
+  test('only the registered redirect URIs are accepted, not another loopback port', async () => {
+    const config = await discover(s.issuer);
+    const signedIn = new CookieJar();
+    const first = await startAuthorization(config);
+    assert.ok((await submitSignIn(signedIn, first.url, DANIEL, 'ilvora-demo')).callback, 'browser signed in');
+    const port = Number(new URL(s.url).port);
+    for (const redirect of [
+      `http://localhost:${port + 1}/callback`,
+      'http://localhost:19007/callback',
+      'http://127.0.0.1:19006/callback',
+      `${APP_REDIRECT_URI}x`,
+    ]) {
+      const start = await startAuthorization(config, { redirect_uri: redirect });
+      const res = await signedIn.fetch(start.url);
+      const location = res.headers.get('location') ?? '';
+      assert.ok(!location.includes('code='), `${redirect} got a code`);
+      assert.equal(res.status, 400, redirect);
+    }
+    for (const redirect of [`${s.url}/callback`, 'http://localhost:19006/callback']) {
+      const start = await startAuthorization(config, { redirect_uri: redirect });
+      const res = await signedIn.fetch(start.url);
+      assert.equal(res.status, 303, redirect);
+    }
+  });
+
   test('PKCE is required and the plain method is refused', async () => {
     const config = await discover(s.issuer);
     const base = {
