@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startTestServer, DANIEL, MAYA, type TestServer } from '../testing/harness.ts';
+import { startTestServer, DANIEL, MAYA, PRIYA, type TestServer } from '../testing/harness.ts';
 import { client, CookieJar, discover, startAuthorization, submitSignIn } from '../testing/oidcClient.ts';
 import { APP_REDIRECT_URI, CLIENT_ID } from '../config.ts';
 
@@ -117,6 +117,27 @@ describe('identity service', () => {
       const res = await signedIn.fetch(start.url);
       assert.equal(res.status, 303, redirect);
     }
+  });
+
+  test('the database holds no usable token, code or session id', async () => {
+    const { tokens, jar } = await s.signIn(PRIYA);
+    const session = /(?:^|; )_session=([^;]+)/.exec(jar.header())?.[1];
+    assert.ok(session, 'a browser session cookie');
+    const stored = s.db.prepare(
+      'SELECT COUNT(*) AS n FROM oidc_models WHERE id = ? OR instr(payload, ?) > 0',
+    );
+    for (const [label, secret] of [
+      ['access token', tokens.access_token],
+      ['refresh token', tokens.refresh_token!],
+      ['session id', session],
+    ]) {
+      assert.equal((stored.get(secret, secret) as { n: number }).n, 0, label);
+    }
+    assert.equal(
+      (await s.call(tokens.access_token, 'GET', '/v1/self')).status,
+      200,
+      'still looked up by its hash',
+    );
   });
 
   test('PKCE is required and the plain method is refused', async () => {
