@@ -1,5 +1,6 @@
 import { navigate } from '../app/navigation/actions';
 import { clearDraft, resetSending } from '../compose/draftSlice';
+import { loadAllWidgets } from '../home/homeSlice';
 import { platform } from '../platform';
 import type { ConnectivityReport } from '../platform/types';
 import {
@@ -74,28 +75,32 @@ export const logout = (): Operation<void> => (dispatch) => {
 };
 
 /** Reloads every list and widget; none is awaited, they land in completion order. */
-export const refreshAllStates = (): Operation<void> => (dispatch) => {
+export const refreshAllStates = (): Operation<void> => (dispatch, getState) => {
   // Each slice's load joins here, in this order, as its slice lands:
   //   loadAllWidgets(home.timePeriod), loadEmotions(), loadTopEmotions(), loadStartingEmotions(),
   //   refreshSentIlvs(0, sent.limit), refreshReceivedIlvs(0, sent.limit)
   // read from getState() at the time of the call.
+  dispatch(loadAllWidgets(getState().home.timePeriod));
   dispatch(resetSending());
 };
 
+/** Resolves true once the photo is stored (the user record is then reloaded), false when it was not. */
 export const uploadProfileImage =
-  (imageBase64: string): Operation<Promise<void>> =>
+  (imageBase64: string): Operation<Promise<boolean>> =>
   async (dispatch) => {
     try {
       const answer = await ServiceClient.uploadImage(dispatch, imageBase64);
       if (answer?.ResponseCode !== 200) {
         log.warn('Profile image upload failed.');
-        return;
+        return false;
       }
       dispatch(profileImageUploaded());
       await dispatch(loadSelf());
+      return true;
     } catch (error) {
-      // Callers do not wait for the upload, so its failure ends here.
+      // Never rejects: callers may not wait for the upload.
       log.warn('Profile image upload failed:', describeError(error));
+      return false;
     }
   };
 
