@@ -256,6 +256,22 @@ describe('refreshAllStates and logEvent', () => {
     expect(state().create.isSending).toBe(false);
   });
 
+  it('refreshAllStates asks for the first sent page, then the first received page, both with the sent limit', async () => {
+    start({}, validTokens, { sent: { isLoading: false, postsSelf: [], offset: 60, limit: 20 } });
+    const received = [{ PostId: 'r-1' }];
+    answering({
+      '/v1/posts': (r) => ({ status: 200, body: { Data: r.url.includes('isReceived=true') ? received : [{ PostId: 's-1' }] } }),
+    });
+    made.dispatch(refreshAllStates());
+    expect(state().sent.isLoading).toBe(true);
+    expect(state().received.isLoading).toBe(true);
+    await settle();
+    const pages = net.requests.filter((r) => r.path === '/v1/posts').map((r) => r.url.replace(/^.*\/v1\/posts/, ''));
+    expect(pages).toEqual(['?offset=0&limit=20', '?isReceived=true&offset=0&limit=20']);
+    expect(state().sent).toMatchObject({ postsSelf: [{ PostId: 's-1' }], offset: 20, isLoading: false });
+    expect(state().received).toMatchObject({ postsReceived: received, offset: 20, isLoading: false });
+  });
+
   it('logEvent with no stored token sends nothing and completes', async () => {
     start({}, {});
     await expect(made.dispatch(logEvent('composition_start'))).resolves.toBeUndefined();

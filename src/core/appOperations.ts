@@ -1,5 +1,7 @@
 import { navigate } from '../app/navigation/actions';
 import { clearDraft, resetSending } from '../compose/draftSlice';
+import { refreshReceivedIlvs } from '../notes/receivedSlice';
+import { refreshSentIlvs } from '../notes/sentSlice';
 import { platform } from '../platform';
 import type { ConnectivityReport } from '../platform/types';
 import {
@@ -74,11 +76,14 @@ export const logout = (): Operation<void> => (dispatch) => {
 };
 
 /** Reloads every list and widget; none is awaited, they land in completion order. */
-export const refreshAllStates = (): Operation<void> => (dispatch) => {
+export const refreshAllStates = (): Operation<void> => (dispatch, getState) => {
   // Each slice's load joins here, in this order, as its slice lands:
   //   loadAllWidgets(home.timePeriod), loadEmotions(), loadTopEmotions(), loadStartingEmotions(),
   //   refreshSentIlvs(0, sent.limit), refreshReceivedIlvs(0, sent.limit)
   // read from getState() at the time of the call.
+  const { limit } = getState().sent;
+  void dispatch(refreshSentIlvs(0, limit));
+  void dispatch(refreshReceivedIlvs(0, limit));
   dispatch(resetSending());
 };
 

@@ -6,7 +6,7 @@ import { apiConfig, appAlertsBaseUrl } from '../theme/config';
 import { fakeResponse, setClock } from './fakeNetwork';
 import { setLogQuiet } from './log';
 import type { RequestRecord } from './requestRecord';
-import { ServiceClient } from './serviceClient';
+import { isFailedRead, ServiceClient } from './serviceClient';
 import type { AppDispatch } from './store';
 
 const base = apiConfig.baseCloudUrl;
@@ -266,7 +266,14 @@ describe('outcomes', () => {
     await expect(ServiceClient.getUserStats(d, 90)).resolves.toEqual({});
     await expect(ServiceClient.getEmotionTrend(d, 90, 'week')).resolves.toEqual({});
     await expect(ServiceClient.getUserEmotionTrend(d, 90, 'u', 'week')).resolves.toEqual([]);
-    await expect(ServiceClient.deleteIlv(d, 'p-1')).resolves.toBeUndefined();
+    expect(isFailedRead(await ServiceClient.getSentIlvs(d))).toBe(true);
+    await expect(ServiceClient.deleteIlv(d, 'p-1')).resolves.toBe(false);
+  });
+
+  it('an empty answer is not a failed read; a deletion answered 200 reports success', async () => {
+    const { d } = fakeDispatch(async () => fakeResponse(200, { Data: [] }));
+    expect(isFailedRead(await ServiceClient.getSentIlvs(d))).toBe(false);
+    await expect(ServiceClient.deleteIlv(d, 'p-1')).resolves.toBe(true);
   });
 
   it('a 200 read whose body is not JSON fails', async () => {

@@ -152,9 +152,21 @@ function pathOf(url: string): string {
   return query === -1 ? url : url.slice(0, query);
 }
 
+// Fallbacks are fresh empty values, remembered so that a caller can tell a failed read from an empty answer.
+const failedReads = new WeakSet<object>();
+const failed = <T extends object>(value: T): T => {
+  failedReads.add(value);
+  return value;
+};
+
+/** True for the fallback a read gave after a failed request (not for an empty answer of the service). */
+export function isFailedRead(answer: unknown): boolean {
+  return typeof answer === 'object' && answer !== null && failedReads.has(answer);
+}
+
 const nothing = (): undefined => undefined;
-const emptyList = (): Json[] => [];
-const emptyRecord = (): Record<string, Json> => ({});
+const emptyList = (): Json[] => failed([]);
+const emptyRecord = (): Record<string, Json> => failed({});
 // Ids and keywords come from answers and screens; encoding keeps each one a single value.
 const enc = (value: string) => encodeURIComponent(value);
 const withTarget = (targetUserId?: string | null) => (targetUserId ? `&targetUserId=${enc(targetUserId)}` : '');
@@ -319,14 +331,17 @@ export class ServiceClient {
   }
 
   /** Never fails; the caller cannot tell success from failure. */
-  static async deleteIlv(d: AppDispatch, uuid: string): Promise<void> {
+  /** Resolves true once the service has deleted the note, false after a logged failure. */
+  static async deleteIlv(d: AppDispatch, uuid: string): Promise<boolean> {
     try {
       const response = await d(
         buildRequestRecord(service(endpoints.deleteIlv.replace('{UUID}', enc(uuid))), { method: 'DELETE' }),
       );
       if (!response || response.status !== 200) throw new InvalidResponse();
+      return true;
     } catch (error) {
       log.warn(`DELETE ${endpoints.posts}/… failed:`, describeError(error));
+      return false;
     }
   }
 }
