@@ -268,8 +268,25 @@ describe('refreshAllStates and logEvent', () => {
     await settle();
     const pages = net.requests.filter((r) => r.path === '/v1/posts').map((r) => r.url.replace(/^.*\/v1\/posts/, ''));
     expect(pages).toEqual(['?offset=0&limit=20', '?isReceived=true&offset=0&limit=20']);
+    const order = net.requests.map((r) => r.path).filter((p) => /emotions$|posts$/.test(p));
+    expect(order).toEqual(['/v1/emotions', '/v1/topemotions', '/v1/startingemotions', '/v1/posts', '/v1/posts']);
     expect(state().sent).toMatchObject({ postsSelf: [{ PostId: 's-1' }], offset: 20, isLoading: false });
     expect(state().received).toMatchObject({ postsReceived: received, offset: 20, isLoading: false });
+  });
+
+  it('refreshAllStates reloads the emotion catalogue, top and starting emotions, in that order', async () => {
+    const happy = { Id: 'e-1', Name: 'Happy', Type: 'Positive' };
+    start();
+    answering({
+      '/v1/emotions': () => ({ status: 200, body: { Data: [happy] } }),
+      '/v1/topemotions': () => ({ status: 200, body: [{ Name: 'Happy', Count: 3 }] }),
+      '/v1/startingemotions': () => ({ status: 200, body: [happy, { Name: 'no id' }] }),
+    });
+    made.dispatch(refreshAllStates());
+    await settle(20);
+    const emotionPaths = net.requests.map((r) => r.path).filter((p) => /emotions$/.test(p));
+    expect(emotionPaths).toEqual(['/v1/emotions', '/v1/topemotions', '/v1/startingemotions']);
+    expect(state().emotions).toEqual({ emotions: [happy], topEmotions: [{ Name: 'Happy', Count: 3 }], startingEmotions: [happy] });
   });
 
   it('logEvent with no stored token sends nothing and completes', async () => {

@@ -1,5 +1,6 @@
 import { navigate } from '../app/navigation/actions';
 import { clearDraft, resetSending } from '../compose/draftSlice';
+import { loadEmotions, loadStartingEmotions, loadTopEmotions } from '../emotions/emotionsSlice';
 import { refreshReceivedIlvs } from '../notes/receivedSlice';
 import { refreshSentIlvs } from '../notes/sentSlice';
 import { platform } from '../platform';
@@ -82,6 +83,9 @@ export const refreshAllStates = (): Operation<void> => (dispatch, getState) => {
   //   refreshSentIlvs(0, sent.limit), refreshReceivedIlvs(0, sent.limit)
   // read from getState() at the time of the call.
   const { limit } = getState().sent;
+  void dispatch(loadEmotions());
+  void dispatch(loadTopEmotions());
+  void dispatch(loadStartingEmotions());
   void dispatch(refreshSentIlvs(0, limit));
   void dispatch(refreshReceivedIlvs(0, limit));
   dispatch(resetSending());
