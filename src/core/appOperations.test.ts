@@ -256,6 +256,21 @@ describe('refreshAllStates and logEvent', () => {
     expect(state().create.isSending).toBe(false);
   });
 
+  it('refreshAllStates reloads the emotion catalogue, top and starting emotions, in that order', async () => {
+    const happy = { Id: 'e-1', Name: 'Happy', Type: 'Positive' };
+    start();
+    answering({
+      '/v1/emotions': () => ({ status: 200, body: { Data: [happy] } }),
+      '/v1/topemotions': () => ({ status: 200, body: [{ Name: 'Happy', Count: 3 }] }),
+      '/v1/startingemotions': () => ({ status: 200, body: [happy, { Name: 'no id' }] }),
+    });
+    made.dispatch(refreshAllStates());
+    await settle(20);
+    const emotionPaths = net.requests.map((r) => r.path).filter((p) => /emotions$/.test(p));
+    expect(emotionPaths).toEqual(['/v1/emotions', '/v1/topemotions', '/v1/startingemotions']);
+    expect(state().emotions).toEqual({ emotions: [happy], topEmotions: [{ Name: 'Happy', Count: 3 }], startingEmotions: [happy] });
+  });
+
   it('logEvent with no stored token sends nothing and completes', async () => {
     start({}, {});
     await expect(made.dispatch(logEvent('composition_start'))).resolves.toBeUndefined();

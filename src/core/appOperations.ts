@@ -1,5 +1,6 @@
 import { navigate } from '../app/navigation/actions';
 import { clearDraft, resetSending } from '../compose/draftSlice';
+import { loadEmotions, loadStartingEmotions, loadTopEmotions } from '../emotions/emotionsSlice';
 import { platform } from '../platform';
 import type { ConnectivityReport } from '../platform/types';
 import {
@@ -79,6 +80,9 @@ export const refreshAllStates = (): Operation<void> => (dispatch) => {
   //   loadAllWidgets(home.timePeriod), loadEmotions(), loadTopEmotions(), loadStartingEmotions(),
   //   refreshSentIlvs(0, sent.limit), refreshReceivedIlvs(0, sent.limit)
   // read from getState() at the time of the call.
+  void dispatch(loadEmotions());
+  void dispatch(loadTopEmotions());
+  void dispatch(loadStartingEmotions());
   dispatch(resetSending());
 };
 
