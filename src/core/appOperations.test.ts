@@ -158,15 +158,15 @@ describe('uploadProfileImage', () => {
       '/v1/uploadimage': () => ({ status: 200, body: { ResponseCode: code } }),
       '/v1/self': () => ({ status: 200, body: { Data: { ...ada, UserImage: 'https://img/new.jpg' } } }),
     });
-    await made.dispatch(uploadProfileImage('AAAA'));
+    await expect(made.dispatch(uploadProfileImage('AAAA'))).resolves.toBe(reloads);
     expect(net.requests.map((r) => r.path)).toEqual(reloads ? ['/v1/uploadimage', '/v1/self'] : ['/v1/uploadimage']);
     expect(state().app.self.UserImage).toBe(reloads ? 'https://img/new.jpg' : undefined);
   });
 
-  it('a failed upload request ends quietly', async () => {
+  it('a failed upload request ends quietly with false', async () => {
     start();
     answering({ '/v1/uploadimage': () => new TypeError('Network request failed') });
-    await expect(made.dispatch(uploadProfileImage('AAAA'))).resolves.toBeUndefined();
+    await expect(made.dispatch(uploadProfileImage('AAAA'))).resolves.toBe(false);
   });
 });
 

@@ -91,20 +91,26 @@ export const refreshAllStates = (): Operation<void> => (dispatch, getState) => {
   dispatch(resetSending());
 };
 
+export const PROFILE_PHOTO_UPDATED_TOAST = 'Profile photo successfully updated!';
+export const PROFILE_PHOTO_FAILED_TOAST = 'Your photo could not be uploaded. Please try again.';
+
+/** Resolves true once the photo is stored and `self` reloaded, false when the upload failed. */
 export const uploadProfileImage =
-  (imageBase64: string): Operation<Promise<void>> =>
+  (imageBase64: string): Operation<Promise<boolean>> =>
   async (dispatch) => {
     try {
       const answer = await ServiceClient.uploadImage(dispatch, imageBase64);
       if (answer?.ResponseCode !== 200) {
         log.warn('Profile image upload failed.');
-        return;
+        return false;
       }
       dispatch(profileImageUploaded());
       await dispatch(loadSelf());
+      return true;
     } catch (error) {
-      // Callers do not wait for the upload, so its failure ends here.
+      // The failure ends here; screens learn of it from the result.
       log.warn('Profile image upload failed:', describeError(error));
+      return false;
     }
   };
 

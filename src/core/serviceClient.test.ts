@@ -281,19 +281,22 @@ describe('outcomes', () => {
     await expect(ServiceClient.getEmotions(d)).rejects.toThrow(SyntaxError);
   });
 
-  it('writes fail without a response; postFeedback returns the error instead', async () => {
+  it('writes fail without a response', async () => {
     const { d } = fakeDispatch(async () => undefined);
     await expect(ServiceClient.uploadImage(d, 'AAAA')).rejects.toThrow();
     await expect(ServiceClient.logEvent(d, 'app_loaded', '3.5.0')).rejects.toThrow();
     await expect(ServiceClient.submitNewEmotion(d, { name: 'Calm' })).rejects.toThrow();
     await expect(ServiceClient.registerPushDevice(d, 'ios', 'ILV', '3.5.0', 't')).rejects.toThrow();
-    await expect(ServiceClient.postFeedback(d, { comment: 'x' })).resolves.toBeInstanceOf(Error);
+    await expect(ServiceClient.postFeedback(d, { comment: 'x' })).rejects.toThrow('No response');
   });
 
-  it('writes answer the parsed body whatever the status', async () => {
+  it('writes answer the parsed body whatever the status; postFeedback adds the status', async () => {
     const { d } = fakeDispatch(async () => fakeResponse(500, { ResponseCode: 500 }));
     await expect(ServiceClient.uploadImage(d, 'AAAA')).resolves.toEqual({ ResponseCode: 500 });
-    await expect(ServiceClient.postFeedback(d, { comment: 'x' })).resolves.toEqual({ ResponseCode: 500 });
+    await expect(ServiceClient.postFeedback(d, { comment: 'x' })).resolves.toEqual({
+      status: 500,
+      body: { ResponseCode: 500 },
+    });
   });
 
   it('default records are fresh for every request', async () => {

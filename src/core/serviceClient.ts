@@ -85,6 +85,11 @@ export interface FeedbackFields {
   email?: string;
 }
 
+export interface FeedbackReply {
+  status: number;
+  body: Json;
+}
+
 export interface PostIlvArgs {
   newIlv: DraftIlv;
   emotions: Emotion[];
@@ -218,8 +223,11 @@ export class ServiceClient {
     return read(d, service(`${endpoints.postsReceived}&${queryText(paging)}`), emptyList);
   }
 
-  /** Answers the parsed body whatever the status; without an answer, the error itself. */
-  static async postFeedback(d: AppDispatch, fields: FeedbackFields): Promise<Json> {
+  /**
+   * The reply's status with its parsed body, so the caller can tell an accepted feedback
+   * from a refused one; fails when no response came or the body is not JSON.
+   */
+  static async postFeedback(d: AppDispatch, fields: FeedbackFields): Promise<FeedbackReply> {
     const body = defaultFeedbackBody();
     if (nonEmpty(fields.type)) body.Type = fields.type;
     if (nonEmpty(fields.comment)) body.Comment = fields.comment;
@@ -228,13 +236,8 @@ export class ServiceClient {
     if (nonEmpty(fields.firstName)) body.FirstName = fields.firstName;
     if (nonEmpty(fields.lastName)) body.LastName = fields.lastName;
     if (nonEmpty(fields.email)) body.Email = fields.email;
-    let response: Response;
-    try {
-      response = await write(d, endpoints.submitFeedback, body);
-    } catch (error) {
-      return error;
-    }
-    return response.json();
+    const response = await write(d, endpoints.submitFeedback, body);
+    return { status: response.status, body: await response.json() };
   }
 
   static getEmotions(d: AppDispatch): Promise<Json> {
