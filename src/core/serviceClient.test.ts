@@ -6,7 +6,7 @@ import { apiConfig, appAlertsBaseUrl } from '../theme/config';
 import { fakeResponse, setClock } from './fakeNetwork';
 import { setLogQuiet } from './log';
 import type { RequestRecord } from './requestRecord';
-import { ServiceClient } from './serviceClient';
+import { isFailedRead, ServiceClient } from './serviceClient';
 import type { AppDispatch } from './store';
 
 const base = apiConfig.baseCloudUrl;
@@ -290,7 +290,14 @@ describe('outcomes', () => {
     await expect(ServiceClient.getUserStats(d, 90)).resolves.toEqual({});
     await expect(ServiceClient.getEmotionTrend(d, 90, 'week')).resolves.toEqual({});
     await expect(ServiceClient.getUserEmotionTrend(d, 90, 'u', 'week')).resolves.toEqual([]);
-    await expect(ServiceClient.deleteIlv(d, 'p-1')).resolves.toBeUndefined();
+    expect(isFailedRead(await ServiceClient.getSentIlvs(d))).toBe(true);
+    await expect(ServiceClient.deleteIlv(d, 'p-1')).resolves.toBe(false);
+  });
+
+  it('an empty answer is not a failed read; a deletion answered 200 reports success', async () => {
+    const { d } = fakeDispatch(async () => fakeResponse(200, { Data: [] }));
+    expect(isFailedRead(await ServiceClient.getSentIlvs(d))).toBe(false);
+    await expect(ServiceClient.deleteIlv(d, 'p-1')).resolves.toBe(true);
   });
 
   it('a 200 read whose body is not JSON fails', async () => {
@@ -298,19 +305,22 @@ describe('outcomes', () => {
     await expect(ServiceClient.getEmotions(d)).rejects.toThrow(SyntaxError);
   });
 
-  it('writes fail without a response; postFeedback returns the error instead', async () => {
+  it('writes fail without a response', async () => {
     const { d } = fakeDispatch(async () => undefined);
     await expect(ServiceClient.uploadImage(d, 'AAAA')).rejects.toThrow();
     await expect(ServiceClient.logEvent(d, 'app_loaded', '3.5.0')).rejects.toThrow();
     await expect(ServiceClient.submitNewEmotion(d, { name: 'Calm' })).rejects.toThrow();
     await expect(ServiceClient.registerPushDevice(d, 'ios', 'ILV', '3.5.0', 't')).rejects.toThrow();
-    await expect(ServiceClient.postFeedback(d, { comment: 'x' })).resolves.toBeInstanceOf(Error);
+    await expect(ServiceClient.postFeedback(d, { comment: 'x' })).rejects.toThrow('No response');
   });
 
-  it('writes answer the parsed body whatever the status', async () => {
+  it('writes answer the parsed body whatever the status; postFeedback adds the status', async () => {
     const { d } = fakeDispatch(async () => fakeResponse(500, { ResponseCode: 500 }));
     await expect(ServiceClient.uploadImage(d, 'AAAA')).resolves.toEqual({ ResponseCode: 500 });
-    await expect(ServiceClient.postFeedback(d, { comment: 'x' })).resolves.toEqual({ ResponseCode: 500 });
+    await expect(ServiceClient.postFeedback(d, { comment: 'x' })).resolves.toEqual({
+      status: 500,
+      body: { ResponseCode: 500 },
+    });
   });
 
   it('default records are fresh for every request', async () => {

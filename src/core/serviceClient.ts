@@ -85,6 +85,11 @@ export interface FeedbackFields {
   email?: string;
 }
 
+export interface FeedbackReply {
+  status: number;
+  body: Json;
+}
+
 export interface PostIlvArgs {
   newIlv: DraftIlv;
   emotions: Emotion[];
@@ -171,9 +176,21 @@ function pathOf(url: string): string {
   return query === -1 ? url : url.slice(0, query);
 }
 
+// Fallbacks are fresh empty values, remembered so that a caller can tell a failed read from an empty answer.
+const failedReads = new WeakSet<object>();
+const failed = <T extends object>(value: T): T => {
+  failedReads.add(value);
+  return value;
+};
+
+/** True for the fallback a read gave after a failed request (not for an empty answer of the service). */
+export function isFailedRead(answer: unknown): boolean {
+  return typeof answer === 'object' && answer !== null && failedReads.has(answer);
+}
+
 const nothing = (): undefined => undefined;
-const emptyList = (): Json[] => [];
-const emptyRecord = (): Record<string, Json> => ({});
+const emptyList = (): Json[] => failed([]);
+const emptyRecord = (): Record<string, Json> => failed({});
 // Ids and keywords come from answers and screens; encoding keeps each one a single value.
 const enc = (value: string) => encodeURIComponent(value);
 const withTarget = (targetUserId?: string | null) => (targetUserId ? `&targetUserId=${enc(targetUserId)}` : '');
@@ -225,8 +242,11 @@ export class ServiceClient {
     return read(d, service(`${endpoints.postsReceived}&${queryText(paging)}`), emptyList);
   }
 
-  /** Answers the parsed body whatever the status; without an answer, the error itself. */
-  static async postFeedback(d: AppDispatch, fields: FeedbackFields): Promise<Json> {
+  /**
+   * The reply's status with its parsed body, so the caller can tell an accepted feedback
+   * from a refused one; fails when no response came or the body is not JSON.
+   */
+  static async postFeedback(d: AppDispatch, fields: FeedbackFields): Promise<FeedbackReply> {
     const body = defaultFeedbackBody();
     if (nonEmpty(fields.type)) body.Type = fields.type;
     if (nonEmpty(fields.comment)) body.Comment = fields.comment;
@@ -235,13 +255,8 @@ export class ServiceClient {
     if (nonEmpty(fields.firstName)) body.FirstName = fields.firstName;
     if (nonEmpty(fields.lastName)) body.LastName = fields.lastName;
     if (nonEmpty(fields.email)) body.Email = fields.email;
-    let response: Response;
-    try {
-      response = await write(d, endpoints.submitFeedback, body);
-    } catch (error) {
-      return error;
-    }
-    return response.json();
+    const response = await write(d, endpoints.submitFeedback, body);
+    return { status: response.status, body: await response.json() };
   }
 
   static getEmotions(d: AppDispatch): Promise<Json> {
@@ -338,14 +353,17 @@ export class ServiceClient {
   }
 
   /** Never fails; the caller cannot tell success from failure. */
-  static async deleteIlv(d: AppDispatch, uuid: string): Promise<void> {
+  /** Resolves true once the service has deleted the note, false after a logged failure. */
+  static async deleteIlv(d: AppDispatch, uuid: string): Promise<boolean> {
     try {
       const response = await d(
         buildRequestRecord(service(endpoints.deleteIlv.replace('{UUID}', enc(uuid))), { method: 'DELETE' }),
       );
       if (!response || response.status !== 200) throw new InvalidResponse();
+      return true;
     } catch (error) {
       log.warn(`DELETE ${endpoints.posts}/… failed:`, describeError(error));
+      return false;
     }
   }
 }
