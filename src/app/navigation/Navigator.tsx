@@ -23,6 +23,7 @@ import {
   type StackRoute,
   type TabsRoute,
 } from './navigationSlice';
+import '../../emotions/registerEmotionScreens';
 import './registerShellScreens';
 import { headerFor } from './routes';
 import { EmptyPage, getScreen, type ScreenNavigation } from './screens';
