@@ -85,7 +85,7 @@ export function NewEmotionForm({ visible, name, type, onChangeName, onChooseType
           </Pressable>
         </View>
       </KeyboardAvoidingView>
-      {/* The app's toast host sits under this dialog, so the form's toasts need their own. */}
+      {/* The app's toast host sits under this dialog; while it is open this one draws the toasts. */}
       {visible && <ToastHost />}
     </Modal>
   );
