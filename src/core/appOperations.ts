@@ -1,6 +1,9 @@
 import { navigate } from '../app/navigation/actions';
 import { clearDraft, resetSending } from '../compose/draftSlice';
 import { loadEmotions, loadStartingEmotions, loadTopEmotions } from '../emotions/emotionsSlice';
+import { loadAllWidgets } from '../home/homeSlice';
+import { refreshReceivedIlvs } from '../notes/receivedSlice';
+import { refreshSentIlvs } from '../notes/sentSlice';
 import { platform } from '../platform';
 import type { ConnectivityReport } from '../platform/types';
 import {
@@ -75,14 +78,14 @@ export const logout = (): Operation<void> => (dispatch) => {
 };
 
 /** Reloads every list and widget; none is awaited, they land in completion order. */
-export const refreshAllStates = (): Operation<void> => (dispatch) => {
-  // Each slice's load joins here, in this order, as its slice lands:
-  //   loadAllWidgets(home.timePeriod), loadEmotions(), loadTopEmotions(), loadStartingEmotions(),
-  //   refreshSentIlvs(0, sent.limit), refreshReceivedIlvs(0, sent.limit)
-  // read from getState() at the time of the call.
+export const refreshAllStates = (): Operation<void> => (dispatch, getState) => {
+  const { limit } = getState().sent;
+  dispatch(loadAllWidgets(getState().home.timePeriod));
   void dispatch(loadEmotions());
   void dispatch(loadTopEmotions());
   void dispatch(loadStartingEmotions());
+  void dispatch(refreshSentIlvs(0, limit));
+  void dispatch(refreshReceivedIlvs(0, limit));
   dispatch(resetSending());
 };
 

@@ -23,6 +23,8 @@ import {
   type StackRoute,
   type TabsRoute,
 } from './navigationSlice';
+import '../../compose/registerComposeScreens';
+import '../../emotions/registerEmotionScreens';
 import '../../settings/registerSettingScreens';
 import './registerShellScreens';
 import { headerFor } from './routes';
