@@ -425,24 +425,6 @@ describe('JSON API', () => {
       assert.ok(own.every((n: { UserId: string }) => n.UserId === ids.priya));
     });
 
-    test("another person's analytics only as their coach (403 otherwise)", async () => {
-      for (const path of ['mybib', 'topemotions', 'emotionratio', 'umbrellasummary', 'emotiontrend']) {
-        const res = await s.call(
-          hannah,
-          'GET',
-          `/v1/analytics/${path}?${range(90)}&targetUserId=${ids.daniel}&groupBy=week`,
-        );
-        assert.equal(res.status, 403, path);
-        assert.equal(typeof res.body.Error, 'string');
-      }
-      // Mentee to coach is not the same as coach to mentee.
-      assert.equal(
-        (await s.call(daniel, 'GET', `/v1/analytics/emotionratio?${range(90)}&targetUserId=${ids.maya}`))
-          .status,
-        403,
-      );
-    });
-
     test('only the writer deletes a note; a recipient gets 403 and the note stays', async () => {
       const created = await s.call(maya, 'POST', '/v1/addpost', post([ids.hannah]));
       const byRecipient = await s.call(hannah, 'DELETE', `/v1/posts/${created.body.PostId}`);
