@@ -105,7 +105,9 @@ export function interactionRouter(provider: OidcProvider, db: DB, throttle: Logi
           .send(signInPage({ action, email, error: WRONG_CREDENTIALS }));
         return;
       }
-      if (throttle.waitFor(key) > 0) {
+      // Counted before the check, so guesses sent at once meet the throttle like guesses in a row.
+      const client = req.socket.remoteAddress ?? '';
+      if (throttle.begin(key, client) > 0) {
         res
           .status(429)
           .type('html')
@@ -117,14 +119,13 @@ export function interactionRouter(provider: OidcProvider, db: DB, throttle: Logi
         ? await verifyPassword(password, user.password_hash)
         : (await burnPasswordCheck(password), false);
       if (!ok || !user) {
-        throttle.failed(key);
         res
           .status(401)
           .type('html')
           .send(signInPage({ action, email, error: WRONG_CREDENTIALS }));
         return;
       }
-      throttle.succeeded(key);
+      throttle.succeeded(key, client);
       const grantId = await grantScopes(found, user.id);
       await provider.interactionFinished(
         req,
