@@ -6,6 +6,7 @@ import {
   CookieJar,
   discover,
   follow,
+  hiddenFields,
   startAuthorization,
   submitSignIn,
 } from '../testing/oidcClient.ts';
@@ -22,16 +23,19 @@ async function openSignInForm(issuer: string) {
   const { res } = await follow(jar, await jar.fetch(start.url), start.url);
   const page = await res.text();
   const action = /<form method="post" action="([^"]+)"/.exec(page)![1].replace(/&amp;/g, '&');
-  const hidden = Object.fromEntries(
-    [...page.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]),
-  );
+  const hidden = hiddenFields(page);
   const target = new URL(action, start.url).href;
   return {
-    post: (email: string, password: string) =>
+    hidden,
+    headers: res.headers,
+    post: (email: string, password: string, fields: Record<string, string> = hidden, origin?: string) =>
       jar.fetch(target, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ ...hidden, email, password }).toString(),
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(origin ? { origin } : {}),
+        },
+        body: new URLSearchParams({ ...fields, email, password }).toString(),
       }),
   };
 }
@@ -179,6 +183,50 @@ describe('identity service', () => {
     assert.ok(!statuses.includes(303), 'the right password among them was not accepted');
     assert.ok(statuses.filter((st) => st === 401).length <= 5, statuses.join(' '));
     assert.equal(statuses.filter((st) => st === 429).length, 40 - statuses.filter((st) => st === 401).length);
+  });
+
+  test('the sign-in form carries a token bound to its interaction and is refused from elsewhere', async () => {
+    const email = 'amara.nwosu@lumenworks.example';
+    const form = await openSignInForm(s.issuer);
+    const other = await openSignInForm(s.issuer);
+    assert.ok(form.hidden.csrf, 'the form has a CSRF token');
+    const refused: [string, Record<string, string>, string | undefined][] = [
+      ['no token', {}, undefined],
+      ['the token of another sign-in', other.hidden, undefined],
+      ['a forged token', { csrf: 'x'.repeat(43) }, undefined],
+      ['another origin', form.hidden, 'http://evil.example'],
+      ['an opaque origin', form.hidden, 'null'],
+    ];
+    for (const [label, fields, origin] of refused) {
+      const res = await form.post(email, 'ilvora-demo', fields, origin);
+      assert.equal(res.status, 403, label);
+      assert.equal(res.headers.get('location'), null, label);
+    }
+    const ok = await form.post(email, 'ilvora-demo', form.hidden, new URL(s.url).origin);
+    assert.equal(ok.status, 303, 'the page itself may post');
+  });
+
+  test("the identity service's pages refuse framing and limit where forms go", async () => {
+    const form = await openSignInForm(s.issuer);
+    const policy = form.headers.get('content-security-policy') ?? '';
+    assert.match(policy, /frame-ancestors 'none'/);
+    assert.match(policy, /base-uri 'none'/);
+    const formAction = /form-action ([^;]+)/.exec(policy)?.[1].split(' ').sort();
+    assert.deepEqual(
+      formAction,
+      ["'self'", 'app.ilvora.mobile:', new URL(s.url).origin, 'http://localhost:19006'].sort(),
+    );
+    assert.equal(form.headers.get('x-frame-options'), 'DENY');
+    for (const path of ['/auth?client_id=unknown&response_type=code', '/session/end']) {
+      const res = await fetch(`${s.issuer}${path}`);
+      assert.match(await res.text(), /<html/i, path);
+      assert.match(
+        res.headers.get('content-security-policy') ?? '',
+        /frame-ancestors 'none'.*base-uri 'none'/,
+        path,
+      );
+      assert.equal(res.headers.get('x-frame-options'), 'DENY', path);
+    }
   });
 
   test('PKCE is required and the plain method is refused', async () => {
