@@ -3,3 +3,6 @@
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
+
+// Swipeable rows need the gesture handler's native module; its own mock stands in.
+import 'react-native-gesture-handler/jestSetup';
