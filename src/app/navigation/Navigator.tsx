@@ -24,6 +24,7 @@ import {
   type TabsRoute,
 } from './navigationSlice';
 import '../../compose/registerComposeScreens';
+import '../../emotions/registerEmotionScreens';
 import '../../settings/registerSettingScreens';
 import './registerShellScreens';
 import { headerFor } from './routes';
