@@ -3,6 +3,8 @@ module.exports = {
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: {
+    // d3 ships ES modules as .mjs, which the preset does not transform; its UMD builds need no transform.
+    '^(d3-(?:array|color|format|interpolate|path|scale|shape|time|time-format))$': '<rootDir>/node_modules/$1/dist/$1.js',
     '^@react-native-async-storage/async-storage$':
       '<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock.js',
     '^@react-native-community/netinfo$': '<rootDir>/node_modules/@react-native-community/netinfo/jest/netinfo-mock.js',

@@ -158,15 +158,15 @@ describe('uploadProfileImage', () => {
       '/v1/uploadimage': () => ({ status: 200, body: { ResponseCode: code } }),
       '/v1/self': () => ({ status: 200, body: { Data: { ...ada, UserImage: 'https://img/new.jpg' } } }),
     });
-    await made.dispatch(uploadProfileImage('AAAA'));
+    await expect(made.dispatch(uploadProfileImage('AAAA'))).resolves.toBe(reloads);
     expect(net.requests.map((r) => r.path)).toEqual(reloads ? ['/v1/uploadimage', '/v1/self'] : ['/v1/uploadimage']);
     expect(state().app.self.UserImage).toBe(reloads ? 'https://img/new.jpg' : undefined);
   });
 
-  it('a failed upload request ends quietly', async () => {
+  it('a failed upload request ends quietly with false', async () => {
     start();
     answering({ '/v1/uploadimage': () => new TypeError('Network request failed') });
-    await expect(made.dispatch(uploadProfileImage('AAAA'))).resolves.toBeUndefined();
+    await expect(made.dispatch(uploadProfileImage('AAAA'))).resolves.toBe(false);
   });
 });
 
@@ -287,6 +287,51 @@ describe('refreshAllStates and logEvent', () => {
     start();
     made.dispatch(refreshAllStates());
     expect(state().create.isSending).toBe(false);
+  });
+
+  it('refreshAllStates asks for the first sent page, then the first received page, both with the sent limit', async () => {
+    start({}, validTokens, { sent: { isLoading: false, postsSelf: [], offset: 60, limit: 20 } });
+    const received = [{ PostId: 'r-1' }];
+    answering({
+      '/v1/posts': (r) => ({ status: 200, body: { Data: r.url.includes('isReceived=true') ? received : [{ PostId: 's-1' }] } }),
+    });
+    made.dispatch(refreshAllStates());
+    expect(state().sent.isLoading).toBe(true);
+    expect(state().received.isLoading).toBe(true);
+    await settle();
+    const pages = net.requests.filter((r) => r.path === '/v1/posts').map((r) => r.url.replace(/^.*\/v1\/posts/, ''));
+    expect(pages).toEqual(['?offset=0&limit=20', '?isReceived=true&offset=0&limit=20']);
+    expect(net.requests.map((r) => r.path)).toEqual([
+      '/v1/mentees',
+      '/v1/analytics/mybib',
+      '/v1/analytics/topemotions',
+      '/v1/analytics/emotionratio',
+      '/v1/analytics/emotiontrend',
+      '/v1/analytics/emotiontrend',
+      '/v1/analytics/umbrellasummary',
+      '/v1/emotions',
+      '/v1/topemotions',
+      '/v1/startingemotions',
+      '/v1/posts',
+      '/v1/posts',
+    ]);
+    expect(state().sent).toMatchObject({ postsSelf: [{ PostId: 's-1' }], offset: 20, isLoading: false });
+    expect(state().received).toMatchObject({ postsReceived: received, offset: 20, isLoading: false });
+  });
+
+  it('refreshAllStates reloads the emotion catalogue, top and starting emotions, in that order', async () => {
+    const happy = { Id: 'e-1', Name: 'Happy', Type: 'Positive' };
+    start();
+    answering({
+      '/v1/emotions': () => ({ status: 200, body: { Data: [happy] } }),
+      '/v1/topemotions': () => ({ status: 200, body: [{ Name: 'Happy', Count: 3 }] }),
+      '/v1/startingemotions': () => ({ status: 200, body: [happy, { Name: 'no id' }] }),
+    });
+    made.dispatch(refreshAllStates());
+    await settle(20);
+    const emotionPaths = net.requests.map((r) => r.path).filter((p) => /^\/v1\/\w*emotions$/.test(p));
+    expect(emotionPaths).toEqual(['/v1/emotions', '/v1/topemotions', '/v1/startingemotions']);
+    expect(state().emotions).toEqual({ emotions: [happy], topEmotions: [{ Name: 'Happy', Count: 3 }], startingEmotions: [happy] });
   });
 
   it('logEvent with no stored token sends nothing and completes', async () => {

@@ -1,5 +1,9 @@
 import { navigate } from '../app/navigation/actions';
 import { clearDraft, resetSending } from '../compose/draftSlice';
+import { loadEmotions, loadStartingEmotions, loadTopEmotions } from '../emotions/emotionsSlice';
+import { loadAllWidgets } from '../home/homeSlice';
+import { refreshReceivedIlvs } from '../notes/receivedSlice';
+import { refreshSentIlvs } from '../notes/sentSlice';
 import { platform } from '../platform';
 import type { ConnectivityReport } from '../platform/types';
 import {
@@ -74,28 +78,37 @@ export const logout = (): Operation<void> => (dispatch) => {
 };
 
 /** Reloads every list and widget; none is awaited, they land in completion order. */
-export const refreshAllStates = (): Operation<void> => (dispatch) => {
-  // Each slice's load joins here, in this order, as its slice lands:
-  //   loadAllWidgets(home.timePeriod), loadEmotions(), loadTopEmotions(), loadStartingEmotions(),
-  //   refreshSentIlvs(0, sent.limit), refreshReceivedIlvs(0, sent.limit)
-  // read from getState() at the time of the call.
+export const refreshAllStates = (): Operation<void> => (dispatch, getState) => {
+  const { limit } = getState().sent;
+  dispatch(loadAllWidgets(getState().home.timePeriod));
+  void dispatch(loadEmotions());
+  void dispatch(loadTopEmotions());
+  void dispatch(loadStartingEmotions());
+  void dispatch(refreshSentIlvs(0, limit));
+  void dispatch(refreshReceivedIlvs(0, limit));
   dispatch(resetSending());
 };
 
+export const PROFILE_PHOTO_UPDATED_TOAST = 'Profile photo successfully updated!';
+export const PROFILE_PHOTO_FAILED_TOAST = 'Your photo could not be uploaded. Please try again.';
+
+/** Resolves true once the photo is stored and `self` reloaded, false when the upload failed. */
 export const uploadProfileImage =
-  (imageBase64: string): Operation<Promise<void>> =>
+  (imageBase64: string): Operation<Promise<boolean>> =>
   async (dispatch) => {
     try {
       const answer = await ServiceClient.uploadImage(dispatch, imageBase64);
       if (answer?.ResponseCode !== 200) {
         log.warn('Profile image upload failed.');
-        return;
+        return false;
       }
       dispatch(profileImageUploaded());
       await dispatch(loadSelf());
+      return true;
     } catch (error) {
-      // Callers do not wait for the upload, so its failure ends here.
+      // The failure ends here; screens learn of it from the result.
       log.warn('Profile image upload failed:', describeError(error));
+      return false;
     }
   };
 

@@ -6,7 +6,7 @@ import { apiConfig, appAlertsBaseUrl } from '../theme/config';
 import { fakeResponse, setClock } from './fakeNetwork';
 import { setLogQuiet } from './log';
 import type { RequestRecord } from './requestRecord';
-import { ServiceClient } from './serviceClient';
+import { isFailedRead, ServiceClient } from './serviceClient';
 import type { AppDispatch } from './store';
 
 const base = apiConfig.baseCloudUrl;
@@ -31,7 +31,20 @@ afterEach(() => {
   setLogQuiet(false);
 });
 
+// The zone the device reports; every analytics request passes it on.
+function deviceZone(timeZone: string | undefined) {
+  const real = Intl.DateTimeFormat.prototype.resolvedOptions;
+  jest
+    .spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions')
+    .mockImplementation(function (this: Intl.DateTimeFormat) {
+      return { ...real.call(this), timeZone } as Intl.ResolvedDateTimeFormatOptions;
+    });
+}
+
 describe('request shapes', () => {
+  beforeEach(() => deviceZone('America/New_York'));
+  afterEach(() => jest.restoreAllMocks());
+
   type Call = (d: AppDispatch) => Promise<unknown>;
   it.each<[string, Call, string, string]>([
     ['getSelf', (d) => ServiceClient.getSelf(d), 'GET', `${base}/v1/self`],
@@ -69,7 +82,7 @@ describe('request shapes', () => {
       'getUserStats: the 90-day window',
       (d) => ServiceClient.getUserStats(d, 90),
       'GET',
-      `${base}/v1/analytics/mybib?startDate=2023-12-11&endDate=2024-03-12`,
+      `${base}/v1/analytics/mybib?startDate=2023-12-11&endDate=2024-03-12&timeZone=America%2FNew_York`,
     ],
     [
       'getMentees',
@@ -81,25 +94,25 @@ describe('request shapes', () => {
       'getTopEmotionsWidget without a target',
       (d) => ServiceClient.getTopEmotionsWidget(d, 30),
       'GET',
-      `${base}/v1/analytics/topemotions?startDate=2024-02-09&endDate=2024-03-12`,
+      `${base}/v1/analytics/topemotions?startDate=2024-02-09&endDate=2024-03-12&timeZone=America%2FNew_York`,
     ],
     [
       'getTopEmotionsWidget with a target',
       (d) => ServiceClient.getTopEmotionsWidget(d, 30, 'u-9'),
       'GET',
-      `${base}/v1/analytics/topemotions?startDate=2024-02-09&endDate=2024-03-12&targetUserId=u-9`,
+      `${base}/v1/analytics/topemotions?startDate=2024-02-09&endDate=2024-03-12&timeZone=America%2FNew_York&targetUserId=u-9`,
     ],
     [
       'getEmotionRatio',
       (d) => ServiceClient.getEmotionRatio(d, 365),
       'GET',
-      `${base}/v1/analytics/emotionratio?startDate=2023-03-11&endDate=2024-03-12`,
+      `${base}/v1/analytics/emotionratio?startDate=2023-03-11&endDate=2024-03-12&timeZone=America%2FNew_York`,
     ],
     [
       'getEmotionTrend',
       (d) => ServiceClient.getEmotionTrend(d, 90, 'weekHalf'),
       'GET',
-      `${base}/v1/analytics/emotiontrend?startDate=2023-12-11&endDate=2024-03-12&groupBy=weekHalf`,
+      `${base}/v1/analytics/emotiontrend?startDate=2023-12-11&endDate=2024-03-12&timeZone=America%2FNew_York&groupBy=weekHalf`,
     ],
     [
       'getUserPosts',
@@ -111,25 +124,36 @@ describe('request shapes', () => {
       'getUserEmotionRatio',
       (d) => ServiceClient.getUserEmotionRatio(d, 90, 'u-9'),
       'GET',
-      `${base}/v1/analytics/emotionratio?startDate=2023-12-11&endDate=2024-03-12&targetUserId=u-9`,
+      `${base}/v1/analytics/emotionratio?startDate=2023-12-11&endDate=2024-03-12&timeZone=America%2FNew_York&targetUserId=u-9`,
     ],
     [
       'getUserEmotionTrend',
       (d) => ServiceClient.getUserEmotionTrend(d, 90, 'u-9', 'week'),
       'GET',
-      `${base}/v1/analytics/emotiontrend?startDate=2023-12-11&endDate=2024-03-12&targetUserId=u-9&groupBy=week`,
+      `${base}/v1/analytics/emotiontrend?startDate=2023-12-11&endDate=2024-03-12&timeZone=America%2FNew_York&targetUserId=u-9&groupBy=week`,
     ],
     [
       'getUmbrellaStats with a target',
       (d) => ServiceClient.getUmbrellaStats(d, 90, 'u-9'),
       'GET',
-      `${base}/v1/analytics/umbrellasummary?startDate=2023-12-11&endDate=2024-03-12&targetUserId=u-9`,
+      `${base}/v1/analytics/umbrellasummary?startDate=2023-12-11&endDate=2024-03-12&timeZone=America%2FNew_York&targetUserId=u-9`,
     ],
     ['deleteIlv', (d) => ServiceClient.deleteIlv(d, 'p-1'), 'DELETE', `${base}/v1/posts/p-1`],
   ])('%s', async (_name, call, method, url) => {
     const { d, records } = fakeDispatch();
     await call(d);
     expect(records).toEqual([{ type: 'FETCH', url, params: { method } }]);
+  });
+
+  it.each([undefined, ''])('analytics requests leave the zone out when the runtime reports %p', async (zone) => {
+    deviceZone(zone);
+    const { d, records } = fakeDispatch();
+    await ServiceClient.getEmotionTrend(d, 30, 'week');
+    await ServiceClient.getUserStats(d, 30);
+    expect(records.map((r) => r.url)).toEqual([
+      `${base}/v1/analytics/emotiontrend?startDate=2024-02-09&endDate=2024-03-12&groupBy=week`,
+      `${base}/v1/analytics/mybib?startDate=2024-02-09&endDate=2024-03-12`,
+    ]);
   });
 
   it.each<[string, (d: AppDispatch) => Promise<unknown>, string, string]>([
@@ -266,7 +290,14 @@ describe('outcomes', () => {
     await expect(ServiceClient.getUserStats(d, 90)).resolves.toEqual({});
     await expect(ServiceClient.getEmotionTrend(d, 90, 'week')).resolves.toEqual({});
     await expect(ServiceClient.getUserEmotionTrend(d, 90, 'u', 'week')).resolves.toEqual([]);
-    await expect(ServiceClient.deleteIlv(d, 'p-1')).resolves.toBeUndefined();
+    expect(isFailedRead(await ServiceClient.getSentIlvs(d))).toBe(true);
+    await expect(ServiceClient.deleteIlv(d, 'p-1')).resolves.toBe(false);
+  });
+
+  it('an empty answer is not a failed read; a deletion answered 200 reports success', async () => {
+    const { d } = fakeDispatch(async () => fakeResponse(200, { Data: [] }));
+    expect(isFailedRead(await ServiceClient.getSentIlvs(d))).toBe(false);
+    await expect(ServiceClient.deleteIlv(d, 'p-1')).resolves.toBe(true);
   });
 
   it('a 200 read whose body is not JSON fails', async () => {
@@ -274,19 +305,22 @@ describe('outcomes', () => {
     await expect(ServiceClient.getEmotions(d)).rejects.toThrow(SyntaxError);
   });
 
-  it('writes fail without a response; postFeedback returns the error instead', async () => {
+  it('writes fail without a response', async () => {
     const { d } = fakeDispatch(async () => undefined);
     await expect(ServiceClient.uploadImage(d, 'AAAA')).rejects.toThrow();
     await expect(ServiceClient.logEvent(d, 'app_loaded', '3.5.0')).rejects.toThrow();
     await expect(ServiceClient.submitNewEmotion(d, { name: 'Calm' })).rejects.toThrow();
     await expect(ServiceClient.registerPushDevice(d, 'ios', 'ILV', '3.5.0', 't')).rejects.toThrow();
-    await expect(ServiceClient.postFeedback(d, { comment: 'x' })).resolves.toBeInstanceOf(Error);
+    await expect(ServiceClient.postFeedback(d, { comment: 'x' })).rejects.toThrow('No response');
   });
 
-  it('writes answer the parsed body whatever the status', async () => {
+  it('writes answer the parsed body whatever the status; postFeedback adds the status', async () => {
     const { d } = fakeDispatch(async () => fakeResponse(500, { ResponseCode: 500 }));
     await expect(ServiceClient.uploadImage(d, 'AAAA')).resolves.toEqual({ ResponseCode: 500 });
-    await expect(ServiceClient.postFeedback(d, { comment: 'x' })).resolves.toEqual({ ResponseCode: 500 });
+    await expect(ServiceClient.postFeedback(d, { comment: 'x' })).resolves.toEqual({
+      status: 500,
+      body: { ResponseCode: 500 },
+    });
   });
 
   it('default records are fresh for every request', async () => {

@@ -85,6 +85,11 @@ export interface FeedbackFields {
   email?: string;
 }
 
+export interface FeedbackReply {
+  status: number;
+  body: Json;
+}
+
 export interface PostIlvArgs {
   newIlv: DraftIlv;
   emotions: Emotion[];
@@ -114,6 +119,25 @@ export function dateRangeQuery(days: number): string {
   const start = today.subtract(days, 'day').format('YYYY-MM-DD');
   const end = today.add(2, 'day').format('YYYY-MM-DD');
   return `?startDate=${start}&endDate=${end}`;
+}
+
+/** The device's IANA time zone, or nothing when the runtime cannot tell. */
+export function deviceTimeZone(): string | undefined {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return typeof zone === 'string' && zone.length > 0 ? zone : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The analytics window with the device's zone, so the service cuts days, weeks and
+ * half-weeks as the person lives them rather than in UTC.
+ */
+function analyticsRange(days: number): string {
+  const zone = deviceTimeZone();
+  return `${dateRangeQuery(days)}${zone ? `&timeZone=${encodeURIComponent(zone)}` : ''}`;
 }
 
 const service = (path: string) => `${apiConfig.baseCloudUrl}${path}`;
@@ -152,9 +176,21 @@ function pathOf(url: string): string {
   return query === -1 ? url : url.slice(0, query);
 }
 
+// Fallbacks are fresh empty values, remembered so that a caller can tell a failed read from an empty answer.
+const failedReads = new WeakSet<object>();
+const failed = <T extends object>(value: T): T => {
+  failedReads.add(value);
+  return value;
+};
+
+/** True for the fallback a read gave after a failed request (not for an empty answer of the service). */
+export function isFailedRead(answer: unknown): boolean {
+  return typeof answer === 'object' && answer !== null && failedReads.has(answer);
+}
+
 const nothing = (): undefined => undefined;
-const emptyList = (): Json[] => [];
-const emptyRecord = (): Record<string, Json> => ({});
+const emptyList = (): Json[] => failed([]);
+const emptyRecord = (): Record<string, Json> => failed({});
 // Ids and keywords come from answers and screens; encoding keeps each one a single value.
 const enc = (value: string) => encodeURIComponent(value);
 const withTarget = (targetUserId?: string | null) => (targetUserId ? `&targetUserId=${enc(targetUserId)}` : '');
@@ -206,8 +242,11 @@ export class ServiceClient {
     return read(d, service(`${endpoints.postsReceived}&${queryText(paging)}`), emptyList);
   }
 
-  /** Answers the parsed body whatever the status; without an answer, the error itself. */
-  static async postFeedback(d: AppDispatch, fields: FeedbackFields): Promise<Json> {
+  /**
+   * The reply's status with its parsed body, so the caller can tell an accepted feedback
+   * from a refused one; fails when no response came or the body is not JSON.
+   */
+  static async postFeedback(d: AppDispatch, fields: FeedbackFields): Promise<FeedbackReply> {
     const body = defaultFeedbackBody();
     if (nonEmpty(fields.type)) body.Type = fields.type;
     if (nonEmpty(fields.comment)) body.Comment = fields.comment;
@@ -216,13 +255,8 @@ export class ServiceClient {
     if (nonEmpty(fields.firstName)) body.FirstName = fields.firstName;
     if (nonEmpty(fields.lastName)) body.LastName = fields.lastName;
     if (nonEmpty(fields.email)) body.Email = fields.email;
-    let response: Response;
-    try {
-      response = await write(d, endpoints.submitFeedback, body);
-    } catch (error) {
-      return error;
-    }
-    return response.json();
+    const response = await write(d, endpoints.submitFeedback, body);
+    return { status: response.status, body: await response.json() };
   }
 
   static getEmotions(d: AppDispatch): Promise<Json> {
@@ -264,20 +298,20 @@ export class ServiceClient {
   }
 
   static getUserStats(d: AppDispatch, days: number): Promise<Json> {
-    return read(d, service(`${endpoints.userStats}${dateRangeQuery(days)}`), emptyRecord);
+    return read(d, service(`${endpoints.userStats}${analyticsRange(days)}`), emptyRecord);
   }
 
   static getTopEmotionsWidget(d: AppDispatch, days: number, targetUserId?: string | null): Promise<Json> {
-    const url = `${endpoints.topEmotionsWidget}${dateRangeQuery(days)}${withTarget(targetUserId)}`;
+    const url = `${endpoints.topEmotionsWidget}${analyticsRange(days)}${withTarget(targetUserId)}`;
     return read(d, service(url), emptyList);
   }
 
   static getEmotionRatio(d: AppDispatch, days: number): Promise<Json> {
-    return read(d, service(`${endpoints.emotionRatio}${dateRangeQuery(days)}`), emptyRecord);
+    return read(d, service(`${endpoints.emotionRatio}${analyticsRange(days)}`), emptyRecord);
   }
 
   static getEmotionTrend(d: AppDispatch, days: number, groupBy: string): Promise<Json> {
-    const url = `${endpoints.emotionTrend}${dateRangeQuery(days)}&groupBy=${enc(groupBy)}`;
+    const url = `${endpoints.emotionTrend}${analyticsRange(days)}&groupBy=${enc(groupBy)}`;
     return read(d, service(url), emptyRecord);
   }
 
@@ -286,12 +320,12 @@ export class ServiceClient {
   }
 
   static getUserEmotionRatio(d: AppDispatch, days: number, targetUserId: string): Promise<Json> {
-    const url = `${endpoints.emotionRatio}${dateRangeQuery(days)}&targetUserId=${enc(targetUserId)}`;
+    const url = `${endpoints.emotionRatio}${analyticsRange(days)}&targetUserId=${enc(targetUserId)}`;
     return read(d, service(url), emptyRecord);
   }
 
   static getUserEmotionTrend(d: AppDispatch, days: number, targetUserId: string, groupBy: string): Promise<Json> {
-    const url = `${endpoints.emotionTrend}${dateRangeQuery(days)}&targetUserId=${enc(targetUserId)}&groupBy=${enc(groupBy)}`;
+    const url = `${endpoints.emotionTrend}${analyticsRange(days)}&targetUserId=${enc(targetUserId)}&groupBy=${enc(groupBy)}`;
     return read(d, service(url), emptyList);
   }
 
@@ -314,19 +348,22 @@ export class ServiceClient {
   }
 
   static getUmbrellaStats(d: AppDispatch, days: number, targetUserId?: string | null): Promise<Json> {
-    const url = `${endpoints.umbrellaStats}${dateRangeQuery(days)}${withTarget(targetUserId)}`;
+    const url = `${endpoints.umbrellaStats}${analyticsRange(days)}${withTarget(targetUserId)}`;
     return read(d, service(url), emptyRecord);
   }
 
   /** Never fails; the caller cannot tell success from failure. */
-  static async deleteIlv(d: AppDispatch, uuid: string): Promise<void> {
+  /** Resolves true once the service has deleted the note, false after a logged failure. */
+  static async deleteIlv(d: AppDispatch, uuid: string): Promise<boolean> {
     try {
       const response = await d(
         buildRequestRecord(service(endpoints.deleteIlv.replace('{UUID}', enc(uuid))), { method: 'DELETE' }),
       );
       if (!response || response.status !== 200) throw new InvalidResponse();
+      return true;
     } catch (error) {
       log.warn(`DELETE ${endpoints.posts}/… failed:`, describeError(error));
+      return false;
     }
   }
 }

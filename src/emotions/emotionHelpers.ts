@@ -1,8 +1,21 @@
+import type { ImageSourcePropType } from 'react-native';
+
+import { emotionImage } from '../theme/images';
 import type { Emotion } from './emotionsSlice';
+import { emotionTypeStyle, type EmotionTypeStyle } from './emotionTypes';
 
 export const MAX_CURRENT_EMOTIONS = 3;
 
 const INTENSITY_WORDS: Record<number, string> = { 1: '', 2: 'Very ', 3: 'Extremely ' };
+
+/** Exact text comparison of identifiers: "7" and 7 are different emotions. */
+export function findEmotionById(
+  catalogue: readonly Emotion[] | null | undefined,
+  id: string | null | undefined,
+): Emotion | undefined {
+  if (!Array.isArray(catalogue)) return undefined;
+  return catalogue.find((emotion) => emotion?.Id === id);
+}
 
 /** One feeling name per distinct known id, in first-occurrence order; a repeated id gains an intensity word. */
 export function generateFeelingsTextArray(
@@ -12,7 +25,7 @@ export function generateFeelingsTextArray(
   if (!ids || ids.length === 0) return [];
   const byId = new Map<string, Emotion>();
   for (const emotion of catalogue ?? []) {
-    if (!byId.has(emotion.Id)) byId.set(emotion.Id, emotion);
+    if (emotion && !byId.has(emotion.Id)) byId.set(emotion.Id, emotion);
   }
   const counts = new Map<string, number>();
   for (const id of ids) {
@@ -27,4 +40,54 @@ export function generateFeelingsTextArray(
     feelings.push(`${INTENSITY_WORDS[counts.get(id) as number] ?? ''}${emotion.Name}`);
   }
   return feelings;
+}
+
+export interface SentencePiece {
+  text: string;
+  bold: boolean;
+}
+
+/** The "I'm feeling …" sentence as plain and bold pieces; empty feelings give the bare prompt. */
+export function feelingsSentencePieces(idCount: number, feelings: readonly string[]): SentencePiece[] {
+  if (feelings.length === 0) return [{ text: "I'm feeling...", bold: false }];
+  const incomplete = idCount < MAX_CURRENT_EMOTIONS;
+  const n = feelings.length;
+  const pieces: SentencePiece[] = [{ text: "I'm feeling", bold: false }];
+  feelings.forEach((feeling, i) => {
+    if (i > 0) {
+      const last = i === n - 1;
+      const separator = !last || incomplete ? ',' : n === 2 ? ' and' : ', and';
+      pieces.push({ text: separator, bold: false });
+    }
+    pieces.push({ text: ` ${String(feeling).toLowerCase()}`, bold: true });
+  });
+  if (incomplete) pieces.push({ text: ' and...', bold: false });
+  return pieces;
+}
+
+export interface BadgeLook {
+  type: 'Positive' | 'Negative';
+  caption: string;
+  picture: ImageSourcePropType;
+  typeStyle: EmotionTypeStyle;
+}
+
+/** What a badge draws, or null when it draws nothing (unknown emotion or type). */
+export function badgeLook(
+  emotion: string | null | undefined,
+  emotionsList: readonly Emotion[] | null | undefined,
+  emotionType?: string | null,
+): BadgeLook | null {
+  if (emotionType) {
+    const typeStyle = emotionTypeStyle(emotionType);
+    if (!typeStyle) return null;
+    return { type: emotionType as BadgeLook['type'], caption: emotionType, picture: typeStyle.baseImage, typeStyle };
+  }
+  const entry = findEmotionById(emotionsList, emotion);
+  const typeStyle = emotionTypeStyle(entry?.Type);
+  if (!entry || !typeStyle) return null;
+  const name = typeof entry.Name === 'string' ? entry.Name : '';
+  const caption = name.split('|')[0];
+  const picture = emotionImage(entry.ImageUrl) ?? emotionImage(caption.toLowerCase()) ?? typeStyle.baseImage;
+  return { type: entry.Type as BadgeLook['type'], caption, picture, typeStyle };
 }

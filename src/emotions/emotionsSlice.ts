@@ -1,5 +1,10 @@
 import { createReducer } from '@reduxjs/toolkit';
 
+import { describeError } from '../core/errors';
+import { log } from '../core/log';
+import { ServiceClient } from '../core/serviceClient';
+import type { Operation } from '../core/store';
+
 export interface Emotion {
   Id: string;
   Uuid?: string;
@@ -10,12 +15,85 @@ export interface Emotion {
   [field: string]: unknown;
 }
 
+export type EmotionType = 'Positive' | 'Negative';
+
 export interface EmotionsSliceState {
   emotions: Emotion[];
+  /** Kept as the service sends it; nothing reads its shape. */
   topEmotions: unknown;
   startingEmotions: Emotion[];
 }
 
 export const initialState: EmotionsSliceState = { emotions: [], topEmotions: [], startingEmotions: [] };
 
-export const emotionsReducer = createReducer(initialState, () => {});
+export const EMOTIONS_LOADED = 'EmotionsState/EMOTIONS_LOADED';
+export const TOP_EMOTIONS_LOADED = 'EmotionsState/TOP_EMOTIONS_LOADED';
+export const STARTING_EMOTIONS_LOADED = 'EmotionsState/STARTING_EMOTIONS_LOADED';
+export const NEW_EMOTION_SUCCESS = 'EmotionsState/NEW_EMOTION_SUCCESS';
+
+export const emotionsLoaded = (emotions: Emotion[]) => ({ type: EMOTIONS_LOADED, emotions }) as const;
+export const topEmotionsLoaded = (topEmotions: unknown) => ({ type: TOP_EMOTIONS_LOADED, topEmotions }) as const;
+export const startingEmotionsLoaded = (startingEmotions: unknown[]) =>
+  ({ type: STARTING_EMOTIONS_LOADED, startingEmotions }) as const;
+export const newEmotionSuccess = () => ({ type: NEW_EMOTION_SUCCESS }) as const;
+
+function hasId(entry: unknown): entry is Emotion {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const id = (entry as { Id?: unknown }).Id;
+  return typeof id === 'string' && id !== '';
+}
+
+export const emotionsReducer = createReducer(initialState, (builder) => {
+  builder
+    .addCase(EMOTIONS_LOADED, (state, action: ReturnType<typeof emotionsLoaded>) => {
+      state.emotions = action.emotions;
+    })
+    .addCase(TOP_EMOTIONS_LOADED, (state, action: ReturnType<typeof topEmotionsLoaded>) => {
+      state.topEmotions = action.topEmotions;
+    })
+    .addCase(STARTING_EMOTIONS_LOADED, (state, action: ReturnType<typeof startingEmotionsLoaded>) => {
+      state.startingEmotions = action.startingEmotions.filter(hasId);
+    });
+});
+
+export const loadEmotions = (): Operation<Promise<void>> => async (dispatch) => {
+  try {
+    const reply = await ServiceClient.getEmotions(dispatch);
+    const data = reply?.Data;
+    if (!Array.isArray(data)) throw new Error('Emotion catalogue reply without a Data list');
+    dispatch(emotionsLoaded(data));
+  } catch (error) {
+    log.warn('Emotion catalogue could not be loaded:', describeError(error));
+  }
+};
+
+export const loadTopEmotions = (): Operation<Promise<void>> => async (dispatch) => {
+  try {
+    const reply = await ServiceClient.getTopEmotions(dispatch);
+    dispatch(topEmotionsLoaded(reply));
+  } catch (error) {
+    log.warn('Top emotions could not be loaded:', describeError(error));
+  }
+};
+
+export const loadStartingEmotions = (): Operation<Promise<void>> => async (dispatch) => {
+  try {
+    const reply = await ServiceClient.getStartingEmotions(dispatch);
+    if (!Array.isArray(reply)) throw new Error('Starting emotions reply is not a list');
+    dispatch(startingEmotionsLoaded(reply));
+  } catch (error) {
+    log.warn('Starting emotions could not be loaded:', describeError(error));
+  }
+};
+
+/** Suggests an emotion to the whole organisation; it reaches the catalogue with the next load. */
+export const submitNewEmotion =
+  (name: string, type: string): Operation<Promise<void>> =>
+  async (dispatch) => {
+    try {
+      await ServiceClient.submitNewEmotion(dispatch, { name, type });
+      dispatch(newEmotionSuccess());
+    } catch (error) {
+      log.warn('New emotion could not be submitted:', describeError(error));
+    }
+  };

@@ -1,6 +1,9 @@
 import { createReducer } from '@reduxjs/toolkit';
 
+import { ServiceClient } from '../core/serviceClient';
+import type { Operation } from '../core/store';
 import type { NoteRecord } from './noteRecord';
+import { fetchPage, RefreshGenerations } from './notePages';
 
 export interface SentSliceState {
   isLoading: boolean;
@@ -11,4 +14,70 @@ export interface SentSliceState {
 
 export const initialState: SentSliceState = { isLoading: false, postsSelf: [], offset: 0, limit: 20 };
 
-export const sentReducer = createReducer(initialState, () => {});
+export const START_LOADING = 'SentState/START_LOADING';
+export const SENTILVS_LOADED = 'SentState/SENTILVS_LOADED';
+export const SENTILVS_REFRESHED = 'SentState/SENTILVS_REFRESHED';
+export const SENTILVS_LOAD_FAILED = 'SentState/SENTILVS_LOAD_FAILED';
+export const SENT_ILV_DELETED = 'SentState/SENT_ILV_DELETED';
+
+export const startLoading = () => ({ type: START_LOADING }) as const;
+export const sentIlvsLoaded = (postsSelf: NoteRecord[]) => ({ type: SENTILVS_LOADED, postsSelf }) as const;
+export const sentIlvsRefreshed = (postsSelf: NoteRecord[]) => ({ type: SENTILVS_REFRESHED, postsSelf }) as const;
+/** A page that could not be loaded: the list and the offset stay as they were. */
+export const sentIlvsLoadFailed = () => ({ type: SENTILVS_LOAD_FAILED }) as const;
+export const sentIlvDeleted = (ilvUuid: string) => ({ type: SENT_ILV_DELETED, ilvUuid }) as const;
+
+const generations = new RefreshGenerations();
+
+export const loadSentIlvs =
+  (offset = 0, limit = 50): Operation<Promise<void>> =>
+  async (dispatch) => {
+    const generation = offset === 0 ? generations.next(dispatch) : generations.current(dispatch);
+    dispatch(startLoading());
+    const page = await fetchPage('Sent ILVs', ServiceClient.getSentIlvs(dispatch, offset, limit));
+    if (offset === 0) generations.next(dispatch);
+    else if (generation !== generations.current(dispatch)) return; // a first page started or landed meanwhile
+    if (!page.ok) dispatch(sentIlvsLoadFailed());
+    else if (offset === 0) dispatch(sentIlvsRefreshed(page.posts));
+    else dispatch(sentIlvsLoaded(page.posts));
+  };
+
+export const refreshSentIlvs =
+  (offset: number, limit: number): Operation<Promise<void>> =>
+  async (dispatch) => {
+    dispatch(startLoading());
+    await dispatch(loadSentIlvs(offset, limit));
+  };
+
+/** Resolves true once the note is deleted and dropped from the list; a failed deletion keeps it. */
+export const deleteSentIlv =
+  (postId: string): Operation<Promise<boolean>> =>
+  async (dispatch) => {
+    const deleted = await ServiceClient.deleteIlv(dispatch, postId);
+    if (deleted) dispatch(sentIlvDeleted(postId));
+    return deleted;
+  };
+
+export const sentReducer = createReducer(initialState, (builder) => {
+  builder
+    .addCase(START_LOADING, (state) => {
+      state.isLoading = true;
+    })
+    .addCase(SENTILVS_LOADED, (state, action: ReturnType<typeof sentIlvsLoaded>) => {
+      state.isLoading = false;
+      state.postsSelf.push(...action.postsSelf);
+      state.offset += state.limit;
+    })
+    .addCase(SENTILVS_REFRESHED, (state, action: ReturnType<typeof sentIlvsRefreshed>) => {
+      state.isLoading = false;
+      state.postsSelf = action.postsSelf;
+      state.offset = state.limit;
+    })
+    .addCase(SENTILVS_LOAD_FAILED, (state) => {
+      state.isLoading = false;
+    })
+    .addCase(SENT_ILV_DELETED, (state, action: ReturnType<typeof sentIlvDeleted>) => {
+      if (!state.postsSelf.some((post) => post.PostId === action.ilvUuid)) return;
+      state.postsSelf = state.postsSelf.filter((post) => post.PostId !== action.ilvUuid);
+    });
+});

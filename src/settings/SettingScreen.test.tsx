@@ -30,14 +30,16 @@ const tapVersion = (times: number) => {
 };
 
 describe('settings screen', () => {
-  it('opens the three pages and navigates to the tutorial', async () => {
+  it('opens the three pages, the tutorial any number of times and the feedback form', async () => {
     showSettings();
     fireEvent.press(screen.getByText('Privacy Policy'));
     fireEvent.press(screen.getByText('Terms of Service'));
     fireEvent.press(screen.getByText('Contact Us'));
     fireEvent.press(screen.getByText('View Tutorial'));
+    fireEvent.press(screen.getByText('View Tutorial'));
+    fireEvent.press(screen.getByText('Submit App Feedback'));
     await waitFor(() => expect(fake.openedUrls).toEqual([privacyUrl, termsUrl, helpUrl]));
-    expect(navigateSpy.mock.calls).toEqual([['TutorialStack']]);
+    expect(navigateSpy.mock.calls).toEqual([['TutorialStack'], ['TutorialStack'], ['FeedbackScreen']]);
   });
 
   it('draws each row white with a size 16 label, a ">" and a grey bottom border', () => {
@@ -49,7 +51,7 @@ describe('settings screen', () => {
       borderBottomWidth: 1,
     });
     expect(StyleSheet.flatten(screen.getByText('Contact Us').props.style).fontSize).toBe(16);
-    expect(screen.getAllByText('>')).toHaveLength(4);
+    expect(screen.getAllByText('>')).toHaveLength(5);
   });
 
   it('seven taps on the version text change nothing; the eighth unlocks alpha mode', () => {

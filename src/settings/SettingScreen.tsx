@@ -37,6 +37,12 @@ export function SettingScreen() {
         onPress={() => dispatch(navigate('TutorialStack'))}
         buttonStyles={styles.row}
       />
+      <SettingsLinkRow
+        content="Submit App Feedback"
+        onPress={() => dispatch(navigate('FeedbackScreen'))}
+        buttonStyles={styles.row}
+        testID="SettingsFeedback"
+      />
       {isAlphaMode && (
         <SettingsLinkRow
           content="Emotion Exploration"

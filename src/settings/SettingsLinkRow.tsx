@@ -34,7 +34,13 @@ export function SettingsLinkRow({
     }
   };
   return (
-    <Pressable onPress={press} style={[styles.row, buttonStyles]} accessibilityRole="button" testID={testID}>
+    <Pressable
+      onPress={press}
+      style={[styles.row, buttonStyles]}
+      accessibilityRole="button"
+      accessibilityLabel={content}
+      testID={testID}
+    >
       <Text style={[styles.label, textStyles]}>{content}</Text>
       <Text style={styles.chevron}>&gt;</Text>
     </Pressable>

@@ -23,6 +23,9 @@ import {
   type StackRoute,
   type TabsRoute,
 } from './navigationSlice';
+import '../../compose/registerComposeScreens';
+import '../../emotions/registerEmotionScreens';
+import '../../settings/registerSettingScreens';
 import './registerShellScreens';
 import { headerFor } from './routes';
 import { EmptyPage, getScreen, type ScreenNavigation } from './screens';

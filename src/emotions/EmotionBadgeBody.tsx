@@ -1,0 +1,93 @@
+import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
+
+import { colors } from '../theme/colors';
+import { getFontStyle } from '../theme/fonts';
+import { badgeLook } from './emotionHelpers';
+import type { Emotion } from './emotionsSlice';
+
+export interface EmotionBadgeProps extends Omit<ViewProps, 'style' | 'testID'> {
+  emotion?: string | null;
+  emotionsList?: readonly Emotion[];
+  emotionType?: 'Positive' | 'Negative' | null;
+  enabled?: boolean;
+  showText?: boolean;
+  size?: number;
+  textPosition?: string;
+  textStyle?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+  containerStyle?: StyleProp<ViewStyle>;
+  onPress?: () => void;
+  testID?: string;
+}
+
+const EMPTY: readonly Emotion[] = [];
+
+/** Draws one badge; `EmotionBadge` decides when this runs again. */
+export function EmotionBadgeBody({
+  emotion,
+  emotionsList = EMPTY,
+  emotionType,
+  enabled = false,
+  showText = false,
+  size = 25,
+  textPosition = 'header',
+  textStyle,
+  style,
+  containerStyle,
+  onPress,
+  testID = '',
+  ...rest
+}: EmotionBadgeProps) {
+  const look = badgeLook(emotion, emotionsList, emotionType);
+  if (!look) return null;
+  const { baseColor } = look.typeStyle;
+  const circle: ViewStyle = {
+    width: size,
+    height: size,
+    borderRadius: size / 2,
+    backgroundColor: enabled ? baseColor : colors.WHITE,
+    borderWidth: enabled ? 0 : size / 20,
+    borderColor: baseColor,
+  };
+  const caption = showText ? (
+    <Text style={[styles.caption, textStyle]} numberOfLines={1}>
+      {look.caption.toUpperCase()}
+    </Text>
+  ) : null;
+  const content = (
+    <>
+      {textPosition === 'header' && caption}
+      <View style={[styles.circle, circle, style]}>
+        <Image source={look.picture} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
+      </View>
+      {textPosition !== 'header' && caption}
+    </>
+  );
+  if (onPress) {
+    return (
+      <Pressable
+        {...rest}
+        style={[styles.container, containerStyle]}
+        onPress={onPress}
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={rest.accessibilityLabel ?? look.caption}
+        accessibilityState={{ selected: enabled }}
+      >
+        {content}
+      </Pressable>
+    );
+  }
+  return (
+    <View {...rest} style={[styles.container, containerStyle]} testID={testID}>
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { alignItems: 'center', justifyContent: 'center' },
+  circle: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  picture: { width: '100%', height: '100%' },
+  caption: { ...getFontStyle('Default', 'regular'), fontSize: 7, color: colors.textBlack, textAlign: 'center', marginVertical: 2 },
+});

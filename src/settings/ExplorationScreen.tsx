@@ -1,0 +1,69 @@
+import { useState } from 'react';
+import { Image, PanResponder, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { ScreenProps } from '../app/navigation/screens';
+import { useAppSelector } from '../core/hooks';
+import { colors } from '../theme/colors';
+import { getFontStyle } from '../theme/fonts';
+import { IMAGES } from '../theme/images';
+import { nextWheelAngle } from './wheelAngle';
+
+/** The emotion wheel, its centre on the left edge; every move event of a drag turns it by two degrees. */
+export function ExplorationScreen(_props: ScreenProps) {
+  const isAlphaMode = useAppSelector((state) => state.setting.isAlphaMode);
+  const { width, height } = useWindowDimensions();
+  const [angle, setAngle] = useState(0);
+  // Made once; the handler reads the turn's current angle and last position at each event.
+  const [responder] = useState(() => {
+    const turn = { angle: 0, lastX: width / 2, lastY: height / 2 };
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponderCapture: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderMove: (_event, gesture) => {
+        turn.angle = nextWheelAngle(turn.angle, turn.lastY, gesture.moveY);
+        turn.lastX = gesture.moveX;
+        turn.lastY = gesture.moveY;
+        setAngle(turn.angle);
+      },
+    });
+  });
+
+  const side = width * 2;
+  return (
+    <View style={styles.screen} testID="EmotionWheelContain" {...responder.panHandlers}>
+      <Image
+        source={IMAGES.others.wheelOfEmo}
+        style={[
+          styles.wheel,
+          { width: side, height: side, left: -width, marginTop: -width, transform: [{ rotate: `${angle}deg` }] },
+        ]}
+        resizeMode="contain"
+        accessibilityRole="image"
+        accessibilityLabel="Emotion wheel"
+        testID="EmotionWheel"
+      />
+      <Text style={styles.title} testID="EmotionTitle">
+        Emotion explorer {isAlphaMode ? <Text style={styles.alpha}>Alpha</Text> : null}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.WHITE, overflow: 'hidden' },
+  wheel: { position: 'absolute', top: '50%' },
+  title: {
+    ...getFontStyle('Default', 'bold'),
+    position: 'absolute',
+    top: 12,
+    right: 16,
+    fontSize: 18,
+    color: colors.darkness,
+    backgroundColor: 'rgba(255, 255, 255, 0.85)',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 6,
+  },
+  alpha: { color: colors.BRAND_ALTERNATE },
+});
