@@ -24,6 +24,7 @@ import {
   type TabsRoute,
 } from './navigationSlice';
 import '../../compose/registerComposeScreens';
+import '../../emotions/registerEmotionScreens';
 import '../../notes/registerNoteScreens';
 import '../../settings/registerSettingScreens';
 import './registerShellScreens';
