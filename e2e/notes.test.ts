@@ -221,7 +221,7 @@ describe('notes', () => {
       const seen = new Set<string>();
       for (let round = 0; round < 200 && seen.size < all.length; round++) {
         const ids = await list.evaluate((root) =>
-          [...root.querySelectorAll('[data-testid^="PostListItem-"]')].map(
+          Array.from(root.querySelectorAll('[data-testid^="PostListItem-"]')).map(
             (el) => el.getAttribute('data-testid') ?? '',
           ),
         );
