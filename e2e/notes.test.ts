@@ -39,7 +39,7 @@ async function serviceAs(email: string) {
       headers: { Authorization: `Bearer ${tokens.access_token}`, 'Content-Type': 'application/json' },
     });
     assert.equal(response.status, 200, `${init.method ?? 'GET'} ${path} answered ${response.status}`);
-    return response.json() as Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    return response.json() as Promise<any>;
   };
   return { call };
 }
