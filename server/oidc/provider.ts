@@ -132,6 +132,13 @@ export function createProvider(options: ProviderOptions): OidcProvider {
     },
   });
 
+  // The library lets a native client use any port on a loopback redirect (RFC 8252 7.3); then any
+  // local program could receive a signed-in person's code. Only the registered URIs count here.
+  const exactRedirects = function (this: { redirectUris?: string[] }, value: string) {
+    return (this.redirectUris ?? []).includes(value);
+  };
+  Object.defineProperty(provider.Client.prototype, 'redirectUriAllowed', { value: exactRedirects });
+
   // OpenID Connect drops offline_access unless consent is prompted for. The app is first-party and
   // its consent is granted without a page, so its requests are treated as asking for consent.
   provider.use(async (ctx, next) => {

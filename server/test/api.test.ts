@@ -503,6 +503,10 @@ describe('JSON API', () => {
       ['addpost: unknown recipient', 'POST', '/v1/addpost', post([emotion('Sad')])],
       ['addpost: recipients not a list', 'POST', '/v1/addpost', { ...good(), UserAccess: 'everyone' }],
       ['addpost: control characters', 'POST', '/v1/addpost', { ...good(), Title: 'ILV\u0000' }],
+      ['addpost: lone high surrogate', 'POST', '/v1/addpost', { ...good(), Content: 'ok \ud83d then' }],
+      ['addpost: lone low surrogate', 'POST', '/v1/addpost', { ...good(), Title: '\ude00ILV' }],
+      ['addemotion: lone surrogate', 'POST', '/v1/addemotion', { Name: 'Calm\ud800', Type: 'Positive' }],
+      ['feedback: lone surrogate', 'POST', '/v1/reportfeedback', { Comment: 'x\udfff', App: 'Ilvora' }],
       ['addemotion: empty name', 'POST', '/v1/addemotion', { Name: '   ', Type: 'Positive', ImageUrl: '' }],
       [
         'addemotion: name too long',

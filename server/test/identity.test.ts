@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startTestServer, DANIEL, MAYA, type TestServer } from '../testing/harness.ts';
+import { startTestServer, DANIEL, MAYA, PRIYA, type TestServer } from '../testing/harness.ts';
 import { client, CookieJar, discover, startAuthorization, submitSignIn } from '../testing/oidcClient.ts';
 import { APP_REDIRECT_URI, CLIENT_ID } from '../config.ts';
 
@@ -94,6 +94,52 @@ describe('identity service', () => {
     assert.ok(ok.callback);
   });
 
+  test('only the registered redirect URIs are accepted, not another loopback port', async () => {
+    const config = await discover(s.issuer);
+    const signedIn = new CookieJar();
+    const first = await startAuthorization(config);
+    assert.ok((await submitSignIn(signedIn, first.url, DANIEL, 'ilvora-demo')).callback, 'browser signed in');
+    const port = Number(new URL(s.url).port);
+    for (const redirect of [
+      `http://localhost:${port + 1}/callback`,
+      'http://localhost:19007/callback',
+      'http://127.0.0.1:19006/callback',
+      `${APP_REDIRECT_URI}x`,
+    ]) {
+      const start = await startAuthorization(config, { redirect_uri: redirect });
+      const res = await signedIn.fetch(start.url);
+      const location = res.headers.get('location') ?? '';
+      assert.ok(!location.includes('code='), `${redirect} got a code`);
+      assert.equal(res.status, 400, redirect);
+    }
+    for (const redirect of [`${s.url}/callback`, 'http://localhost:19006/callback']) {
+      const start = await startAuthorization(config, { redirect_uri: redirect });
+      const res = await signedIn.fetch(start.url);
+      assert.equal(res.status, 303, redirect);
+    }
+  });
+
+  test('the database holds no usable token, code or session id', async () => {
+    const { tokens, jar } = await s.signIn(PRIYA);
+    const session = /(?:^|; )_session=([^;]+)/.exec(jar.header())?.[1];
+    assert.ok(session, 'a browser session cookie');
+    const stored = s.db.prepare(
+      'SELECT COUNT(*) AS n FROM oidc_models WHERE id = ? OR instr(payload, ?) > 0',
+    );
+    for (const [label, secret] of [
+      ['access token', tokens.access_token],
+      ['refresh token', tokens.refresh_token!],
+      ['session id', session],
+    ]) {
+      assert.equal((stored.get(secret, secret) as { n: number }).n, 0, label);
+    }
+    assert.equal(
+      (await s.call(tokens.access_token, 'GET', '/v1/self')).status,
+      200,
+      'still looked up by its hash',
+    );
+  });
+
   test('PKCE is required and the plain method is refused', async () => {
     const config = await discover(s.issuer);
     const base = {
@@ -179,6 +225,18 @@ describe('identity service', () => {
     assert.equal((await s.call(tokens.access_token, 'GET', '/v1/gateway/ready')).status, 200);
     await sleep(2300);
     assert.equal((await s.call(tokens.access_token, 'GET', '/v1/gateway/ready')).status, 401);
+  });
+
+  test('the Bearer scheme is matched in any case', async () => {
+    const token = await s.token(MAYA);
+    for (const scheme of ['Bearer', 'bearer', 'BEARER', 'bEaReR']) {
+      const res = await fetch(`${s.url}/v1/self`, { headers: { authorization: `${scheme} ${token}` } });
+      assert.equal(res.status, 200, scheme);
+    }
+    const wrongCase = await fetch(`${s.url}/v1/self`, {
+      headers: { authorization: `Bearer ${token.toUpperCase()}` },
+    });
+    assert.equal(wrongCase.status, 401, 'the token itself is case-sensitive');
   });
 
   test('missing, malformed and unknown tokens are refused with a JSON 401', async () => {
