@@ -1,11 +1,12 @@
 import express from 'express';
+import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db/index.ts';
 import { caller, type ApiContext, type Caller } from '../api/context.ts';
 import { badRequest, notFound } from '../api/http.ts';
 import { findColleague } from '../api/people.ts';
 import { dateWindow, readQuery, uuidParam, type Query } from '../api/validate.ts';
 import { EMOTION_TYPES } from '../db/seedData.ts';
-import { dayTotals, trendPoints, type GroupBy } from './weeks.ts';
+import { trendPoints, type DayTotals, type GroupBy } from './weeks.ts';
 import { readTimeZone, zoneClock, type ZoneClock } from './zone.ts';
 
 const DAY = 86_400_000;
@@ -64,9 +65,13 @@ const NOTES_OF = `p.author_id = @userId AND p.created_at >= @from AND p.created_
 const EMOTIONS_OF = `pe.author_id = @userId AND pe.created_at >= @from AND pe.created_at < @to
   AND (@sharedWith IS NULL OR EXISTS (SELECT 1 FROM post_access a WHERE a.post_id = pe.post_id AND a.user_id = @sharedWith))`;
 
-const NOTE_FIGURES = 'p.created_at AS at, p.positive_count AS positive, p.negative_count AS negative';
+// Notes summed per local day, over a stretch in which the zone keeps one offset.
+const DAY_FIGURES = `(p.created_at + CAST(@offset AS INTEGER)) / ${DAY} AS day, COUNT(*) AS notes,
+  SUM(p.positive_count) AS positive, SUM(p.negative_count) AS negative`;
 
-type NoteFigures = { at: number; positive: number; negative: number };
+// At least `need` others (not `me`) of a group who wrote in the window; each look-up is an index seek.
+const WROTE =
+  'EXISTS (SELECT 1 FROM posts w WHERE w.author_id = m.id AND w.created_at >= @from AND w.created_at < @to)';
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
@@ -80,25 +85,34 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
   );
   const companyPeople = db.prepare('SELECT COUNT(*) AS n FROM users WHERE company_id = ?');
   const companyOtherWriters = db.prepare(
-    `SELECT COUNT(DISTINCT p.author_id) AS n FROM posts p
-     WHERE p.company_id = ? AND p.author_id <> ? AND p.created_at >= ? AND p.created_at < ?`,
+    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM users m
+     WHERE m.company_id = @group AND m.id <> @me AND ${WROTE} LIMIT @need)`,
   );
   const teamOtherWriters = db.prepare(
-    `SELECT COUNT(DISTINCT p.author_id) AS n FROM team_members tm JOIN posts p ON p.author_id = tm.user_id
-     WHERE tm.team_id = ? AND p.author_id <> ? AND p.created_at >= ? AND p.created_at < ?`,
+    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM (SELECT user_id AS id FROM team_members WHERE team_id = @group) m
+     WHERE m.id <> @me AND ${WROTE} LIMIT @need)`,
   );
   const ratio = db.prepare(
     `SELECT COUNT(*) AS notes, COALESCE(SUM(p.positive_count), 0) AS positive, COALESCE(SUM(p.negative_count), 0) AS negative
      FROM posts p WHERE ${NOTES_OF}`,
   );
-  const userNotes = db.prepare(`SELECT ${NOTE_FIGURES} FROM posts p WHERE ${NOTES_OF}`);
-  const teamNotes = db.prepare(
-    `SELECT ${NOTE_FIGURES} FROM team_members tm JOIN posts p ON p.author_id = tm.user_id
-     WHERE tm.team_id = ? AND p.created_at >= ? AND p.created_at < ?`,
+  const userDays = db.prepare(`SELECT ${DAY_FIGURES} FROM posts p WHERE ${NOTES_OF} GROUP BY day`);
+  const teamDays = db.prepare(
+    `SELECT ${DAY_FIGURES} FROM team_members tm JOIN posts p ON p.author_id = tm.user_id
+     WHERE tm.team_id = @group AND p.created_at >= @from AND p.created_at < @to GROUP BY day`,
   );
-  const companyNotesFigures = db.prepare(
-    `SELECT ${NOTE_FIGURES} FROM posts p WHERE p.company_id = ? AND p.created_at >= ? AND p.created_at < ?`,
+  const companyDays = db.prepare(
+    `SELECT ${DAY_FIGURES} FROM posts p
+     WHERE p.company_id = @group AND p.created_at >= @from AND p.created_at < @to GROUP BY day`,
   );
+  /** Whether at least MIN_OTHER_WRITERS others of a team or the company wrote in the span. */
+  const othersWrote = (kind: 'team' | 'company', group: string, me: string, span: Span) => {
+    const query = kind === 'team' ? teamOtherWriters : companyOtherWriters;
+    const row = query.get({ group, me, from: span.from, to: span.to, need: MIN_OTHER_WRITERS }) as {
+      n: number;
+    };
+    return row.n >= MIN_OTHER_WRITERS;
+  };
   const firstTeam = db.prepare(
     `SELECT t.id, t.name FROM team_members tm JOIN teams t ON t.id = tm.team_id
      WHERE tm.user_id = ? ORDER BY tm.position LIMIT 1`,
@@ -133,9 +147,8 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
     const { subject, span } = read(req, res);
     const me = caller(res);
     const count = (countNotes.get(params(subject, span)) as { n: number }).n;
-    const others = (companyOtherWriters.get(me.company_id, me.id, span.from, span.to) as { n: number }).n;
     let orgAvg: number | undefined;
-    if (others >= MIN_OTHER_WRITERS) {
+    if (othersWrote('company', me.company_id, me.id, span)) {
       const total = (companyNotes.get(me.company_id, span.from, span.to) as { n: number }).n;
       const people = (companyPeople.get(me.company_id) as { n: number }).n;
       orgAvg = people ? round2(total / people) : 0;
@@ -167,24 +180,29 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
     const groupBy = (q.groupBy ?? 'week') as GroupBy;
     if (groupBy !== 'week' && groupBy !== 'weekHalf')
       throw badRequest('groupBy must be "week" or "weekHalf"');
-    const series = (notes: NoteFigures[]) =>
-      trendPoints(dayTotals(notes, span.clock.dayOf), groupBy, span.firstDay, span.lastDay);
-    const userTrend = series(userNotes.all(params(subject, span)) as NoteFigures[]);
+    const clock = span.clock;
+    // Each stretch of one offset is summed per local day; a day cut by a clock change is
+    // summed twice, and the grid adds the parts up.
+    const series = (query: Statement, args: Record<string, unknown>) =>
+      trendPoints(
+        clock
+          .spans(span.from, span.to)
+          .flatMap((s) => query.all({ ...args, from: s.from, to: s.to, offset: s.offset }) as DayTotals[]),
+        groupBy,
+        span.firstDay,
+        span.lastDay,
+      );
+    const userTrend = series(userDays, params(subject, span));
     if (subject.targeted) {
       res.json(userTrend);
       return;
     }
     const me = caller(res);
     const team = firstTeam.get(subject.userId) as { id: string; name: string } | undefined;
-    const others = team
-      ? teamOtherWriters.get(team.id, me.id, span.from, span.to)
-      : companyOtherWriters.get(me.company_id, me.id, span.from, span.to);
     let teamTrend: ReturnType<typeof series> = [];
-    if ((others as { n: number }).n >= MIN_OTHER_WRITERS) {
-      const notes = team
-        ? teamNotes.all(team.id, span.from, span.to)
-        : companyNotesFigures.all(me.company_id, span.from, span.to);
-      teamTrend = series(notes as NoteFigures[]);
+    const [kind, group] = team ? (['team', team.id] as const) : (['company', me.company_id] as const);
+    if (othersWrote(kind, group, me.id, span)) {
+      teamTrend = series(team ? teamDays : companyDays, { group });
     }
     res.json({
       UserTrend: userTrend,

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { dayTotals, isoWeek, trendPoints, type DayTotals } from './weeks.ts';
-import { readTimeZone, zoneClock } from './zone.ts';
+import { isoWeek, trendPoints, type DayTotals } from './weeks.ts';
+import { readTimeZone, zoneClock, type ZoneClock } from './zone.ts';
 
 const day = (iso: string) => Date.UTC(+iso.slice(0, 4), +iso.slice(5, 7) - 1, +iso.slice(8, 10)) / 86_400_000;
 const note = (iso: string, positive: number, negative: number): DayTotals => ({
@@ -165,7 +165,9 @@ test('days, weeks and halves are cut in the asked zone', () => {
     { at: wednesdayEvening, positive: 3, negative: 0 },
     { at: sundayEvening, positive: 0, negative: 3 },
   ];
-  const local = trendPoints(dayTotals(notes, ny.dayOf), 'weekHalf', day('2024-03-04'), day('2024-03-17'));
+  const days = (clock: ZoneClock): DayTotals[] =>
+    notes.map((n) => ({ day: clock.dayOf(n.at), notes: 1, positive: n.positive, negative: n.negative }));
+  const local = trendPoints(days(ny), 'weekHalf', day('2024-03-04'), day('2024-03-17'));
   assert.deepEqual(
     local.map((p) => [p.X, p.Notes, p.Y]),
     [
@@ -175,12 +177,7 @@ test('days, weeks and halves are cut in the asked zone', () => {
       [11.5, 0, 0],
     ],
   );
-  const utc = trendPoints(
-    dayTotals(notes, zoneClock('UTC').dayOf),
-    'weekHalf',
-    day('2024-03-04'),
-    day('2024-03-17'),
-  );
+  const utc = trendPoints(days(zoneClock('UTC')), 'weekHalf', day('2024-03-04'), day('2024-03-17'));
   assert.deepEqual(
     utc.map((p) => p.Notes),
     [0, 1, 1, 0],
@@ -203,6 +200,25 @@ test('a local day starts at its first instant, across clock changes and odd offs
     assert.equal(clock.dayOf(at), day(date));
     assert.equal(clock.dayOf(at - 1), day(date) - 1);
   }
+});
+
+test('a window is cut where the zone changes its offset', () => {
+  const ny = zoneClock('America/New_York');
+  const from = ny.startOf(day('2024-03-04'));
+  const to = ny.startOf(day('2024-11-11'));
+  const hour = 3_600_000;
+  assert.deepEqual(
+    ny
+      .spans(from, to)
+      .map((s) => [new Date(s.from).toISOString(), new Date(s.to).toISOString(), s.offset / hour]),
+    [
+      ['2024-03-04T05:00:00.000Z', '2024-03-10T07:00:00.000Z', -5],
+      ['2024-03-10T07:00:00.000Z', '2024-11-03T06:00:00.000Z', -4],
+      ['2024-11-03T06:00:00.000Z', '2024-11-11T05:00:00.000Z', -5],
+    ],
+  );
+  assert.deepEqual(zoneClock('Asia/Kathmandu').spans(0, 10 * 86_400_000).length, 1);
+  assert.deepEqual(zoneClock('UTC').spans(5, 9), [{ from: 5, to: 9, offset: 0 }]);
 });
 
 test('timeZone must name a zone the runtime knows', () => {

@@ -78,23 +78,3 @@ export function trendPoints(
   }
   return points;
 }
-
-/** Notes summed per local calendar day. */
-export function dayTotals(
-  notes: { at: number; positive: number; negative: number }[],
-  dayOf: (ms: number) => number,
-): DayTotals[] {
-  const byDay = new Map<number, DayTotals>();
-  for (const n of notes) {
-    const day = dayOf(n.at);
-    let totals = byDay.get(day);
-    if (!totals) {
-      totals = { day, notes: 0, positive: 0, negative: 0 };
-      byDay.set(day, totals);
-    }
-    totals.notes += 1;
-    totals.positive += n.positive;
-    totals.negative += n.negative;
-  }
-  return [...byDay.values()];
-}

@@ -462,6 +462,7 @@ const styles = StyleSheet.create({
     borderColor: colors.borderGrey,
     backgroundColor: colors.LIGHTER_GREY,
     textAlignVertical: 'top',
+    outlineColor: colors.BRAND,
   },
   accessory: {
     position: 'absolute',

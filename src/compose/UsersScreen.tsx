@@ -212,6 +212,8 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: colors.textBlack,
     paddingVertical: 0,
+    // The rounded bar is the field; a browser's focus box inside it would draw a second one.
+    outlineWidth: 0,
   },
   clearButton: {
     width: 20,
