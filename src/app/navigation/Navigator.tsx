@@ -24,6 +24,7 @@ import {
   type TabsRoute,
 } from './navigationSlice';
 import '../../settings/registerSettingScreens';
+import '../../home/registerHomeScreens';
 import './registerShellScreens';
 import { headerFor } from './routes';
 import { EmptyPage, getScreen, type ScreenNavigation } from './screens';
