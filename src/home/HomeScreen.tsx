@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
@@ -82,6 +82,7 @@ function LockedCard({ timePeriod, onPress }: { timePeriod: number; onPress: () =
 export function HomeScreen(_props: ScreenProps) {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
   const self = useAppSelector((s) => s.app.self);
   const isConnected = useAppSelector((s) => s.app.isConnected);
   const isAlphaMode = useAppSelector((s) => s.setting.isAlphaMode);
@@ -192,7 +193,8 @@ export function HomeScreen(_props: ScreenProps) {
 
   return (
     <View style={styles.screen} testID="HomeScreen">
-      <View style={[styles.band, { height: insets.top + 240 }]} />
+      {/* Shows above the header when the body is pulled down. */}
+      <View style={[styles.band, { height: height / 2 }]} />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={[styles.content, { paddingTop: insets.top }]}
@@ -206,7 +208,7 @@ export function HomeScreen(_props: ScreenProps) {
           handleTimeButtonPress={handleTimeButtonPress}
           triggerProfileImagePicker={() => void triggerProfileImagePicker()}
         />
-        {content}
+        <View style={[styles.body, { minHeight: height }]}>{content}</View>
       </ScrollView>
       {menteesVisible && (
         <MenteeListModal
@@ -224,7 +226,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.LIGHTER_GREY },
   band: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: PROFILE_HEADER_COLOR },
   scroll: { flex: 1 },
-  content: { paddingBottom: 24, backgroundColor: 'transparent', flexGrow: 1 },
+  body: { backgroundColor: colors.LIGHTER_GREY, paddingTop: 4, paddingBottom: 24 },
+  content: { backgroundColor: 'transparent', flexGrow: 1 },
   divider: { height: 24 },
   blurredFrame: { width: '100%', backgroundColor: colors.LIGHTER_GREY },
   blurred: { width: '100%', height: undefined, opacity: 0.5 },

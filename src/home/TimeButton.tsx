@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme/colors';
+import { getDeviceSize } from '../theme/device';
 import { getFontStyle } from '../theme/fonts';
 import { TIME_PERIODS } from './homeSlice';
 
@@ -18,7 +19,7 @@ export function TimeButton({ days = 30, selected = true, onPress, style }: TimeB
   const color = selected ? SELECTED_COLOR : UNSELECTED_COLOR;
   return (
     <Pressable
-      style={[styles.button, style]}
+      style={[styles.button, getDeviceSize() === 'xs' ? styles.narrow : null, style]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={`${days} days`}
@@ -53,6 +54,8 @@ export function renderTimeButtons(timePeriod: number, handleTimeButtonPress: (da
 const styles = StyleSheet.create({
   group: { flexDirection: 'row', borderRadius: 12, overflow: 'hidden', backgroundColor: colors.WHITE },
   button: { backgroundColor: colors.WHITE, paddingHorizontal: 12, paddingVertical: 7, alignItems: 'center', justifyContent: 'center' },
+  // Three buttons beside the avatar still fit a 320-wide window.
+  narrow: { paddingHorizontal: 7 },
   separator: { borderLeftWidth: 1, borderLeftColor: '#eee' },
   days: { ...getFontStyle('Default', 'bold'), fontSize: 14 },
   unit: { fontSize: 10 },

@@ -34,11 +34,15 @@ export interface LegendEntry {
   text: string;
 }
 
-export function Legend({ entries }: { entries: LegendEntry[] }) {
+/** Below this chart width the legend uses its small type, so both entries fit on one line. */
+const COMPACT_LEGEND_WIDTH = 230;
+
+export function Legend({ entries, width }: { entries: LegendEntry[]; width: number }) {
+  const compact = width > 0 && width < COMPACT_LEGEND_WIDTH;
   return (
     <View style={styles.legend}>
       {entries.map((entry, i) => (
-        <Text key={i} style={styles.legendText} numberOfLines={1}>
+        <Text key={i} style={[styles.legendText, compact ? styles.legendCompact : null]} numberOfLines={1}>
           <Text style={{ color: entry.color }}>{'■\u00a0\u00a0'}</Text>
           {entry.text}
         </Text>
@@ -83,14 +87,17 @@ export function WeekLabels({ labels, xs, width }: { labels: string[]; xs: number
 }
 
 /** Tick labels of a vertical axis, each followed by a blank, at the grid heights. */
+// The top and bottom tick labels reach past the chart by half a line.
+const AXIS_OVERHANG = 6;
+
 export function VerticalAxis({ ticks, ys, height }: { ticks: number[]; ys: number[]; height: number }) {
   return (
-    <Svg width={AXIS_WIDTH} height={height} testID="GraphAxis">
+    <Svg width={AXIS_WIDTH} height={height + 2 * AXIS_OVERHANG} style={{ marginTop: -AXIS_OVERHANG }} testID="GraphAxis">
       {ticks.map((tick, i) => (
         <SvgText
           key={tick}
           x={AXIS_WIDTH - 2}
-          y={ys[i]}
+          y={(ys[i] ?? 0) + AXIS_OVERHANG}
           fontSize={9}
           fill={LABEL_COLOR}
           fontFamily="Montserrat"
@@ -164,7 +171,7 @@ export function TrendLineGraph({ series, labels, labelSource, legend, testID }: 
             <WeekLabels labels={labels} xs={labelXs} width={width} />
           </>
         )}
-        <Legend entries={legend} />
+        <Legend entries={legend} width={width} />
         <View pointerEvents="none" style={[styles.reference, { top: REFERENCE_TOP }]} />
       </View>
       <VerticalAxis ticks={lineAxisTicks()} ys={gridRows} height={CHART_HEIGHT} />
@@ -178,4 +185,5 @@ const styles = StyleSheet.create({
   reference: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: REFERENCE_COLOR, opacity: 0.7 },
   legend: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'nowrap', paddingHorizontal: 4 },
   legendText: { ...getFontStyle('Default', 'regular'), fontSize: 10, color: LEGEND_TEXT_COLOR, marginHorizontal: 6, flexShrink: 1 },
+  legendCompact: { fontSize: 8.5, marginHorizontal: 2 },
 });
