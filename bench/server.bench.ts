@@ -97,6 +97,10 @@ const endpoints: [string, string][] = [
   ['emotionratio 365', `/v1/analytics/emotionratio?${range(365)}`],
   ['emotiontrend week 365', `/v1/analytics/emotiontrend?${range(365)}&groupBy=week`],
   ['emotiontrend weekHalf 365', `/v1/analytics/emotiontrend?${range(365)}&groupBy=weekHalf`],
+  [
+    'emotiontrend weekHalf 365, New York',
+    `/v1/analytics/emotiontrend?${range(365)}&groupBy=weekHalf&timeZone=America/New_York`,
+  ],
   ['umbrellasummary 365', `/v1/analytics/umbrellasummary?${range(365)}`],
   ['mentee emotionratio 365', `/v1/analytics/emotionratio?${range(365)}&targetUserId=${daniel}`],
   [

@@ -5,12 +5,14 @@ import type OidcProvider from 'oidc-provider';
 import { settingsFromEnv, type ServerSettings } from './config.ts';
 import { openDatabase, type DB } from './db/index.ts';
 import { demoAccounts, isSeeded, seedDemoData } from './db/seed.ts';
-import { createProvider } from './oidc/provider.ts';
+import { createProvider, redirectUris } from './oidc/provider.ts';
+import { loadOrCreateSecrets } from './oidc/keys.ts';
 import { interactionRouter } from './oidc/interactions.ts';
 import { LoginThrottle } from './oidc/throttle.ts';
 import { jsonErrors } from './api/http.ts';
 import { requireToken, tokenChecker, unauthorized } from './api/auth.ts';
 import type { ApiContext } from './api/context.ts';
+import { refuseIllFormedText } from './api/validate.ts';
 import { usersRouter } from './api/users.ts';
 import { emotionsRouter } from './api/emotions.ts';
 import { notesRouter } from './api/notes.ts';
@@ -85,7 +87,14 @@ export function buildApp(
     app.use('/__test', ctx.faults.router(ctx.reset));
   }
 
-  app.use('/oidc/interaction', interactionRouter(provider, db, ctx.throttle));
+  app.use(
+    '/oidc/interaction',
+    interactionRouter(provider, db, ctx.throttle, {
+      csrfKey: loadOrCreateSecrets(db).cookieKeys[0],
+      publicUrl: ctx.publicUrl,
+      redirectUris: redirectUris(ctx.publicUrl, settings.corsOrigins, () => {}),
+    }),
+  );
   app.use('/oidc', provider.callback());
 
   const cors = corsFor(new Set(settings.corsOrigins));
@@ -98,7 +107,7 @@ export function buildApp(
   });
   app.use('/v1', requireToken(provider, db));
   app.use('/v1', imagesRouter(ctx));
-  app.use('/v1', express.json({ limit: '64kb' }));
+  app.use('/v1', express.json({ limit: '64kb' }), refuseIllFormedText);
   app.use('/v1', (_req, res, next) => {
     res.set('Cache-Control', 'no-store');
     next();

@@ -1,33 +1,77 @@
 import express from 'express';
+import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db/index.ts';
 import { caller, type ApiContext, type Caller } from '../api/context.ts';
-import { badRequest, forbidden, notFound } from '../api/http.ts';
-import { findColleague, isCoachOf } from '../api/people.ts';
-import { dateWindow, readQuery, uuidParam, type DateWindow, type Query } from '../api/validate.ts';
+import { badRequest, notFound } from '../api/http.ts';
+import { findColleague } from '../api/people.ts';
+import { dateWindow, readQuery, uuidParam, type Query } from '../api/validate.ts';
 import { EMOTION_TYPES } from '../db/seedData.ts';
 import { trendPoints, type DayTotals, type GroupBy } from './weeks.ts';
+import { readTimeZone, zoneClock, type ZoneClock } from './zone.ts';
 
-/** Whose notes an analytics request covers, and, for a coach looking at a mentee, whom they must be shared with. */
+const DAY = 86_400_000;
+
+/**
+ * Figures built from other people's notes are given only when at least this many others
+ * wrote in the window, so that no single colleague's counts can be read off them.
+ */
+export const MIN_OTHER_WRITERS = 3;
+
+/**
+ * Whose notes an analytics request covers; about someone else, only the notes they shared
+ * with the caller (which the caller can read anyway). `targeted` records that a target was
+ * named, oneself included, which decides the trend's shape.
+ */
 interface Subject {
   userId: string;
   sharedWith: string | null;
+  targeted: boolean;
 }
 
 function subjectOf(db: DB, me: Caller, q: Query): Subject {
   const target = uuidParam(q, 'targetUserId');
-  if (!target || target === me.id) return { userId: me.id, sharedWith: null };
+  if (!target) return { userId: me.id, sharedWith: null, targeted: false };
+  if (target === me.id) return { userId: me.id, sharedWith: null, targeted: true };
   if (!findColleague(db, me.company_id, target)) throw notFound('User not found');
-  if (!isCoachOf(db, me.id, target)) throw forbidden("Only this person's coach can see their analytics");
-  return { userId: target, sharedWith: me.id };
+  return { userId: target, sharedWith: me.id, targeted: true };
 }
 
-// Notes of one writer in a window; with a coach, only those shared with the coach.
+/**
+ * The asked dates as instants in the caller's zone. `firstDay`..`lastDay` is the period the
+ * figures speak for: it ends today at the latest, since the app's window runs two days ahead.
+ */
+interface Span {
+  from: number;
+  to: number;
+  firstDay: number;
+  lastDay: number;
+  clock: ZoneClock;
+}
+
+function spanOf(q: Query): Span {
+  const dates = dateWindow(q);
+  const clock = zoneClock(readTimeZone(q));
+  const firstDay = dates.from / DAY;
+  const endDay = dates.to / DAY - 1;
+  const lastDay = Math.max(firstDay, Math.min(endDay, clock.dayOf(Date.now())));
+  return { from: clock.startOf(firstDay), to: clock.startOf(endDay + 1), firstDay, lastDay, clock };
+}
+
+// Notes of one writer in a window; about someone else, only those shared with the caller.
 const NOTES_OF = `p.author_id = @userId AND p.created_at >= @from AND p.created_at < @to
   AND (@sharedWith IS NULL OR EXISTS (SELECT 1 FROM post_access a WHERE a.post_id = p.id AND a.user_id = @sharedWith))`;
 
 // The same selection over emotion rows, which carry their note's writer and time.
 const EMOTIONS_OF = `pe.author_id = @userId AND pe.created_at >= @from AND pe.created_at < @to
   AND (@sharedWith IS NULL OR EXISTS (SELECT 1 FROM post_access a WHERE a.post_id = pe.post_id AND a.user_id = @sharedWith))`;
+
+// Notes summed per local day, over a stretch in which the zone keeps one offset.
+const DAY_FIGURES = `(p.created_at + CAST(@offset AS INTEGER)) / ${DAY} AS day, COUNT(*) AS notes,
+  SUM(p.positive_count) AS positive, SUM(p.negative_count) AS negative`;
+
+// At least `need` others (not `me`) of a group who wrote in the window; each look-up is an index seek.
+const WROTE =
+  'EXISTS (SELECT 1 FROM posts w WHERE w.author_id = m.id AND w.created_at >= @from AND w.created_at < @to)';
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
@@ -40,23 +84,35 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
     'SELECT COUNT(*) AS n FROM posts p WHERE p.company_id = ? AND p.created_at >= ? AND p.created_at < ?',
   );
   const companyPeople = db.prepare('SELECT COUNT(*) AS n FROM users WHERE company_id = ?');
+  const companyOtherWriters = db.prepare(
+    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM users m
+     WHERE m.company_id = @group AND m.id <> @me AND ${WROTE} LIMIT @need)`,
+  );
+  const teamOtherWriters = db.prepare(
+    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM (SELECT user_id AS id FROM team_members WHERE team_id = @group) m
+     WHERE m.id <> @me AND ${WROTE} LIMIT @need)`,
+  );
   const ratio = db.prepare(
     `SELECT COUNT(*) AS notes, COALESCE(SUM(p.positive_count), 0) AS positive, COALESCE(SUM(p.negative_count), 0) AS negative
      FROM posts p WHERE ${NOTES_OF}`,
   );
-  const daily = db.prepare(
-    `SELECT p.created_at / 86400000 AS day, COUNT(*) AS notes, SUM(p.positive_count) AS positive, SUM(p.negative_count) AS negative
-     FROM posts p WHERE ${NOTES_OF} GROUP BY day`,
+  const userDays = db.prepare(`SELECT ${DAY_FIGURES} FROM posts p WHERE ${NOTES_OF} GROUP BY day`);
+  const teamDays = db.prepare(
+    `SELECT ${DAY_FIGURES} FROM team_members tm JOIN posts p ON p.author_id = tm.user_id
+     WHERE tm.team_id = @group AND p.created_at >= @from AND p.created_at < @to GROUP BY day`,
   );
-  const teamDaily = db.prepare(
-    `SELECT p.created_at / 86400000 AS day, COUNT(*) AS notes, SUM(p.positive_count) AS positive, SUM(p.negative_count) AS negative
-     FROM team_members tm JOIN posts p ON p.author_id = tm.user_id
-     WHERE tm.team_id = ? AND p.created_at >= ? AND p.created_at < ? GROUP BY day`,
+  const companyDays = db.prepare(
+    `SELECT ${DAY_FIGURES} FROM posts p
+     WHERE p.company_id = @group AND p.created_at >= @from AND p.created_at < @to GROUP BY day`,
   );
-  const companyDaily = db.prepare(
-    `SELECT p.created_at / 86400000 AS day, COUNT(*) AS notes, SUM(p.positive_count) AS positive, SUM(p.negative_count) AS negative
-     FROM posts p WHERE p.company_id = ? AND p.created_at >= ? AND p.created_at < ? GROUP BY day`,
-  );
+  /** Whether at least MIN_OTHER_WRITERS others of a team or the company wrote in the span. */
+  const othersWrote = (kind: 'team' | 'company', group: string, me: string, span: Span) => {
+    const query = kind === 'team' ? teamOtherWriters : companyOtherWriters;
+    const row = query.get({ group, me, from: span.from, to: span.to, need: MIN_OTHER_WRITERS }) as {
+      n: number;
+    };
+    return row.n >= MIN_OTHER_WRITERS;
+  };
   const firstTeam = db.prepare(
     `SELECT t.id, t.name FROM team_members tm JOIN teams t ON t.id = tm.team_id
      WHERE tm.user_id = ? ORDER BY tm.position LIMIT 1`,
@@ -74,16 +130,13 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
      GROUP BY e.gk_type, e.type, e.intensity`,
   );
 
-  function read(
-    req: express.Request,
-    res: express.Response,
-  ): { subject: Subject; window: DateWindow; q: Query } {
+  function read(req: express.Request, res: express.Response): { subject: Subject; span: Span; q: Query } {
     const q = readQuery(req);
-    const window = dateWindow(q);
-    return { subject: subjectOf(db, caller(res), q), window, q };
+    const span = spanOf(q);
+    return { subject: subjectOf(db, caller(res), q), span, q };
   }
 
-  const params = (s: Subject, w: DateWindow) => ({
+  const params = (s: Subject, w: Span) => ({
     userId: s.userId,
     sharedWith: s.sharedWith,
     from: w.from,
@@ -91,22 +144,26 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
   });
 
   router.get('/mybib', (req, res) => {
-    const { subject, window } = read(req, res);
+    const { subject, span } = read(req, res);
     const me = caller(res);
-    const count = (countNotes.get(params(subject, window)) as { n: number }).n;
-    const total = (companyNotes.get(me.company_id, window.from, window.to) as { n: number }).n;
-    const people = (companyPeople.get(me.company_id) as { n: number }).n;
+    const count = (countNotes.get(params(subject, span)) as { n: number }).n;
+    let orgAvg: number | undefined;
+    if (othersWrote('company', me.company_id, me.id, span)) {
+      const total = (companyNotes.get(me.company_id, span.from, span.to) as { n: number }).n;
+      const people = (companyPeople.get(me.company_id) as { n: number }).n;
+      orgAvg = people ? round2(total / people) : 0;
+    }
     res.json({
       Count: count,
-      OrgAvg: people ? round2(total / people) : 0,
-      // The recommended rhythm: two notes a week over the window.
-      Threshold: Math.max(2, Math.round(window.days / 7) * 2),
+      ...(orgAvg === undefined ? {} : { OrgAvg: orgAvg }),
+      // The recommended rhythm: two notes a week over the period asked for.
+      Threshold: Math.max(2, Math.round((span.lastDay - span.firstDay) / 7) * 2),
     });
   });
 
   router.get('/emotionratio', (req, res) => {
-    const { subject, window } = read(req, res);
-    const r = ratio.get(params(subject, window)) as { notes: number; positive: number; negative: number };
+    const { subject, span } = read(req, res);
+    const r = ratio.get(params(subject, span)) as { notes: number; positive: number; negative: number };
     const total = r.positive + r.negative;
     res.json({
       PositiveEmotionsRatio: total ? round2((r.positive * 100) / total) : 0,
@@ -119,30 +176,45 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
   });
 
   router.get('/emotiontrend', (req, res) => {
-    const { subject, window, q } = read(req, res);
+    const { subject, span, q } = read(req, res);
     const groupBy = (q.groupBy ?? 'week') as GroupBy;
     if (groupBy !== 'week' && groupBy !== 'weekHalf')
       throw badRequest('groupBy must be "week" or "weekHalf"');
-    const userTrend = trendPoints(daily.all(params(subject, window)) as DayTotals[], groupBy);
-    if (subject.sharedWith) {
+    const clock = span.clock;
+    // Each stretch of one offset is summed per local day; a day cut by a clock change is
+    // summed twice, and the grid adds the parts up.
+    const series = (query: Statement, args: Record<string, unknown>) =>
+      trendPoints(
+        clock
+          .spans(span.from, span.to)
+          .flatMap((s) => query.all({ ...args, from: s.from, to: s.to, offset: s.offset }) as DayTotals[]),
+        groupBy,
+        span.firstDay,
+        span.lastDay,
+      );
+    const userTrend = series(userDays, params(subject, span));
+    if (subject.targeted) {
       res.json(userTrend);
       return;
     }
+    const me = caller(res);
     const team = firstTeam.get(subject.userId) as { id: string; name: string } | undefined;
-    const teamDays = team
-      ? teamDaily.all(team.id, window.from, window.to)
-      : companyDaily.all(caller(res).company_id, window.from, window.to);
+    let teamTrend: ReturnType<typeof series> = [];
+    const [kind, group] = team ? (['team', team.id] as const) : (['company', me.company_id] as const);
+    if (othersWrote(kind, group, me.id, span)) {
+      teamTrend = series(team ? teamDays : companyDays, { group });
+    }
     res.json({
       UserTrend: userTrend,
-      TeamTrend: trendPoints(teamDays as DayTotals[], groupBy),
+      TeamTrend: teamTrend,
       UserLegend: 'You',
       TeamLegend: team ? `${team.name} team` : 'Your company',
     });
   });
 
   router.get('/topemotions', (req, res) => {
-    const { subject, window } = read(req, res);
-    const rows = topEmotions.all(params(subject, window)) as {
+    const { subject, span } = read(req, res);
+    const rows = topEmotions.all(params(subject, span)) as {
       id: string;
       name: string;
       type: string;
@@ -161,8 +233,8 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
   });
 
   router.get('/umbrellasummary', (req, res) => {
-    const { subject, window } = read(req, res);
-    const rows = byTypeAndIntensity.all(params(subject, window)) as {
+    const { subject, span } = read(req, res);
+    const rows = byTypeAndIntensity.all(params(subject, span)) as {
       gk: string | null;
       valence: string;
       intensity: number | null;

@@ -1,7 +1,7 @@
 const DAY = 86_400_000;
 
 export interface DayTotals {
-  day: number; // days since the epoch (UTC)
+  day: number; // local calendar day, counted like UTC days since the epoch
   notes: number;
   positive: number;
   negative: number;
@@ -19,7 +19,7 @@ export interface TrendPoint {
 
 export type GroupBy = 'week' | 'weekHalf';
 
-/** ISO 8601 week and week-year of a UTC day, with Monday = 0. */
+/** ISO 8601 week and week-year of a calendar day, with Monday = 0. */
 export function isoWeek(day: number): { year: number; week: number; weekday: number; monday: number } {
   const date = new Date(day * DAY);
   const weekday = (date.getUTCDay() + 6) % 7;
@@ -35,38 +35,46 @@ const isoDate = (day: number) => new Date(day * DAY).toISOString().slice(0, 10);
 /**
  * Weekly score: each note scores +1 per positive and -1 per negative emotion, averaged over
  * the notes of the week; "weekHalf" splits Monday–Wednesday from Thursday–Sunday, the second
- * half carrying X + 0.5. Only weeks (halves) with notes get a point, oldest first.
+ * half carrying X + 0.5. Every ISO week from the one holding `firstDay` to the one holding
+ * `lastDay` gets its point (both halves for "weekHalf"), oldest first, with zeros where nothing
+ * was written, so that series asked over the same days line up point for point.
  */
-export function trendPoints(days: DayTotals[], groupBy: GroupBy): TrendPoint[] {
-  const buckets = new Map<string, { sort: number; point: TrendPoint }>();
-  for (const d of days) {
-    const { year, week, weekday, monday } = isoWeek(d.day);
-    const second = groupBy === 'weekHalf' && weekday >= 3;
-    const key = `${year}-${week}-${second ? 2 : 1}`;
-    let bucket = buckets.get(key);
-    if (!bucket) {
-      bucket = {
-        sort: monday * 2 + (second ? 1 : 0),
-        point: {
-          X: second ? week + 0.5 : week,
-          XLabel: isoDate(second ? monday + 3 : monday),
-          Y: 0,
-          Year: year,
-          PositiveEmotions: 0,
-          NegativeEmotions: 0,
-          Notes: 0,
-        },
+export function trendPoints(
+  days: DayTotals[],
+  groupBy: GroupBy,
+  firstDay: number,
+  lastDay: number,
+): TrendPoint[] {
+  const halves = groupBy === 'weekHalf' ? [false, true] : [false];
+  const points: TrendPoint[] = [];
+  const slots = new Map<string, TrendPoint>();
+  const key = (monday: number, second: boolean) => `${monday}-${second ? 2 : 1}`;
+  for (let monday = isoWeek(firstDay).monday; monday <= lastDay; monday += 7) {
+    const { year, week } = isoWeek(monday);
+    for (const second of halves) {
+      const point: TrendPoint = {
+        X: second ? week + 0.5 : week,
+        XLabel: isoDate(second ? monday + 3 : monday),
+        Y: 0,
+        Year: year,
+        PositiveEmotions: 0,
+        NegativeEmotions: 0,
+        Notes: 0,
       };
-      buckets.set(key, bucket);
+      points.push(point);
+      slots.set(key(monday, second), point);
     }
-    bucket.point.Notes += d.notes;
-    bucket.point.PositiveEmotions += d.positive;
-    bucket.point.NegativeEmotions += d.negative;
   }
-  return [...buckets.values()]
-    .sort((a, b) => a.sort - b.sort)
-    .map(({ point }) => ({
-      ...point,
-      Y: round2((point.PositiveEmotions - point.NegativeEmotions) / point.Notes),
-    }));
+  for (const d of days) {
+    const { weekday, monday } = isoWeek(d.day);
+    const point = slots.get(key(monday, groupBy === 'weekHalf' && weekday >= 3));
+    if (!point) continue;
+    point.Notes += d.notes;
+    point.PositiveEmotions += d.positive;
+    point.NegativeEmotions += d.negative;
+  }
+  for (const point of points) {
+    if (point.Notes) point.Y = round2((point.PositiveEmotions - point.NegativeEmotions) / point.Notes);
+  }
+  return points;
 }

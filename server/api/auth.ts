@@ -4,7 +4,8 @@ import type { DB } from '../db/index.ts';
 import { CLIENT_ID } from '../config.ts';
 import type { Caller } from './context.ts';
 
-const BEARER = /^Bearer ([A-Za-z0-9._~+/=-]{16,2048})$/;
+// The scheme name is case-insensitive (RFC 9110); the token itself is not.
+const BEARER = /^bearer +([A-Za-z0-9._~+/=-]{16,2048})$/i;
 
 export function unauthorized(res: Response): void {
   res.set('WWW-Authenticate', 'Bearer realm="ilvora"');

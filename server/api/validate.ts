@@ -1,4 +1,4 @@
-import type { Request } from 'express';
+import type { NextFunction, Request, Response } from 'express';
 import { UUID_PATTERN } from '../db/ids.ts';
 import { badRequest } from './http.ts';
 
@@ -113,4 +113,21 @@ export function listField(body: Record<string, unknown>, key: string, max: numbe
   if (!Array.isArray(value)) throw badRequest(`${key} must be a list`);
   if (value.length > max) throw badRequest(`${key} may hold at most ${max} entries`);
   return value;
+}
+
+function wellFormed(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.isWellFormed();
+  if (typeof value !== 'object' || value === null || depth > 64) return true;
+  if (Array.isArray(value)) return value.every((item) => wellFormed(item, depth + 1));
+  return Object.entries(value).every(([key, item]) => key.isWellFormed() && wellFormed(item, depth + 1));
+}
+
+/**
+ * A lone surrogate cannot be stored as UTF-8; it would be read back as a replacement character,
+ * so what was acknowledged would not be what is kept. Such bodies are refused whole.
+ */
+export function refuseIllFormedText(req: Request, _res: Response, next: NextFunction): void {
+  next(
+    wellFormed(req.body) ? undefined : badRequest('The request holds text that is not well-formed Unicode'),
+  );
 }

@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { migrate, QUERY_INDEXES, SCHEMA_VERSION } from './migrations.ts';
 
@@ -39,4 +40,18 @@ test('a database from a newer server is refused', () => {
   const db = new Database(':memory:');
   db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
   assert.throws(() => migrate(db), /newer/);
+});
+
+test('migration 4 keys identity rows by the hash of their id and drops the id from the payload', () => {
+  const db = new Database(':memory:');
+  migrate(db, 3);
+  db.prepare('INSERT INTO oidc_models (model, id, payload) VALUES (?, ?, ?)').run(
+    'AccessToken',
+    'secret-token-value',
+    JSON.stringify({ jti: 'secret-token-value', accountId: 'a', session: { uid: 'u', cookie: 'sess' } }),
+  );
+  migrate(db);
+  const row = db.prepare('SELECT id, payload FROM oidc_models').get() as { id: string; payload: string };
+  assert.equal(row.id, createHash('sha256').update('secret-token-value').digest('base64url'));
+  assert.deepEqual(JSON.parse(row.payload), { accountId: 'a', session: { uid: 'u' } });
 });

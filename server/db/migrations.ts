@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 
 type DB = Database.Database;
@@ -214,6 +215,26 @@ const migrations: Migration[] = [
         'idx_post_emotions_author',
       ]) {
         db.exec(QUERY_INDEXES[name]);
+      }
+    },
+  },
+  {
+    // Identity rows are keyed by a hash of their id (the token itself) and no longer hold it.
+    version: 4,
+    up(db) {
+      const rows = db.prepare('SELECT model, id, payload FROM oidc_models').all() as {
+        model: string;
+        id: string;
+        payload: string;
+      }[];
+      const update = db.prepare('UPDATE oidc_models SET id = ?, payload = ? WHERE model = ? AND id = ?');
+      for (const row of rows) {
+        const payload = JSON.parse(row.payload) as Record<string, unknown>;
+        delete payload.jti;
+        if (payload.session && typeof payload.session === 'object')
+          delete (payload.session as Record<string, unknown>).cookie;
+        const hashed = createHash('sha256').update(row.id).digest('base64url');
+        update.run(hashed, JSON.stringify(payload), row.model, row.id);
       }
     },
   },

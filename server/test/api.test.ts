@@ -425,24 +425,6 @@ describe('JSON API', () => {
       assert.ok(own.every((n: { UserId: string }) => n.UserId === ids.priya));
     });
 
-    test("another person's analytics only as their coach (403 otherwise)", async () => {
-      for (const path of ['mybib', 'topemotions', 'emotionratio', 'umbrellasummary', 'emotiontrend']) {
-        const res = await s.call(
-          hannah,
-          'GET',
-          `/v1/analytics/${path}?${range(90)}&targetUserId=${ids.daniel}&groupBy=week`,
-        );
-        assert.equal(res.status, 403, path);
-        assert.equal(typeof res.body.Error, 'string');
-      }
-      // Mentee to coach is not the same as coach to mentee.
-      assert.equal(
-        (await s.call(daniel, 'GET', `/v1/analytics/emotionratio?${range(90)}&targetUserId=${ids.maya}`))
-          .status,
-        403,
-      );
-    });
-
     test('only the writer deletes a note; a recipient gets 403 and the note stays', async () => {
       const created = await s.call(maya, 'POST', '/v1/addpost', post([ids.hannah]));
       const byRecipient = await s.call(hannah, 'DELETE', `/v1/posts/${created.body.PostId}`);
@@ -521,6 +503,10 @@ describe('JSON API', () => {
       ['addpost: unknown recipient', 'POST', '/v1/addpost', post([emotion('Sad')])],
       ['addpost: recipients not a list', 'POST', '/v1/addpost', { ...good(), UserAccess: 'everyone' }],
       ['addpost: control characters', 'POST', '/v1/addpost', { ...good(), Title: 'ILV\u0000' }],
+      ['addpost: lone high surrogate', 'POST', '/v1/addpost', { ...good(), Content: 'ok \ud83d then' }],
+      ['addpost: lone low surrogate', 'POST', '/v1/addpost', { ...good(), Title: '\ude00ILV' }],
+      ['addemotion: lone surrogate', 'POST', '/v1/addemotion', { Name: 'Calm\ud800', Type: 'Positive' }],
+      ['feedback: lone surrogate', 'POST', '/v1/reportfeedback', { Comment: 'x\udfff', App: 'Ilvora' }],
       ['addemotion: empty name', 'POST', '/v1/addemotion', { Name: '   ', Type: 'Positive', ImageUrl: '' }],
       [
         'addemotion: name too long',

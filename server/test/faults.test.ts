@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { networkInterfaces } from 'node:os';
 import { startTestServer, MAYA, type TestServer } from '../testing/harness.ts';
 import { personId } from '../db/seed.ts';
 
@@ -72,8 +73,52 @@ describe('fault switch', () => {
       { path: 'x', status: 42 },
       { path: 'x', times: 0 },
       { path: 'x', delayMs: -1 },
+      { path: '(a)\\1' },
     ]) {
       assert.equal((await fault(body)).status, 400, JSON.stringify(body));
+    }
+  });
+
+  test('a catastrophic pattern does not freeze the server', async () => {
+    assert.equal((await fault({ path: '^/(a+)+$', status: 418 })).status, 200);
+    try {
+      const evil = await fetch(`${s.url}/${'a'.repeat(40)}!`, { signal: AbortSignal.timeout(5000) });
+      assert.equal(evil.status, 404);
+      const hit = await fetch(`${s.url}/${'a'.repeat(40)}`, { signal: AbortSignal.timeout(5000) });
+      assert.equal(hit.status, 418);
+    } finally {
+      await s.call(undefined, 'DELETE', '/__test/faults');
+    }
+  });
+
+  test('the switch answers only on the loopback address', async (t) => {
+    const outside = Object.values(networkInterfaces())
+      .flat()
+      .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
+    if (!outside) return t.skip('no non-loopback interface');
+    const open = await startTestServer({ host: '0.0.0.0' });
+    try {
+      const port = new URL(open.url).port;
+      for (const [method, path] of [
+        ['POST', '/__test/faults'],
+        ['DELETE', '/__test/faults'],
+        ['POST', '/__test/reset'],
+      ]) {
+        const res = await fetch(`http://${outside}:${port}${path}`, {
+          method,
+          headers: { 'content-type': 'application/json' },
+          body: method === 'POST' ? JSON.stringify({ path: '.*', status: 500 }) : undefined,
+        });
+        assert.equal(res.status, 404, `${method} ${path}`);
+      }
+      assert.equal((await open.call(undefined, 'GET', '/v1/gateway/ready')).status, 401, 'no fault was set');
+      assert.equal(
+        (await open.call(undefined, 'DELETE', '/__test/faults')).status,
+        200,
+        'loopback still works',
+      );
+    } finally {
+      await open.close();
     }
   });
 

@@ -1,8 +1,9 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
+import { compilePathPattern, PatternError, type PathPattern } from './pathPattern.ts';
 
 export interface Fault {
   method?: string;
-  path: RegExp;
+  path: PathPattern;
   status?: number;
   body?: string;
   contentType: string;
@@ -17,11 +18,12 @@ function parseFault(input: unknown): Fault | string {
   const b = input as Record<string, unknown>;
   if (typeof b.path !== 'string' || !b.path || b.path.length > 500)
     return 'path must be a regular expression (text)';
-  let path: RegExp;
+  let path: PathPattern;
   try {
-    path = new RegExp(b.path);
-  } catch {
-    return 'path is not a valid regular expression';
+    path = compilePathPattern(b.path);
+  } catch (error) {
+    if (error instanceof PatternError) return `path is not a usable pattern: ${error.message}`;
+    throw error;
   }
   if (b.method !== undefined && (typeof b.method !== 'string' || !/^[A-Za-z]{1,10}$/.test(b.method)))
     return 'method must be an HTTP method';
@@ -53,6 +55,13 @@ function parseFault(input: unknown): Fault | string {
     drop: b.drop === true,
     remaining: (b.times as number | undefined) ?? Infinity,
   };
+}
+
+/** True for 127.0.0.0/8 and ::1, also when written as IPv4-mapped IPv6. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -92,6 +101,11 @@ export class FaultSwitch {
 
   router(onReset: () => Promise<void>): express.Router {
     const router = express.Router();
+    // The switch is for tests on this machine; from anywhere else it does not exist.
+    router.use((req, res, next) => {
+      if (isLoopbackAddress(req.socket.remoteAddress)) return next();
+      res.status(404).json({ Error: 'Not found' });
+    });
     router.post('/faults', express.json({ limit: '256kb' }), (req, res) => {
       const parsed = parseFault(req.body);
       if (typeof parsed === 'string') {

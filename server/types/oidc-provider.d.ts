@@ -81,6 +81,8 @@ declare module 'oidc-provider' {
     path: string;
     method: string;
     query: Record<string, string | string[] | undefined>;
+    type: string;
+    set(field: string, value: string): void;
   }
 
   export type Configuration = Record<string, unknown>;
@@ -92,6 +94,7 @@ declare module 'oidc-provider' {
     AccessToken: { find(value: string): Promise<AccessTokenLike | undefined> };
     RefreshToken: { find(value: string): Promise<(AccessTokenLike & { consumed?: number }) | undefined> };
     Grant: GrantConstructor;
+    Client: { prototype: object };
     callback(): (req: IncomingMessage, res: ServerResponse) => void;
     interactionDetails(req: IncomingMessage, res: ServerResponse): Promise<InteractionDetails>;
     interactionFinished(

@@ -1,12 +1,20 @@
-import { createReducer } from '@reduxjs/toolkit';
+// The note being composed. The compose screen, the emotion picker and the
+// recipient picker all edit this one draft; it is saved between starts.
+import { createReducer, type Action } from '@reduxjs/toolkit';
+import { REHYDRATE } from 'redux-persist';
 
-export interface UserListEntry {
-  UserId: string;
-  FullName?: string;
-  Name?: string;
-  ImageUrl?: string;
-  [field: string]: unknown;
-}
+import type { SelfRecord } from '../core/appSlice';
+import { describeError } from '../core/errors';
+import { EventNames } from '../core/eventNames';
+import { log } from '../core/log';
+import { logEvent } from '../core/logger';
+import { ServiceClient } from '../core/serviceClient';
+import type { Operation } from '../core/store';
+import { MAX_CURRENT_EMOTIONS } from '../emotions/emotionHelpers';
+import type { Emotion } from '../emotions/emotionsSlice';
+import type { UserListEntry } from './usersSlice';
+
+export type { UserListEntry } from './usersSlice';
 
 export interface DraftIlv {
   users: UserListEntry[];
@@ -24,7 +32,15 @@ export interface CreateSliceState {
   compositionStartTime: number | null;
 }
 
-export const emptyDraft = (): DraftIlv => ({ users: [], emotions: [], content1: '', content2: '', content3: '' });
+export const DUPLICATE_EMOTION_MSG = "Sorry, you can't select the same emotion more than once.";
+
+export const emptyDraft = (): DraftIlv => ({
+  users: [],
+  emotions: [],
+  content1: '',
+  content2: '',
+  content3: '',
+});
 
 export const initialState: CreateSliceState = {
   newIlv: emptyDraft(),
@@ -34,14 +50,144 @@ export const initialState: CreateSliceState = {
   compositionStartTime: null,
 };
 
+export const EMOTION_APPENDED = 'CreateState/EMOTION_APPENDED';
+export const EMOTION_APPEND_FAILED = 'CreateState/EMOTION_APPEND_FAILED';
+export const EMOTION_REMOVED = 'CreateState/EMOTION_REMOVED';
+export const USER_APPENDED = 'CreateState/USER_APPENDED';
+export const USER_REMOVED = 'CreateState/USER_REMOVED';
+export const CONTENT_ADDED = 'CreateState/CONTENT_ADDED';
+export const ILV_POST_SUCCESS = 'CreateState/ILV_POST_SUCCESS';
+export const ILV_POST_FAILURE = 'CreateState/ILV_POST_FAILURE';
 export const CLEAR_DRAFT = 'CreateState/CLEAR_DRAFT';
+export const CLEAR_MSG = 'CreateState/CLEAR_MSG';
+export const COMPOSITION_STARTED = 'CreateState/COMPOSITION_STARTED';
+export const COMPOSITION_STOPPED = 'CreateState/COMPOSITION_STOPPED';
+export const START_SENDING = 'CreateState/START_SENDING';
 export const RESET_SENDING = 'CreateState/RESET_SENDING';
 
+export const emotionAppended = (emotionId: string) => ({ type: EMOTION_APPENDED, emotionId }) as const;
+export const emotionAppendFailed = () => ({ type: EMOTION_APPEND_FAILED }) as const;
+export const emotionRemoved = (emotionIndex: number) => ({ type: EMOTION_REMOVED, emotionIndex }) as const;
+export const userAppended = (user: UserListEntry) => ({ type: USER_APPENDED, user }) as const;
+export const userRemoved = (user: UserListEntry) => ({ type: USER_REMOVED, user }) as const;
+export const contentAdded = (content1: string, content2: string, content3: string) =>
+  ({ type: CONTENT_ADDED, content1, content2, content3 }) as const;
+export const ilvPostSuccess = () => ({ type: ILV_POST_SUCCESS }) as const;
+export const ilvPostFailure = () => ({ type: ILV_POST_FAILURE }) as const;
 export const clearDraft = () => ({ type: CLEAR_DRAFT }) as const;
+export const clearMsg = () => ({ type: CLEAR_MSG }) as const;
+export const compositionStarted = () => ({ type: COMPOSITION_STARTED }) as const;
+export const compositionStopped = () => ({ type: COMPOSITION_STOPPED }) as const;
+export const startSending = () => ({ type: START_SENDING }) as const;
 export const resetSending = () => ({ type: RESET_SENDING }) as const;
+
+// ---- restoring the saved copy ----
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function restoredUsers(value: unknown): UserListEntry[] {
+  if (!Array.isArray(value)) return [];
+  const seen = new Set<string>();
+  const users: UserListEntry[] = [];
+  for (const entry of value) {
+    if (!isRecord(entry) || typeof entry.UserId !== 'string' || seen.has(entry.UserId)) continue;
+    seen.add(entry.UserId);
+    users.push(entry as UserListEntry);
+  }
+  return users;
+}
+
+function restoredEmotions(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const ids = value.filter((id): id is string => typeof id === 'string');
+  return [...new Set(ids)].slice(-MAX_CURRENT_EMOTIONS);
+}
+
+/**
+ * The saved draft as the slice may hold it. No send can be under way when the
+ * process starts, so a saved `isSending` is dropped: otherwise the sending
+ * overlay would block the compose screen until the next full refresh.
+ */
+export function restoreDraftState(saved: unknown): CreateSliceState {
+  if (!isRecord(saved)) return initialState;
+  const draft = isRecord(saved.newIlv) ? saved.newIlv : {};
+  const duration = saved.compositionDuration;
+  const start = saved.compositionStartTime;
+  return {
+    newIlv: {
+      users: restoredUsers(draft.users),
+      emotions: restoredEmotions(draft.emotions),
+      content1: text(draft.content1),
+      content2: text(draft.content2),
+      content3: text(draft.content3),
+    },
+    isSending: false,
+    msg: text(saved.msg),
+    compositionDuration:
+      typeof duration === 'number' && Number.isFinite(duration) && duration > 0 ? duration : 0,
+    compositionStartTime: typeof start === 'number' && Number.isFinite(start) ? start : null,
+  };
+}
+
+interface RehydrateAction extends Action<typeof REHYDRATE> {
+  payload?: { create?: unknown } | null;
+}
+
+const isRehydrate = (action: Action): action is RehydrateAction => action.type === REHYDRATE;
+
+// ---- reducer ----
+
+type DraftAction<T extends (...args: never[]) => unknown> = ReturnType<T>;
 
 export const draftReducer = createReducer(initialState, (builder) => {
   builder
+    .addCase(EMOTION_APPENDED, (state, action: DraftAction<typeof emotionAppended>) => {
+      const { emotions } = state.newIlv;
+      if (emotions.includes(action.emotionId)) return;
+      emotions.push(action.emotionId);
+      // A queue of three: the oldest choice makes room for the newest.
+      if (emotions.length > MAX_CURRENT_EMOTIONS) emotions.shift();
+      state.msg = '';
+    })
+    .addCase(EMOTION_APPEND_FAILED, (state) => {
+      state.msg = DUPLICATE_EMOTION_MSG;
+    })
+    .addCase(EMOTION_REMOVED, (state, action: DraftAction<typeof emotionRemoved>) => {
+      const index = action.emotionIndex;
+      // Texts belong to positions, so they stay as typed.
+      if (Number.isInteger(index) && index >= 0 && index < state.newIlv.emotions.length) {
+        state.newIlv.emotions.splice(index, 1);
+      }
+      state.msg = '';
+    })
+    .addCase(USER_APPENDED, (state, action: DraftAction<typeof userAppended>) => {
+      const user = action.user;
+      if (!user || state.newIlv.users.some((u) => u.UserId === user.UserId)) return;
+      state.newIlv.users.push(user);
+    })
+    .addCase(USER_REMOVED, (state, action: DraftAction<typeof userRemoved>) => {
+      const index = state.newIlv.users.findIndex((u) => u.UserId === action.user?.UserId);
+      if (index !== -1) state.newIlv.users.splice(index, 1);
+    })
+    .addCase(CONTENT_ADDED, (state, action: DraftAction<typeof contentAdded>) => {
+      state.newIlv.content1 = text(action.content1);
+      state.newIlv.content2 = text(action.content2);
+      state.newIlv.content3 = text(action.content3);
+    })
+    .addCase(ILV_POST_SUCCESS, (state) => {
+      state.newIlv.emotions = [];
+      state.newIlv.content1 = '';
+      state.newIlv.content2 = '';
+      state.newIlv.content3 = '';
+      state.isSending = false;
+      state.compositionStartTime = null;
+      state.compositionDuration = 0;
+    })
+    .addCase(ILV_POST_FAILURE, (state) => {
+      state.isSending = false;
+    })
     .addCase(CLEAR_DRAFT, (state) => {
       state.newIlv.users = [];
       state.newIlv.emotions = [];
@@ -52,7 +198,112 @@ export const draftReducer = createReducer(initialState, (builder) => {
       state.compositionStartTime = null;
       state.compositionDuration = 0;
     })
+    .addCase(CLEAR_MSG, (state) => {
+      state.msg = '';
+      state.isSending = false;
+      state.compositionStartTime = null;
+      state.compositionDuration = 0;
+    })
+    .addCase(COMPOSITION_STARTED, (state) => {
+      state.compositionStartTime = Date.now();
+    })
+    .addCase(COMPOSITION_STOPPED, (state) => {
+      if (state.compositionStartTime === null) return;
+      state.compositionDuration += Date.now() - state.compositionStartTime;
+      state.compositionStartTime = null;
+    })
+    .addCase(START_SENDING, (state) => {
+      state.isSending = true;
+    })
     .addCase(RESET_SENDING, (state) => {
       state.isSending = false;
+    })
+    .addMatcher(isRehydrate, (state, action) => {
+      const saved = action.payload?.create;
+      // Nothing saved for the draft: the library keeps the initial state.
+      if (saved === undefined) return state;
+      return restoreDraftState(saved);
     });
 });
+
+// ---- operations ----
+
+export const appendEmotion =
+  (emotionId: string): Operation<void> =>
+  (dispatch, getState) => {
+    if (getState().create.newIlv.emotions.includes(emotionId)) dispatch(emotionAppendFailed());
+    else dispatch(emotionAppended(emotionId));
+  };
+
+export const removeEmotion =
+  (emotionIndex: number): Operation<void> =>
+  (dispatch) => {
+    dispatch(emotionRemoved(emotionIndex));
+  };
+
+export const appendUser =
+  (user: UserListEntry): Operation<void> =>
+  (dispatch) => {
+    dispatch(userAppended(user));
+  };
+
+export const removeUser =
+  (user: UserListEntry): Operation<void> =>
+  (dispatch) => {
+    dispatch(userRemoved(user));
+  };
+
+export const addContent =
+  (content1: string, content2: string, content3: string): Operation<void> =>
+  (dispatch) => {
+    dispatch(contentAdded(content1, content2, content3));
+  };
+
+export const startComposition = (): Operation<void> => (dispatch) => {
+  dispatch(compositionStarted());
+};
+
+export const stopComposition = (): Operation<void> => (dispatch) => {
+  dispatch(compositionStopped());
+};
+
+/** The result of a send that failed; a success answers the reply's `Data`, which may be absent. */
+export const SEND_FAILED = null;
+
+/**
+ * Posts the draft. Answers the reply's `Data` (possibly undefined) on success and
+ * `SEND_FAILED` (null) on failure, with the draft intact.
+ */
+export const sendIlv =
+  (
+    newIlv: DraftIlv,
+    emotions: Emotion[],
+    self: SelfRecord,
+    duration: number,
+    startTime: number | null,
+  ): Operation<Promise<unknown>> =>
+  async (dispatch) => {
+    dispatch(startSending());
+    let reply: unknown;
+    try {
+      reply = await ServiceClient.postIlv(dispatch, { newIlv, emotions, self });
+    } catch (error) {
+      dispatch(ilvPostFailure());
+      log.warn('ILV could not be sent:', describeError(error));
+      return SEND_FAILED;
+    }
+    // Status 200 means the note is stored; a reply that is not a record still counts
+    // as sent, so reading it must not undo the cleared draft.
+    const answer = isRecord(reply) ? reply : {};
+    let total = duration;
+    if (startTime !== null && startTime !== undefined) total += Date.now() - startTime;
+    dispatch(compositionStopped());
+    dispatch(ilvPostSuccess());
+    const postId = answer.PostId;
+    void dispatch(
+      logEvent(EventNames.ILV_SENT, postId === undefined || postId === null ? undefined : String(postId)),
+    );
+    void dispatch(logEvent(EventNames.COMPOSITION_FINISHED, String(Math.round(total))));
+    // A null `Data` would read as a failure to the caller although the note was sent.
+    return answer.Data ?? undefined;
+  };

@@ -2,6 +2,7 @@ import type { PersistConfig, PersistedState } from 'redux-persist';
 
 import type { KeyValueStore } from '../platform/types';
 import { log } from './log';
+import { gatherWrites, type GatheringStore } from './savedStateWriter';
 import { SAVED_SLICES, type SlicesState } from './rootReducer';
 
 export const PERSIST_KEY = 'root';
@@ -80,18 +81,22 @@ export function migrateSaved(state: PersistedState, currentVersion: number): Pro
   return Promise.resolve(state);
 }
 
-export function makePersistConfig(storage: KeyValueStore): PersistConfig<SlicesState> {
+const onWriteFail = (error: Error) => log.warn('Saving the app state failed', error?.message);
+
+export function makePersistConfig(
+  storage: KeyValueStore,
+): PersistConfig<SlicesState> & { storage: GatheringStore } {
   return {
     key: PERSIST_KEY,
     // Stored under exactly "root", without the library's prefix.
     keyPrefix: '',
     version: PERSIST_VERSION,
-    storage: guardedStorage(storage),
+    storage: gatherWrites(guardedStorage(storage), { onWriteFail }),
     whitelist: [...SAVED_SLICES],
     throttle: PERSIST_THROTTLE_MS,
     migrate: migrateSaved,
     // The read above carries its own time-out, cleared as soon as storage answers.
     timeout: 0,
-    writeFailHandler: (error: Error) => log.warn('Saving the app state failed', error?.message),
-  } as PersistConfig<SlicesState>;
+    writeFailHandler: onWriteFail,
+  } as PersistConfig<SlicesState> & { storage: GatheringStore };
 }

@@ -31,7 +31,20 @@ afterEach(() => {
   setLogQuiet(false);
 });
 
+// The zone the device reports; every analytics request passes it on.
+function deviceZone(timeZone: string | undefined) {
+  const real = Intl.DateTimeFormat.prototype.resolvedOptions;
+  jest
+    .spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions')
+    .mockImplementation(function (this: Intl.DateTimeFormat) {
+      return { ...real.call(this), timeZone } as Intl.ResolvedDateTimeFormatOptions;
+    });
+}
+
 describe('request shapes', () => {
+  beforeEach(() => deviceZone('America/New_York'));
+  afterEach(() => jest.restoreAllMocks());
+
   type Call = (d: AppDispatch) => Promise<unknown>;
   it.each<[string, Call, string, string]>([
     ['getSelf', (d) => ServiceClient.getSelf(d), 'GET', `${base}/v1/self`],
@@ -69,7 +82,7 @@ describe('request shapes', () => {
       'getUserStats: the 90-day window',
       (d) => ServiceClient.getUserStats(d, 90),
       'GET',
-      `${base}/v1/analytics/mybib?startDate=2023-12-11&endDate=2024-03-12`,
+      `${base}/v1/analytics/mybib?startDate=2023-12-11&endDate=2024-03-12&timeZone=America%2FNew_York`,
     ],
     [
       'getMentees',
@@ -81,25 +94,25 @@ describe('request shapes', () => {
       'getTopEmotionsWidget without a target',
       (d) => ServiceClient.getTopEmotionsWidget(d, 30),
       'GET',
-      `${base}/v1/analytics/topemotions?startDate=2024-02-09&endDate=2024-03-12`,
+      `${base}/v1/analytics/topemotions?startDate=2024-02-09&endDate=2024-03-12&timeZone=America%2FNew_York`,
     ],
     [
       'getTopEmotionsWidget with a target',
       (d) => ServiceClient.getTopEmotionsWidget(d, 30, 'u-9'),
       'GET',
-      `${base}/v1/analytics/topemotions?startDate=2024-02-09&endDate=2024-03-12&targetUserId=u-9`,
+      `${base}/v1/analytics/topemotions?startDate=2024-02-09&endDate=2024-03-12&timeZone=America%2FNew_York&targetUserId=u-9`,
     ],
     [
       'getEmotionRatio',
       (d) => ServiceClient.getEmotionRatio(d, 365),
       'GET',
-      `${base}/v1/analytics/emotionratio?startDate=2023-03-11&endDate=2024-03-12`,
+      `${base}/v1/analytics/emotionratio?startDate=2023-03-11&endDate=2024-03-12&timeZone=America%2FNew_York`,
     ],
     [
       'getEmotionTrend',
       (d) => ServiceClient.getEmotionTrend(d, 90, 'weekHalf'),
       'GET',
-      `${base}/v1/analytics/emotiontrend?startDate=2023-12-11&endDate=2024-03-12&groupBy=weekHalf`,
+      `${base}/v1/analytics/emotiontrend?startDate=2023-12-11&endDate=2024-03-12&timeZone=America%2FNew_York&groupBy=weekHalf`,
     ],
     [
       'getUserPosts',
@@ -111,25 +124,36 @@ describe('request shapes', () => {
       'getUserEmotionRatio',
       (d) => ServiceClient.getUserEmotionRatio(d, 90, 'u-9'),
       'GET',
-      `${base}/v1/analytics/emotionratio?startDate=2023-12-11&endDate=2024-03-12&targetUserId=u-9`,
+      `${base}/v1/analytics/emotionratio?startDate=2023-12-11&endDate=2024-03-12&timeZone=America%2FNew_York&targetUserId=u-9`,
     ],
     [
       'getUserEmotionTrend',
       (d) => ServiceClient.getUserEmotionTrend(d, 90, 'u-9', 'week'),
       'GET',
-      `${base}/v1/analytics/emotiontrend?startDate=2023-12-11&endDate=2024-03-12&targetUserId=u-9&groupBy=week`,
+      `${base}/v1/analytics/emotiontrend?startDate=2023-12-11&endDate=2024-03-12&timeZone=America%2FNew_York&targetUserId=u-9&groupBy=week`,
     ],
     [
       'getUmbrellaStats with a target',
       (d) => ServiceClient.getUmbrellaStats(d, 90, 'u-9'),
       'GET',
-      `${base}/v1/analytics/umbrellasummary?startDate=2023-12-11&endDate=2024-03-12&targetUserId=u-9`,
+      `${base}/v1/analytics/umbrellasummary?startDate=2023-12-11&endDate=2024-03-12&timeZone=America%2FNew_York&targetUserId=u-9`,
     ],
     ['deleteIlv', (d) => ServiceClient.deleteIlv(d, 'p-1'), 'DELETE', `${base}/v1/posts/p-1`],
   ])('%s', async (_name, call, method, url) => {
     const { d, records } = fakeDispatch();
     await call(d);
     expect(records).toEqual([{ type: 'FETCH', url, params: { method } }]);
+  });
+
+  it.each([undefined, ''])('analytics requests leave the zone out when the runtime reports %p', async (zone) => {
+    deviceZone(zone);
+    const { d, records } = fakeDispatch();
+    await ServiceClient.getEmotionTrend(d, 30, 'week');
+    await ServiceClient.getUserStats(d, 30);
+    expect(records.map((r) => r.url)).toEqual([
+      `${base}/v1/analytics/emotiontrend?startDate=2024-02-09&endDate=2024-03-12&groupBy=week`,
+      `${base}/v1/analytics/mybib?startDate=2024-02-09&endDate=2024-03-12`,
+    ]);
   });
 
   it.each<[string, (d: AppDispatch) => Promise<unknown>, string, string]>([

@@ -121,6 +121,25 @@ export function dateRangeQuery(days: number): string {
   return `?startDate=${start}&endDate=${end}`;
 }
 
+/** The device's IANA time zone, or nothing when the runtime cannot tell. */
+export function deviceTimeZone(): string | undefined {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return typeof zone === 'string' && zone.length > 0 ? zone : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The analytics window with the device's zone, so the service cuts days, weeks and
+ * half-weeks as the person lives them rather than in UTC.
+ */
+function analyticsRange(days: number): string {
+  const zone = deviceTimeZone();
+  return `${dateRangeQuery(days)}${zone ? `&timeZone=${encodeURIComponent(zone)}` : ''}`;
+}
+
 const service = (path: string) => `${apiConfig.baseCloudUrl}${path}`;
 
 class InvalidResponse extends Error {
@@ -279,20 +298,20 @@ export class ServiceClient {
   }
 
   static getUserStats(d: AppDispatch, days: number): Promise<Json> {
-    return read(d, service(`${endpoints.userStats}${dateRangeQuery(days)}`), emptyRecord);
+    return read(d, service(`${endpoints.userStats}${analyticsRange(days)}`), emptyRecord);
   }
 
   static getTopEmotionsWidget(d: AppDispatch, days: number, targetUserId?: string | null): Promise<Json> {
-    const url = `${endpoints.topEmotionsWidget}${dateRangeQuery(days)}${withTarget(targetUserId)}`;
+    const url = `${endpoints.topEmotionsWidget}${analyticsRange(days)}${withTarget(targetUserId)}`;
     return read(d, service(url), emptyList);
   }
 
   static getEmotionRatio(d: AppDispatch, days: number): Promise<Json> {
-    return read(d, service(`${endpoints.emotionRatio}${dateRangeQuery(days)}`), emptyRecord);
+    return read(d, service(`${endpoints.emotionRatio}${analyticsRange(days)}`), emptyRecord);
   }
 
   static getEmotionTrend(d: AppDispatch, days: number, groupBy: string): Promise<Json> {
-    const url = `${endpoints.emotionTrend}${dateRangeQuery(days)}&groupBy=${enc(groupBy)}`;
+    const url = `${endpoints.emotionTrend}${analyticsRange(days)}&groupBy=${enc(groupBy)}`;
     return read(d, service(url), emptyRecord);
   }
 
@@ -301,12 +320,12 @@ export class ServiceClient {
   }
 
   static getUserEmotionRatio(d: AppDispatch, days: number, targetUserId: string): Promise<Json> {
-    const url = `${endpoints.emotionRatio}${dateRangeQuery(days)}&targetUserId=${enc(targetUserId)}`;
+    const url = `${endpoints.emotionRatio}${analyticsRange(days)}&targetUserId=${enc(targetUserId)}`;
     return read(d, service(url), emptyRecord);
   }
 
   static getUserEmotionTrend(d: AppDispatch, days: number, targetUserId: string, groupBy: string): Promise<Json> {
-    const url = `${endpoints.emotionTrend}${dateRangeQuery(days)}&targetUserId=${enc(targetUserId)}&groupBy=${enc(groupBy)}`;
+    const url = `${endpoints.emotionTrend}${analyticsRange(days)}&targetUserId=${enc(targetUserId)}&groupBy=${enc(groupBy)}`;
     return read(d, service(url), emptyList);
   }
 
@@ -329,7 +348,7 @@ export class ServiceClient {
   }
 
   static getUmbrellaStats(d: AppDispatch, days: number, targetUserId?: string | null): Promise<Json> {
-    const url = `${endpoints.umbrellaStats}${dateRangeQuery(days)}${withTarget(targetUserId)}`;
+    const url = `${endpoints.umbrellaStats}${analyticsRange(days)}${withTarget(targetUserId)}`;
     return read(d, service(url), emptyRecord);
   }
 

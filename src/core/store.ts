@@ -37,28 +37,38 @@ const navigationStage: Middleware = (api) => (next) => (x) => {
 };
 
 export interface MadeStore {
-  store: ReturnType<typeof createReduxStore>;
+  store: ReturnType<typeof createReduxStore>['store'];
   persistor: Persistor;
   dispatch: AppDispatch;
 }
 
-function createReduxStore(preloadedState?: Partial<RootState>) {
-  const persisted = persistReducer(makePersistConfig(platform().keyValue), rootReducer);
-  return configureStore({
+function createReduxStore(
+  preloadedState?: Partial<RootState>,
+  config = makePersistConfig(platform().keyValue),
+) {
+  const persisted = persistReducer(config, rootReducer);
+  const store = configureStore({
     reducer: persisted,
     preloadedState: preloadedState as never,
     middleware: () => new Tuple(operationRunner, fetchPipeline, navigationStage),
     devTools: false,
   });
+  return { store, savedCopy: config.storage };
 }
 
 /** A store with its persistence; tests pass preloaded slices and platform fakes. */
 export function makeStore(preloadedState?: Partial<RootState>, services?: PlatformServices): MadeStore {
   if (services) installPlatform(services);
-  const store = createReduxStore(preloadedState);
+  const { store, savedCopy } = createReduxStore(preloadedState);
   const persistor = persistStore(store, undefined, () => {
     const restored = store.getState()._persist;
     if (!restored?.rehydrated) log.warn('Saved state could not be restored');
   });
+  // A flush also writes what the saved copy is still gathering.
+  const libraryFlush = persistor.flush;
+  persistor.flush = async () => {
+    await libraryFlush();
+    await savedCopy.flush();
+  };
   return { store, persistor, dispatch: store.dispatch as unknown as AppDispatch };
 }

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import { AlertHost } from './AlertHost.web';
 import { clearAlertsForTests } from './alertQueue';
@@ -76,5 +77,21 @@ describe('toast', () => {
     expect(screen.getByTestId('Toast')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByTestId('Toast')).toBeNull();
+  });
+
+  it('a dialog with a host of its own shows the toast once, on top; when it closes the app host shows it', () => {
+    const { rerender } = render(
+      <>
+        <ToastHost />
+        <View testID="Dialog">
+          <ToastHost />
+        </View>
+      </>,
+    );
+    act(() => toast.show('Please specify an emotion to suggest.'));
+    expect(screen.getAllByTestId('Toast')).toHaveLength(1);
+    expect(within(screen.getByTestId('Dialog')).getByTestId('Toast')).toBeTruthy();
+    rerender(<ToastHost />);
+    expect(screen.getAllByTestId('Toast')).toHaveLength(1);
   });
 });

@@ -2,7 +2,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { currentToast, hideToast, subscribeToasts } from './toastQueue';
+import { currentToast, hideToast, mountToastHost, newToastHostId, subscribeToasts, topToastHost } from './toastQueue';
 
 export const TOAST_VISIBLE_MS = 2000;
 const FADE_MS = 300;
@@ -10,6 +10,9 @@ const FADE_MS = 300;
 export function ToastHost() {
   const toast = useSyncExternalStore(subscribeToasts, currentToast, currentToast);
   const [opacity] = useState(() => new Animated.Value(0));
+  const [hostId] = useState(newToastHostId);
+  const top = useSyncExternalStore(subscribeToasts, topToastHost, topToastHost);
+  useEffect(() => mountToastHost(hostId), [hostId]);
 
   useEffect(() => {
     if (!toast) return undefined;
@@ -26,7 +29,7 @@ export function ToastHost() {
     };
   }, [toast, opacity]);
 
-  if (!toast) return null;
+  if (!toast || top !== hostId) return null;
   return (
     <Animated.View pointerEvents="none" style={[styles.layer, { opacity }]}>
       <View style={styles.box}>

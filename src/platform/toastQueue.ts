@@ -27,3 +27,26 @@ export function subscribeToasts(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
+
+// A dialog that covers the app mounts a host of its own; only the latest mounted
+// host draws, so a toast shows once and above everything.
+const hosts: number[] = [];
+let nextHostId = 1;
+
+export function newToastHostId(): number {
+  return nextHostId++;
+}
+
+export function mountToastHost(id: number): () => void {
+  hosts.push(id);
+  listeners.forEach((listener) => listener());
+  return () => {
+    const at = hosts.indexOf(id);
+    if (at !== -1) hosts.splice(at, 1);
+    listeners.forEach((listener) => listener());
+  };
+}
+
+export function topToastHost(): number | undefined {
+  return hosts[hosts.length - 1];
+}

@@ -23,6 +23,9 @@ import {
   type StackRoute,
   type TabsRoute,
 } from './navigationSlice';
+import '../../compose/registerComposeScreens';
+import '../../emotions/registerEmotionScreens';
+import '../../notes/registerNoteScreens';
 import '../../settings/registerSettingScreens';
 import '../../home/registerHomeScreens';
 import './registerShellScreens';

@@ -1,0 +1,148 @@
+// Start-up against an empty Expo web app: builds an empty SDK 56 app beside ours, serves both,
+// and times navigation → first interactive control in headless Chromium, alternating the two.
+// Also compares the gzip size of the scripts each index.html loads at start.
+// Run: node --import tsx bench/startup.bench.ts [--pairs 9]
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+
+import { launchBrowser, ROOT, startServices } from '../e2e/harness.ts';
+
+const { values } = parseArgs({ options: { pairs: { type: 'string' } } });
+const PAIRS = Math.max(7, Number(values.pairs ?? 9));
+
+const EMPTY_DIR = path.join(ROOT, '.bench', 'emptyApp');
+const EMPTY_DIST = path.join(EMPTY_DIR, 'dist');
+const OUR_DIST = path.join(ROOT, 'dist', 'web');
+
+const EMPTY_FILES: Record<string, string> = {
+  'package.json': JSON.stringify({
+    name: 'empty-expo-app',
+    version: '1.0.0',
+    private: true,
+    main: 'index.js',
+  }),
+  'app.json': JSON.stringify({
+    expo: { name: 'Empty', slug: 'empty', web: { output: 'single', bundler: 'metro' } },
+  }),
+  'index.js': `import { registerRootComponent } from 'expo';
+import { Pressable, Text, View } from 'react-native';
+function App() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Pressable testID="Ready" accessibilityRole="button" onPress={() => {}}><Text>Open</Text></Pressable>
+    </View>
+  );
+}
+registerRootComponent(App);
+`,
+};
+
+function run(command: string, args: string[], cwd: string): void {
+  const result = spawnSync(command, args, {
+    cwd,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
+}
+
+function buildEmptyApp(): void {
+  mkdirSync(EMPTY_DIR, { recursive: true });
+  for (const [name, text] of Object.entries(EMPTY_FILES)) writeFileSync(path.join(EMPTY_DIR, name), text);
+  copyFileSync(path.join(ROOT, 'babel.config.js'), path.join(EMPTY_DIR, 'babel.config.js'));
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], EMPTY_DIR);
+}
+
+/** The scripts index.html loads at start, gzipped and summed. */
+function startBundleGzip(dist: string): number {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  let total = 0;
+  for (const match of html.matchAll(/<script[^>]+src="([^"]+)"/g)) {
+    const file = path.join(dist, decodeURIComponent(match[1]).replace(/^\//, ''));
+    if (existsSync(file)) total += gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  return total;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.json': 'application/json',
+};
+
+function serveStatic(dir: string): Promise<{ url: string; close(): void }> {
+  const server = http.createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = path.join(dir, path.normalize(pathname).replace(/^(\.\.[/\\])+/, ''));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = path.join(dir, 'index.html');
+    response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ url: `http://127.0.0.1:${port}`, close: () => server.close() });
+    });
+  });
+}
+
+const median = (list: number[]) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+run(process.execPath, [path.join(ROOT, 'scripts', 'buildWeb.mjs')], ROOT);
+buildEmptyApp();
+
+const services = await startServices();
+const empty = await serveStatic(EMPTY_DIST);
+const browser = await launchBrowser();
+
+async function timeStart(url: string, testId: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const started = performance.now();
+  await page.goto(url);
+  await page.getByTestId(testId).waitFor({ state: 'visible', timeout: 30000 });
+  const elapsed = performance.now() - started;
+  await context.close();
+  return elapsed;
+}
+
+// One warm-up each so the first pair does not pay for the browser's own start.
+await timeStart(services.url, 'LoginButton');
+await timeStart(empty.url, 'Ready');
+
+const ours: number[] = [];
+const theirs: number[] = [];
+for (let pair = 0; pair < PAIRS; pair += 1) {
+  if (pair % 2 === 0) {
+    ours.push(await timeStart(services.url, 'LoginButton'));
+    theirs.push(await timeStart(empty.url, 'Ready'));
+  } else {
+    theirs.push(await timeStart(empty.url, 'Ready'));
+    ours.push(await timeStart(services.url, 'LoginButton'));
+  }
+}
+
+await browser.close();
+empty.close();
+await services.stop();
+
+const ourGzip = startBundleGzip(OUR_DIST);
+const emptyGzip = startBundleGzip(EMPTY_DIST);
+console.log(`start-up to first control, median of ${PAIRS} alternating pairs:`);
+console.log(`  Ilvora     ${median(ours).toFixed(0)} ms   (${ours.map((t) => t.toFixed(0)).join(', ')})`);
+console.log(`  empty app  ${median(theirs).toFixed(0)} ms   (${theirs.map((t) => t.toFixed(0)).join(', ')})`);
+console.log(`  ratio      ${(median(ours) / median(theirs)).toFixed(2)}  (goal ≤ 2.0)`);
+console.log('start bundle, gzip:');
+console.log(`  Ilvora     ${(ourGzip / 1024).toFixed(1)} KiB`);
+console.log(`  empty app  ${(emptyGzip / 1024).toFixed(1)} KiB`);
+console.log(`  ratio      ${(ourGzip / emptyGzip).toFixed(2)}  (goal ≤ 3.0)`);

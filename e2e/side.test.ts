@@ -1,0 +1,231 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+
+import { COACH_EMAIL, ROOT, launchBrowser, screenshot, signIn, startServices, type Services } from './harness.ts';
+
+const PHONE = { width: 390, height: 844 };
+const SMALL_PHONE = { width: 320, height: 640 };
+
+let browser: Browser;
+let services: Services;
+
+before(async () => {
+  browser = await launchBrowser();
+  services = await startServices();
+});
+
+after(async () => {
+  await browser?.close();
+  await services?.stop();
+});
+
+async function withApp(
+  run: (page: Page) => Promise<void>,
+  viewport: { width: number; height: number } = PHONE,
+  email = COACH_EMAIL,
+): Promise<void> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  try {
+    await page.goto(services.url);
+    await signIn(page, email);
+    await run(page);
+  } finally {
+    await context.close();
+  }
+}
+
+async function fault(spec: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${services.url}/__test/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(spec),
+  });
+  assert.equal(response.status, 200, 'the fault switch took the fault');
+}
+
+async function clearFaults(): Promise<void> {
+  await fetch(`${services.url}/__test/faults`, { method: 'DELETE' });
+}
+
+function query<T>(sql: string, ...params: unknown[]): T[] {
+  const db = new Database(services.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+async function openSettingsRow(page: Page, label: string): Promise<void> {
+  await page.getByTestId('BottomTabSettings').click();
+  await page.getByText(label, { exact: true }).click();
+  await modalInPlace(page);
+}
+
+async function unlockAlpha(page: Page): Promise<void> {
+  await page.getByTestId('BottomTabSettings').click();
+  const version = page.getByTestId('SettingsCurrentVersion');
+  for (let tap = 0; tap < 8; tap += 1) await version.click();
+  await page.getByText('Alpha mode unlocked').waitFor();
+}
+
+/** The rotation of the wheel picture, in degrees, as the browser draws it. */
+async function wheelDegrees(page: Page): Promise<number> {
+  return page.getByTestId('EmotionWheel').evaluate((element) => {
+    const matrix = new DOMMatrixReadOnly(getComputedStyle(element).transform);
+    return Math.round((Math.atan2(matrix.b, matrix.a) * 180) / Math.PI);
+  });
+}
+
+async function showTutorialSlide(page: Page, slide: number): Promise<void> {
+  await page.getByTestId(`TutorialDot${slide}`).click();
+  await page.waitForFunction((n) => {
+    const pager = document.querySelector('[data-testid="TutorialPager"]');
+    return pager !== null && Math.abs(pager.scrollLeft - (n - 1) * pager.clientWidth) < 2;
+  }, slide);
+  await page.waitForTimeout(300); // let the slide settle
+}
+
+/** Modal pages slide up; a tap or drag before they are in place lands on the page below. */
+async function modalInPlace(page: Page): Promise<void> {
+  await page.waitForTimeout(500);
+}
+
+describe('feedback', () => {
+  it('is sent from Settings, stored under the signed-in person, and lands on Home', async () => {
+    await withApp(async (page) => {
+      await openSettingsRow(page, 'Submit App Feedback');
+      const comment = page.getByTestId('FeedbackComment');
+      await comment.waitFor();
+      assert.equal(await page.getByTestId('FeedbackCounter').textContent(), '0 / 1000');
+      await screenshot(page, 'side-feedback-390');
+      const text = 'The trend graph could show <b>months</b> too 🙂';
+      await comment.fill(text);
+      assert.equal(await page.getByTestId('FeedbackCounter').textContent(), `${text.length} / 1000`);
+      await page.getByTestId('FeedbackSubmit').click();
+      await page.getByText('You have successfully submitted the feedback').waitFor();
+      await page.getByTestId('SystemAlertButton-Got it!').click();
+      await page.getByTestId('Modal-FeedbackScreen').waitFor({ state: 'detached' });
+      assert.equal(await page.getByTestId('SettingScreen').isVisible(), false, 'the Home tab, not Settings, is shown');
+
+      const rows = query<{ comment: string; email: string }>(
+        `SELECT f.comment, p.email FROM feedback f JOIN users p ON p.id = f.user_id WHERE f.comment = ?`,
+        text,
+      );
+      assert.deepEqual(rows, [{ comment: text, email: COACH_EMAIL }]);
+    });
+  });
+
+  it('a feedback the service fails shows the failure alert and keeps the comment', async () => {
+    await withApp(async (page) => {
+      await openSettingsRow(page, 'Submit App Feedback');
+      await page.getByTestId('FeedbackComment').fill('Please keep this text');
+      await fault({ path: '^/v1/reportfeedback$', status: 500, body: '{"Error":"Internal server error"}', contentType: 'application/json', times: 1 });
+      try {
+        await page.getByTestId('FeedbackSubmit').click();
+        await page.getByText("We weren't able to post your feedback. Error: Internal server error").waitFor();
+        await page.waitForTimeout(400);
+        await screenshot(page, 'side-feedback-failed');
+        await page.getByTestId('SystemAlertButton-Ok').click();
+        assert.equal(await page.getByTestId('FeedbackComment').inputValue(), 'Please keep this text');
+        assert.equal(await page.getByText('Success!').count(), 0);
+      } finally {
+        await clearFaults();
+      }
+    });
+  });
+
+  it('fits a small phone', async () => {
+    await withApp(async (page) => {
+      await openSettingsRow(page, 'Submit App Feedback');
+      await page.getByTestId('FeedbackComment').fill('x'.repeat(1000));
+      await page.getByTestId('FeedbackComment').press('End');
+      await page.getByTestId('FeedbackComment').pressSequentially('more');
+      assert.equal(await page.getByTestId('FeedbackCounter').textContent(), '1000 / 1000');
+      await screenshot(page, 'side-feedback-320');
+    }, SMALL_PHONE);
+  });
+});
+
+describe('emotion explorer', () => {
+  for (const viewport of [PHONE, SMALL_PHONE]) {
+    it(`turns the wheel by a mouse drag in alpha mode (${viewport.width} wide)`, async () => {
+      await withApp(async (page) => {
+        await unlockAlpha(page);
+        await page.getByTestId('SettingsEmotionExplorer').click();
+        await page.getByTestId('EmotionWheel').waitFor();
+        await modalInPlace(page);
+        assert.equal(await page.getByTestId('EmotionTitle').textContent(), 'Emotion explorer Alpha');
+        assert.equal(await wheelDegrees(page), 0);
+
+        // Down the screen, starting below the centre: clockwise, two degrees per move event.
+        const x = viewport.width * 0.6;
+        const y = viewport.height / 2 + 40;
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + step * 8);
+        await page.mouse.up();
+        const turned = await wheelDegrees(page);
+        assert.ok(turned >= 10 && turned <= 20 && turned % 2 === 0, `turned clockwise by ${turned}`);
+
+        // Back up: anticlockwise by the same rule.
+        await page.mouse.move(x, y + 80);
+        await page.mouse.down();
+        for (let step = 1; step <= 20; step += 1) await page.mouse.move(x, y + 80 - step * 8);
+        await page.mouse.up();
+        assert.ok((await wheelDegrees(page)) < turned, 'an upward drag turns it back');
+        await screenshot(page, `side-explorer-${viewport.width}`);
+
+        await page.getByTestId('HeaderBackButton').click();
+        await page.getByTestId('Modal-ExplorationStack').waitFor({ state: 'detached' });
+      }, viewport);
+    });
+  }
+});
+
+describe('tutorial', () => {
+  it('shows each slide, fits a small phone, and closes from "Skip for Now"', async () => {
+    await withApp(async (page) => {
+      await openSettingsRow(page, 'View Tutorial');
+      await page.getByTestId('TutorialWelcome').waitFor();
+      assert.equal(await page.getByTestId('TutorialWelcome').textContent(), 'Ilvora App');
+      for (const slide of [1, 2, 3, 4]) {
+        await showTutorialSlide(page, slide);
+        await screenshot(page, `side-tutorial-${slide}-320`);
+      }
+      await page.getByText('Skip for Now').click();
+      await page.getByTestId('Modal-TutorialStack').waitFor({ state: 'detached' });
+      assert.ok(await page.getByTestId('SettingScreen').isVisible(), 'back on the screen that opened it');
+    }, SMALL_PHONE);
+  });
+
+  it('uploads a photo through the file chooser and shows it after the reload of the user', async () => {
+    await withApp(async (page) => {
+      await openSettingsRow(page, 'View Tutorial');
+      await page.getByTestId('TutorialWelcome').waitFor();
+      for (const slide of [1, 2, 3, 4]) {
+        await showTutorialSlide(page, slide);
+        await screenshot(page, `side-tutorial-${slide}-390`);
+      }
+      assert.ok(await page.getByText('Upload a Picture').isVisible());
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('TutorialUpload').click()]);
+      await chooser.setFiles(path.join(ROOT, 'assets/images/others/blurred-homepage.jpg'));
+      await page.getByText('Profile photo successfully updated!').waitFor({ timeout: 20000 });
+      await page.getByText('Profile Photo Uploaded').waitFor();
+      const photo = page.getByTestId('TutorialPhoto').getByTestId('UserAvatarPhoto');
+      await photo.waitFor();
+      await page.waitForFunction(() => {
+        const images = document.querySelectorAll('[data-testid="TutorialPhoto"] img');
+        return Array.from(images).some((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
+      });
+      await screenshot(page, 'side-tutorial-uploaded-390');
+      await page.getByTestId('TutorialFinish').click();
+      await page.getByTestId('Modal-TutorialStack').waitFor({ state: 'detached' });
+    });
+  });
+});

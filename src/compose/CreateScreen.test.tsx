@@ -1,0 +1,251 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { ScreenProps } from '../app/navigation/screens';
+import { initialState as appInitial } from '../core/appSlice';
+import { fakeNetwork, settle, type FakeNetwork } from '../core/fakeNetwork';
+import { setLogQuiet } from '../core/log';
+import type { RootState } from '../core/store';
+import type { Emotion } from '../emotions/emotionsSlice';
+import { initialState as emotionsInitial } from '../emotions/emotionsSlice';
+import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
+import { renderWithStore } from '../test-utils/renderWithStore';
+import { CreateScreen, defaultEmotions } from './CreateScreen';
+import { DUPLICATE_EMOTION_MSG, initialState as draftInitial, type DraftIlv } from './draftSlice';
+import { contentShiftFor, focusMargin } from './focusTextBox';
+import { startingEmotionRows } from './SelectEmotionsModal';
+import { OFFLINE_SEND_TOAST } from './submitIlv';
+
+const emotion = (id: string, Name: string, more: Partial<Emotion> = {}): Emotion => ({
+  Id: id,
+  Name,
+  Type: 'Positive',
+  IsActive: true,
+  ...more,
+});
+
+const catalogue = [
+  emotion('e-opt', 'Optimistic'),
+  emotion('e-cha', 'Challenged', { Type: 'Negative' }),
+  emotion('e-str', 'Stressed', { Type: 'Negative' }),
+  emotion('e-fru', 'Frustrated', { Type: 'Negative' }),
+  emotion('e-joy', 'Joyful'),
+];
+
+let net: FakeNetwork;
+let navigation: {
+  navigate: jest.Mock;
+  setParams: jest.Mock;
+  goBack: jest.Mock;
+  pop: jest.Mock;
+  dismiss: jest.Mock;
+};
+
+function open(
+  draft: Partial<DraftIlv> = {},
+  state: { isConnected?: boolean; isSending?: boolean; catalogue?: Emotion[] } = {},
+) {
+  net = fakeNetwork();
+  const platform: FakePlatform = makeFakePlatform({ fetch: net.fetch });
+  platform.credentials.values.set('authToken', 'access-1');
+  platform.credentials.values.set('authTokenExpiry', '2099-01-01T00:00:00.000Z');
+  platform.credentials.values.set('refreshToken', 'refresh-1');
+  navigation = {
+    navigate: jest.fn(),
+    setParams: jest.fn(),
+    goBack: jest.fn(),
+    pop: jest.fn(),
+    dismiss: jest.fn(),
+  };
+  const preloadedState: Partial<RootState> = {
+    app: {
+      ...appInitial,
+      isLoggedIn: true,
+      self: { UserId: 'u-me', FullName: 'Maya Okafor' },
+      isConnected: state.isConnected ?? true,
+    },
+    create: {
+      ...draftInitial,
+      isSending: state.isSending ?? false,
+      newIlv: { ...draftInitial.newIlv, ...draft },
+    },
+    emotions: {
+      ...emotionsInitial,
+      emotions: state.catalogue ?? catalogue,
+      startingEmotions: state.catalogue ?? catalogue,
+    },
+  };
+  const props = { route: { name: 'CreateScreen', key: 'c' }, navigation } as unknown as ScreenProps;
+  return renderWithStore(<CreateScreen {...props} />, { platform, preloadedState });
+}
+
+const events = () =>
+  net.requests
+    .filter((r) => r.path === '/v1/logevent')
+    .map((r) => (JSON.parse(r.body as string) as { Name: string }).Name);
+const pressSend = () => (navigation.setParams.mock.calls[0][0].onPressDone as () => void)();
+
+beforeEach(() => setLogQuiet(true));
+afterEach(() => setLogQuiet(false));
+
+describe('compose screen', () => {
+  it('opening logs "composition_start" once and sets the header parameters', async () => {
+    open();
+    await act(() => settle());
+    expect(events()).toEqual(['composition_start']);
+    expect(navigation.setParams).toHaveBeenCalledWith({
+      onPressDone: expect.any(Function),
+      didKeyboardShow: false,
+      willKeyboardShow: false,
+    });
+    expect(screen.getByTestId('SelectUserInput')).toHaveTextContent('No one selected');
+    expect(screen.getByTestId('EmotionSelectPrompt')).toHaveTextContent(
+      'Please select three distinct emotions first and then explain them here.',
+    );
+  });
+
+  it('shows one explanation per feeling; typing keeps the other two texts', () => {
+    const view = open({
+      emotions: ['e-opt', 'e-str'],
+      content1: 'first',
+      content2: 'second',
+      content3: 'third',
+    });
+    expect(screen.getByText('I am feeling optimistic, because...')).toBeTruthy();
+    expect(screen.getByText('I am feeling stressed, because...')).toBeTruthy();
+    const inputs = screen.getAllByTestId('ILVContentInput');
+    expect(inputs).toHaveLength(2);
+    expect(inputs[1].props.placeholder).toBe('Please explain why you are feeling stressed');
+    expect(inputs[1].props.maxLength).toBe(3000);
+    fireEvent.changeText(inputs[1], 'second, longer');
+    expect(view.store.getState().create.newIlv).toMatchObject({
+      content1: 'first',
+      content2: 'second, longer',
+      content3: 'third',
+    });
+  });
+
+  it('focusing an explanation starts a writing stretch and leaving it ends one', () => {
+    const view = open({ emotions: ['e-opt'] });
+    fireEvent(screen.getByTestId('ILVContentInput'), 'focus');
+    expect(view.store.getState().create.compositionStartTime).not.toBeNull();
+    fireEvent(screen.getByTestId('ILVContentInput'), 'blur');
+    expect(view.store.getState().create.compositionStartTime).toBeNull();
+  });
+
+  it('the default panel shows until three emotions are chosen, and again after a removal', () => {
+    const view = open({ emotions: ['e-opt', 'e-cha'] });
+    expect(screen.getAllByTestId('DefaultEmotionCircle')).toHaveLength(4);
+    fireEvent.press(screen.getByLabelText('Stressed'));
+    expect(view.store.getState().create.newIlv.emotions).toEqual(['e-opt', 'e-cha', 'e-str']);
+    expect(screen.queryByTestId('DefaultEmotionsPanel')).toBeNull();
+    fireEvent.press(screen.getAllByTestId('SelectedEmotionCircle')[0]);
+    expect(view.store.getState().create.newIlv.emotions).toEqual(['e-cha', 'e-str']);
+    expect(screen.getByTestId('DefaultEmotionsPanel')).toBeTruthy();
+  });
+
+  it('a default emotion chosen twice shows the duplicate toast once and clears the message', async () => {
+    const view = open({ emotions: ['e-opt'] });
+    fireEvent.press(within(screen.getByTestId('DefaultEmotionsPanel')).getByLabelText('Optimistic'));
+    await act(() => settle());
+    expect(view.platform.toasts).toEqual([DUPLICATE_EMOTION_MSG]);
+    expect(view.store.getState().create.msg).toBe('');
+    expect(view.store.getState().create.newIlv.emotions).toEqual(['e-opt']);
+  });
+
+  it('offline, recipients are refused; the dialog opens only with a saved catalogue', () => {
+    const view = open({}, { isConnected: false, catalogue: [] });
+    fireEvent.press(screen.getByTestId('RecipientsRow'));
+    fireEvent.press(screen.getByTestId('EmotionBlock'));
+    expect(view.platform.toasts).toEqual([
+      'Please connect to the internet to search users.',
+      'Please connect to the internet to view more emotions.',
+    ]);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('SeeMoreLink'));
+    expect(screen.getByTestId('SelectEmotionsModal')).toBeTruthy();
+  });
+
+  it('online, the recipients row opens the picker', () => {
+    open();
+    fireEvent.press(screen.getByTestId('RecipientsRow'));
+    expect(navigation.navigate).toHaveBeenCalledWith('UsersScreen');
+  });
+
+  it('the dialog chooses starting emotions, and "SEE MORE EMOTIONS" opens the full picker', async () => {
+    const view = open();
+    fireEvent.press(screen.getByTestId('EmotionBlock'));
+    const dialog = screen.getByTestId('SelectEmotionsModal');
+    expect(within(dialog).getByText('Select 3 Distinct Emotions')).toBeTruthy();
+    fireEvent.press(within(dialog).getByLabelText('Joyful'));
+    fireEvent.press(within(dialog).getByLabelText('Stressed'));
+    expect(view.store.getState().create.newIlv.emotions).toEqual(['e-joy', 'e-str']);
+    fireEvent.press(within(dialog).getByText('SEE MORE EMOTIONS'));
+    await act(() => settle());
+    expect(navigation.navigate).toHaveBeenCalledWith('EmotionsScreen');
+    expect(screen.queryByTestId('SelectEmotionsModal')).toBeNull();
+    expect(events()).toEqual(['composition_start', 'see_more_emotions', 'see_even_more_emotions']);
+  });
+
+  it('Send runs the checks; while a send is under way it does nothing', () => {
+    const view = open({}, { isConnected: false });
+    act(() => pressSend());
+    expect(view.platform.toasts).toEqual([OFFLINE_SEND_TOAST]);
+    act(() => {
+      view.store.dispatch({ type: 'CreateState/START_SENDING' });
+    });
+    act(() => pressSend());
+    expect(view.platform.toasts).toEqual([OFFLINE_SEND_TOAST]);
+  });
+
+  it('the sending overlay covers the screen while a send is under way', () => {
+    open({}, { isSending: true });
+    expect(screen.getByTestId('SendingOverlay')).toHaveTextContent('Sending your ILV');
+  });
+
+  it('the recipients row shows one avatar per recipient', () => {
+    open({
+      users: [
+        { UserId: 'u-1', FullName: 'Ann Lee' },
+        { UserId: 'u-2', FullName: 'Bob Ray' },
+      ],
+    });
+    expect(screen.queryByTestId('SelectUserInput')).toBeNull();
+    expect(screen.getByLabelText('Recipients: Ann Lee, Bob Ray')).toHaveTextContent(/AL.*BR/);
+  });
+});
+
+describe('compose screen rules', () => {
+  it('default emotions: only the names present, in the fixed order, the last of a name winning', () => {
+    const starting = [
+      emotion('s-1', 'Frustrated'),
+      emotion('s-2', 'OPTIMISTIC'),
+      emotion('s-3', 'Joyful'),
+      emotion('s-4', 'optimistic'),
+    ];
+    expect(defaultEmotions(starting).map((e) => e.Id)).toEqual(['s-4', 's-1']);
+  });
+
+  it('the dialog grid: active entries of the first 24, in rows of four', () => {
+    const ten = Array.from({ length: 10 }, (_, i) => emotion(`s-${i}`, `E${i}`));
+    expect(startingEmotionRows(ten).map((row) => row.length)).toEqual([4, 4, 2]);
+    const thirty = Array.from({ length: 30 }, (_, i) => emotion(`s-${i}`, `E${i}`, { IsActive: i !== 0 }));
+    const shown = startingEmotionRows(thirty).flat();
+    expect(shown).toHaveLength(23);
+    expect(shown.some((e) => e.Id === 's-24')).toBe(false);
+  });
+
+  it.each([
+    [0, 'md', 100],
+    [1, 'xs', 20],
+    [2, 'xs', 50],
+    [2, 'md', 50],
+  ] as const)('input %i on a %s device keeps a margin of %i', (position, size, margin) => {
+    expect(focusMargin(position, size)).toBe(margin);
+  });
+
+  it('the content moves up only as far as the input needs', () => {
+    const base = { windowHeight: 800, keyboardHeight: 300, inputHeight: 90, margin: 100 };
+    expect(contentShiftFor({ ...base, inputTop: 200 })).toBe(0);
+    expect(contentShiftFor({ ...base, inputTop: 400 })).toBe(-90);
+  });
+});
