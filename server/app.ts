@@ -162,9 +162,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const server = http.createServer();
   server.keepAliveTimeout = 5000;
-  // A client that is slow to send its request does not hold a connection for minutes.
+  // A client that is slow to send its request does not hold a connection for long; an image
+  // upload on a slow line still has two minutes.
   server.headersTimeout = 10_000;
-  server.requestTimeout = 30_000;
+  server.requestTimeout = 120_000;
   const address = await listen(server, settings.port, settings.host);
   const url = `http://localhost:${address.port}`;
   const publicUrl = (settings.publicUrl ?? url).replace(/\/+$/, '');

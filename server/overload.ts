@@ -103,19 +103,28 @@ export class OverloadGuard {
 
   /** Express middleware: the answer deadline. */
   middleware() {
-    return (_req: Request, res: Response, next: NextFunction) => {
+    return (req: Request, res: Response, next: NextFunction) => {
       const { timeoutMs } = this.options;
       if (timeoutMs > 0) {
-        const deadline = setTimeout(() => {
-          // A delay the test switch asked for is meant to be long.
-          if (res.headersSent || res.locals.faulted) return;
-          this.counts.timedOut += 1;
-          res.locals.timedOut = true;
-          this.busy(res, 'The service took too long to answer; try again in a moment');
-        }, timeoutMs);
-        deadline.unref();
-        res.once('finish', () => clearTimeout(deadline));
-        res.once('close', () => clearTimeout(deadline));
+        let deadline: NodeJS.Timeout | undefined;
+        const start = () => {
+          deadline = setTimeout(() => {
+            // A delay the test switch asked for is meant to be long.
+            if (res.headersSent || res.locals.faulted) return;
+            this.counts.timedOut += 1;
+            res.locals.timedOut = true;
+            this.busy(res, 'The service took too long to answer; try again in a moment');
+          }, timeoutMs);
+          deadline.unref();
+        };
+        // An upload on a slow line is not the service being slow: the clock starts once the body
+        // is in (the HTTP server's own request time-out bounds the upload).
+        const hasBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'];
+        if (hasBody && !req.readableEnded) req.once('end', start);
+        else start();
+        const stop = () => clearTimeout(deadline);
+        res.once('finish', stop);
+        res.once('close', stop);
       }
       next();
     };

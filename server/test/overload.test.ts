@@ -72,12 +72,25 @@ test('a request still unanswered at the deadline gets a 503', async () => {
   app.use(guard.middleware());
   app.get('/hangs', () => {});
   app.get('/quick', (_req, res) => void res.send('ok'));
+  app.post('/upload', express.json(), (req, res) => void res.json(req.body));
   const s = await serve(guard, app);
   try {
     const hung = await fetch(`${s.url}/hangs`, { signal: AbortSignal.timeout(5000) });
     assert.equal(hung.status, 503);
     assert.ok(hung.headers.get('retry-after'));
     assert.equal((await fetch(`${s.url}/quick`)).status, 200);
+    // A slow upload is not a slow answer: the deadline starts when the body is in.
+    const slowUpload = await new Promise<number>((resolve, reject) => {
+      const req = http.request(`${s.url}/upload`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': 11 },
+      });
+      req.on('response', (res) => (res.resume(), resolve(res.statusCode ?? 0)));
+      req.on('error', reject);
+      req.write('{"a":');
+      setTimeout(() => req.end('"bcd"}'), 300);
+    });
+    assert.equal(slowUpload, 200);
     assert.equal(guard.counts.timedOut, 1);
   } finally {
     await s.close();
