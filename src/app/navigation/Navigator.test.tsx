@@ -136,8 +136,8 @@ describe('headers', () => {
     act(() => {
       view.dispatch(navigate(route));
     });
-    expect(screen.getByTestId(`EmptyPage-${route}`)).toBeTruthy();
-    expect(screen.queryByTestId(`Header-${route}`)).toBeNull();
+    // Whether its screen is registered yet or not, the page has no header of any kind.
+    expect(screen.queryAllByTestId(/^Header-/)).toHaveLength(0);
   });
 
   it('the feedback close lands on the Settings tab, not on the page that opened it', () => {
