@@ -4,7 +4,7 @@ import { initialState as appInitial } from '../core/appSlice';
 import { fakeNetwork, type FakeNetwork } from '../core/fakeNetwork';
 import { makeStore, type MadeStore, type RootState } from '../core/store';
 import { whenRestored } from '../core/testing';
-import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
+import { identityUnreachable, makeFakePlatform, type FakePlatform } from '../platform/fakes';
 
 export const FUTURE = '2099-01-01T00:00:00.000Z';
 export const PAST = '2000-01-01T00:00:00.000Z';
@@ -16,7 +16,7 @@ export interface StartupSetup {
   expiry?: string;
   refresh?: string;
   gateway?: number | 'down';
-  renewal?: 'ok' | 'fails' | 'one-character';
+  renewal?: 'ok' | 'fails' | 'unreachable' | 'one-character';
   alerts?: AppAlert[] | 'fails';
   storedAlert?: AppAlert;
 }
@@ -48,7 +48,9 @@ export async function prepareStartup(setup: StartupSetup) {
   fake.oauth.refreshResult =
     setup.renewal === 'ok' || setup.renewal === 'one-character'
       ? { accessToken: renewedToken, accessTokenExpirationDate: FUTURE, refreshToken: 'refresh-2' }
-      : new Error('refresh refused');
+      : setup.renewal === 'unreachable'
+        ? identityUnreachable()
+        : new Error('refresh refused');
   net.service = (request) => {
     if (request.path.endsWith('/v1/appalerts')) {
       return setup.alerts === 'fails'

@@ -1,8 +1,14 @@
-import type { FakeNetwork } from '../core/fakeNetwork';
+import { initialState as draftInitial } from '../compose/draftSlice';
+import { logout } from '../core/appOperations';
+import { deferred, type FakeNetwork } from '../core/fakeNetwork';
+import { makeStore } from '../core/store';
+import { whenRestored } from '../core/testing';
+import { REQUEST_TIMEOUT_MS } from '../platform/httpFetch';
+import type { OAuthTokens } from '../platform/types';
 import { setLogQuiet } from '../core/log';
 import type { FakePlatform } from '../platform/fakes';
 import * as navigation from './navigation/actions';
-import { FUTURE, PAST, settle, startupWorld, type StartupSetup } from './startupFixture';
+import { FUTURE, PAST, prepareStartup, settle, startupWorld, type StartupSetup } from './startupFixture';
 import { cancelAppAlert, runStartupDecision, type StartupOutcome } from './startupGate';
 
 let fake: FakePlatform;
@@ -65,6 +71,13 @@ describe('start-up decision', () => {
       {},
       'logout',
       ['Auth'],
+    ],
+    [
+      'rejected and the identity service cannot be reached: in on the saved slices, tokens kept',
+      { loggedIn: true, access: 'access-1', refresh: 'r-1', gateway: 401, renewal: 'unreachable' },
+      {},
+      'offline',
+      ['App'],
     ],
     [
       'a renewal that yields no usable token goes no further',
@@ -187,6 +200,101 @@ describe('start-up decision', () => {
       appName: 'ILV Labs',
       localAppVersion: '3.5.0',
     });
+  });
+});
+
+describe('a hung app-administration service', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('holds the gate only until the request times out, then goes into the app', async () => {
+    const { dispatch } = await start({ access: 'access-1', expiry: FUTURE });
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const service = net.service;
+    net.service = (request) => (request.path.endsWith('/v1/appalerts') ? new Promise(() => undefined) : service(request));
+    let outcome: StartupOutcome | undefined;
+    void dispatch(runStartupDecision()).then((o) => (outcome = o));
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1000);
+    expect(outcome).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(outcome).toBe('app');
+    expect(routes()).toEqual(['App']);
+  });
+});
+
+describe('a decision that has been overtaken', () => {
+  it('goes nowhere once the alert request itself signed the user out', async () => {
+    const { store, dispatch } = await start({ loggedIn: true, access: 'access-1', expiry: FUTURE });
+    // The gate's own check passes; the alert request's check is rejected, with no refresh token.
+    let checks = 0;
+    net.gateway = () => ({ status: (checks += 1) === 1 ? 200 : 401 });
+    await expect(dispatch(runStartupDecision())).resolves.toBe('overtaken');
+    await settle();
+    expect(routes()).toEqual(['Auth']);
+    expect(store.getState().navigation.switchRoute).toBe('Auth');
+    expect(paths().includes('/v1/self')).toBe(false);
+    expect(fake.scheduled).toEqual([]);
+  });
+
+  it('an older start still waiting for its alerts gives way to a newer one', async () => {
+    const { dispatch } = await start({ access: 'access-1', expiry: FUTURE });
+    const held = deferred<{ status: number; body: unknown }>();
+    const service = net.service;
+    let first = true;
+    net.service = (request) => {
+      if (request.path.endsWith('/v1/appalerts') && first) {
+        first = false;
+        return held.promise;
+      }
+      return service(request);
+    };
+    const older = dispatch(runStartupDecision());
+    await settle();
+    await expect(dispatch(runStartupDecision())).resolves.toBe('app');
+    held.resolve({ status: 200, body: [] });
+    await expect(older).resolves.toBe('overtaken');
+    await settle();
+    expect(routes()).toEqual(['App']);
+  });
+
+  it('a sign-out during the renewal leaves the sign-in screen in place', async () => {
+    const { dispatch } = await start({ loggedIn: true, access: 'access-1', expiry: PAST, refresh: 'r-1' });
+    const answer = deferred<OAuthTokens>();
+    fake.oauth.refresh = () => answer.promise;
+    const decision = dispatch(runStartupDecision());
+    await settle();
+    dispatch(logout());
+    answer.resolve({ accessToken: 'access-2', accessTokenExpirationDate: FUTURE, refreshToken: 'r-2' });
+    await expect(decision).resolves.toBe('overtaken');
+    await settle();
+    expect(routes()).toEqual(['Auth']);
+    expect(fake.credentials.values.size).toBe(0);
+  });
+});
+
+describe('a web start with saved slices but no credentials (closed tab)', () => {
+  const savedUser = { loggedIn: true, access: undefined, refresh: undefined };
+  it.each([
+    ['web, no tokens: the user and draft are cleared', 'web', {}, true],
+    ['web, tokens kept: nothing is cleared', 'web', { access: 'access-1', expiry: FUTURE, refresh: 'r-1' }, false],
+    ['a phone without tokens: nothing is cleared', 'ios', {}, false],
+  ] as const)('%s', async (_label, platformName, tokens, cleared) => {
+    const { fake: f, net: n, preloadedState } = await prepareStartup({ ...savedUser, ...tokens });
+    f.platformName = platformName;
+    const draft = { ...draftInitial, newIlv: { ...draftInitial.newIlv, content1: 'half a thought' } };
+    const made = makeStore(
+      { ...preloadedState, app: { ...preloadedState.app!, self: { UserId: 'u-9', FullName: 'Previous Person' } }, create: draft },
+      f,
+    );
+    await whenRestored(made.persistor);
+    fake = f;
+    net = n;
+    await made.dispatch(runStartupDecision());
+    await settle();
+    const { app, create } = made.store.getState();
+    expect(app.self.UserId === undefined).toBe(cleared);
+    expect(app.isLoggedIn).toBe(!cleared);
+    expect(create.newIlv.content1).toBe(cleared ? '' : 'half a thought');
   });
 });
 

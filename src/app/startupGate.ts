@@ -1,13 +1,15 @@
-import { userLoggedIn } from '../core/appSlice';
-import { loadAppAlerts, loadSelf, logout } from '../core/appOperations';
+import { logOutAction, userLoggedIn } from '../core/appSlice';
+import { loadAppAlerts, loadSelf, logout, resetAppStates } from '../core/appOperations';
 import { describeError } from '../core/errors';
 import { log } from '../core/log';
-import type { Operation } from '../core/store';
+import type { Operation, RootState } from '../core/store';
 import { renewShared } from '../core/tokenRenewal';
 import {
-  getAuthToken,
-  getRefreshToken,
+  isOvertaken,
+  isRenewalRefused,
   isTokenExpired,
+  readTokens,
+  signOutGeneration,
   validateToken,
   type TransportError,
 } from '../core/tokenStore';
@@ -23,7 +25,8 @@ export type StartupOutcome =
   | 'auth' // no stored access token
   | 'app' // checked, no alert: into the app
   | 'alert' // an alert holds the gate
-  | 'stalled'; // a renewal stored no usable token
+  | 'stalled' // a renewal stored no usable token
+  | 'overtaken'; // a sign-out, a new sign-in or a newer start came first: nothing navigated
 
 export interface StartupParams {
   doLogout?: unknown;
@@ -53,20 +56,50 @@ export const cancelAppAlert = (): Operation<boolean> => (dispatch, getState) => 
   return true;
 };
 
+const stillCurrent = () => true;
+
 /** Checks the service's app alerts; without one, goes on into the app. */
-export const runAlertCheck = (): Operation<Promise<StartupOutcome>> => async (dispatch, getState) => {
-  await dispatch(loadAppAlerts(platform().device.platformName(), APP.name));
-  if (getState().app.appAlert) return 'alert';
-  dispatch(continueStartup());
-  return 'app';
-};
+export const runAlertCheck =
+  (isCurrent: () => boolean = stillCurrent): Operation<Promise<StartupOutcome>> =>
+  async (dispatch, getState) => {
+    // Never fails: an answer that does not come in time counts as a failed request.
+    await dispatch(loadAppAlerts(platform().device.platformName(), APP.name));
+    if (!isCurrent()) return 'overtaken';
+    if (getState().app.appAlert) return 'alert';
+    dispatch(continueStartup());
+    return 'app';
+  };
+
+// Each decision counts itself; a later one (the gate shown again) overtakes it.
+let decisions = 0;
+
+function hasSavedUser(app: RootState['app']): boolean {
+  return app.isLoggedIn || Object.keys(app.self ?? {}).length > 0;
+}
 
 /** The gate's decision, run once each time the gate is created. */
 export const runStartupDecision =
   (params: StartupParams = {}): Operation<Promise<StartupOutcome>> =>
   async (dispatch, getState) => {
-    const accessToken = await getAuthToken();
-    const refreshToken = await getRefreshToken();
+    const decision = ++decisions;
+    const { accessToken, refreshToken, generation } = await readTokens();
+
+    // Web credentials last as long as the tab; a later tab must not open on the previous
+    // person's record and draft.
+    if (
+      !accessToken &&
+      !refreshToken &&
+      platform().device.platformName() === 'web' &&
+      hasSavedUser(getState().app)
+    ) {
+      log.info('saved user without credentials, clearing it');
+      dispatch(resetAppStates());
+      dispatch(logOutAction());
+    }
+
+    const signOuts = signOutGeneration();
+    const isCurrent = () => decision === decisions && signOuts === signOutGeneration();
+    if (!isCurrent()) return 'overtaken';
 
     if (!getState().app.isConnected) {
       log.info('no internet connection');
@@ -89,32 +122,43 @@ export const runStartupDecision =
       valid = await validateToken(accessToken);
     } catch (error) {
       if (!isTransportError(error)) throw error;
+      if (!isCurrent()) return 'overtaken';
       // The gateway cannot be reached: start as an offline start does, on the saved slices.
       log.info('gateway unreachable, starting offline');
       dispatch(navigate('App'));
       return 'offline';
     }
     const expired = await isTokenExpired();
+    if (!isCurrent()) return 'overtaken';
 
     if (refreshToken && (!valid || expired)) {
       let renewed: string;
       try {
-        renewed = await renewShared(accessToken, refreshToken);
+        renewed = await renewShared(accessToken, refreshToken, generation);
       } catch (error) {
+        if (!isCurrent() || isOvertaken(error)) return 'overtaken';
+        if (!isRenewalRefused(error)) {
+          // The identity service could not be reached: the tokens are kept and the next request
+          // renews them; meanwhile the app starts on the saved slices.
+          log.info('unable to refresh now, starting offline', describeError(error, accessToken, refreshToken));
+          dispatch(navigate('App'));
+          return 'offline';
+        }
         log.info('unable to refresh, do logout', describeError(error, accessToken, refreshToken));
         dispatch(logout());
         return 'logout';
       }
+      if (!isCurrent()) return 'overtaken';
       if (typeof renewed !== 'string' || renewed.length <= 1) {
         log.warn('renewal gave no usable access token');
         return 'stalled';
       }
-      return dispatch(runAlertCheck());
+      return dispatch(runAlertCheck(isCurrent));
     }
 
     if (valid) {
       dispatch(userLoggedIn());
-      return dispatch(runAlertCheck());
+      return dispatch(runAlertCheck(isCurrent));
     }
 
     log.info('invalid token, go to logout');

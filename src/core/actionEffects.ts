@@ -4,8 +4,7 @@ import { LOG_OUT } from './appSlice';
 import { describeError } from './errors';
 import { log } from './log';
 import type { AppDispatch, RootState } from './store';
-import { renewalSettled } from './tokenRenewal';
-import { revokeToken } from './tokenStore';
+import { markSignedOut, revokeToken } from './tokenStore';
 
 type Effect = (action: Action, dispatch: AppDispatch, getState: () => RootState) => void;
 
@@ -21,10 +20,9 @@ export function runAfterAction(action: Action, dispatch: AppDispatch, getState: 
   if (effect) effect(action, dispatch, getState);
 }
 
-// Sign-out revokes the tokens without holding up the sign-out itself. A renewal
-// under way would store fresh tokens after the revocation, so it goes first.
+// Sign-out revokes the tokens of this moment without holding up the sign-out itself. A renewal
+// under way sees the sign-out and revokes what it gets instead of storing it.
 onAction(LOG_OUT, () => {
-  renewalSettled()
-    .then(() => revokeToken())
-    .catch((error) => log.warn('Token revocation failed:', describeError(error)));
+  markSignedOut();
+  revokeToken().catch((error) => log.warn('Token revocation failed:', describeError(error)));
 });

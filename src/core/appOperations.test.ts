@@ -1,5 +1,5 @@
 import { initialState as draftInitial } from '../compose/draftSlice';
-import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
+import { identityRefusal, identityUnreachable, makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { OAuthTokens } from '../platform/types';
 import {
   handleConnectionChange,
@@ -187,11 +187,44 @@ describe('handleConnectionChange', () => {
     expect(fake.oauth.calls.filter((c) => c.kind === 'refresh')).toHaveLength(renewals);
   });
 
-  it('a failed renewal ends it without a refresh', async () => {
-    start({}, expiredTokens);
-    fake.oauth.refreshResult = new Error('invalid_grant');
-    await made.dispatch(handleConnectionChange({ isConnected: true, isInternetReachable: true }));
+});
+
+// The sign-in screen, no tokens and no refresh, or a person still signed in with the tokens kept.
+describe('a failed renewal on reconnect or return to the front', () => {
+  const online = { isConnected: true, isInternetReachable: true };
+  const cases = [
+    ['reconnect', () => handleConnectionChange(online), {}],
+    ['return to the front', () => handleForegroundChange('active'), { appState: 'background' }],
+  ] as const;
+
+  it.each(cases)('%s: a refusal by the identity service signs out to the sign-in screen', async (_c, operation, app) => {
+    start(app, expiredTokens);
+    fake.oauth.refreshResult = identityRefusal();
+    await made.dispatch(operation());
+    await settle();
+    expect(state().navigation.switchRoute).toBe('Auth');
+    expect(state().app).toMatchObject({ isLoggedIn: false, self: {} });
+    expect(fake.credentials.values.size).toBe(0);
+    expect(net.requests.filter((r) => r.path !== '/v1/logevent')).toEqual([]);
+  });
+
+  it.each(cases)('%s: an unreachable identity service keeps the tokens, and the next try renews', async (_c, operation, app) => {
+    start(app, expiredTokens);
+    answering({});
+    fake.oauth.refreshResult = identityUnreachable();
+    await made.dispatch(operation());
+    await settle();
+    expect(state().app).toMatchObject({ isLoggedIn: true, self: ada });
+    expect(state().navigation.switchRoute).not.toBe('Auth');
+    expect(Object.fromEntries(fake.credentials.values)).toEqual(expiredTokens);
     expect(refreshed()).toBe(false);
+
+    fake.oauth.refreshResult = renewed;
+    if ('appState' in app) made.dispatch({ type: 'AppState/SET_APP_STATE', appState: 'background' });
+    await made.dispatch(operation());
+    await settle();
+    expect(refreshed()).toBe(true);
+    expect(fake.credentials.values.get('authToken')).toBe('access-2');
   });
 });
 
@@ -226,7 +259,7 @@ describe('handleForegroundChange', () => {
 
   it('a failed renewal ends the handling: no refresh, nothing recorded or logged', async () => {
     start({ appState: 'background' }, expiredTokens);
-    fake.oauth.refreshResult = new Error('invalid_grant');
+    fake.oauth.refreshResult = identityUnreachable();
     await made.dispatch(handleForegroundChange('active'));
     await settle();
     expect(refreshed()).toBe(false);

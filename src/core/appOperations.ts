@@ -22,7 +22,7 @@ import { logEvent } from './logger';
 import { ServiceClient, type AppAlertQuery } from './serviceClient';
 import type { Operation } from './store';
 import { renewShared } from './tokenRenewal';
-import { getAuthToken, getRefreshToken, isTokenExpired } from './tokenStore';
+import { isRenewalRefused, isTokenExpired, readTokens } from './tokenStore';
 
 export const loadSelf = (): Operation<Promise<void>> => async (dispatch) => {
   try {
@@ -113,16 +113,18 @@ export const uploadProfileImage =
   };
 
 // Renews a token that the device clock calls expired, then reloads everything;
-// false when there is nothing to refresh with or the renewal failed.
+// false when the renewal failed. A refused renewal signs out; one that could not reach the
+// identity service keeps the tokens, and the next foreground, reconnect or request tries again.
 async function renewIfExpiredAndRefresh(dispatch: Parameters<Operation>[0]): Promise<boolean> {
-  const refreshToken = await getRefreshToken();
+  const { accessToken, refreshToken, generation } = await readTokens();
   const expired = await isTokenExpired();
   if (!refreshToken) return true;
   if (expired) {
     try {
-      await renewShared(await getAuthToken(), refreshToken);
+      await renewShared(accessToken, refreshToken, generation);
     } catch (error) {
-      log.warn('Token renewal failed:', describeError(error, refreshToken));
+      log.warn('Token renewal failed:', describeError(error, accessToken, refreshToken));
+      if (isRenewalRefused(error)) dispatch(logout());
       return false;
     }
   }

@@ -1,4 +1,4 @@
-import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
+import { identityRefusal, identityUnreachable, makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { OAuthTokens } from '../platform/types';
 import { logout } from './appOperations';
 import { initialState as appInitial } from './appSlice';
@@ -6,6 +6,9 @@ import { deferred, fakeNetwork, setClock, settle, type FakeNetwork } from './fak
 import { setLogQuiet } from './log';
 import { FETCH, type RequestRecord } from './requestRecord';
 import { makeStore, type MadeStore } from './store';
+import { renewShared } from './tokenRenewal';
+import { signIn } from './tokenStore';
+import { REQUEST_TIMEOUT_MS } from '../platform/httpFetch';
 
 let fake: FakePlatform;
 let net: FakeNetwork;
@@ -82,17 +85,37 @@ describe('failure table', () => {
     expect(signedOut()).toBe(false);
   });
 
-  it.each([
-    ['the renewal is refused', () => new Error('invalid_grant'), () => ({ status: 200 })],
-    ['the send after it fails', () => tokens(1), () => new TypeError('Network request failed')],
-  ])('gateway rejects and %s: signed out, nothing returned', async (_case, refresh, service) => {
+  it('gateway rejects and the renewal is refused: signed out, nothing returned', async () => {
     start({ authToken: 'stale-0', authTokenExpiry: LATER, refreshToken: 'refresh-0' });
-    fake.oauth.refreshResult = refresh() as OAuthTokens | Error;
-    net.service = service as FakeNetwork['service'];
+    fake.oauth.refreshResult = identityRefusal();
     await expect(made.dispatch(request())).resolves.toBeUndefined();
     expect(events()).toEqual(['TOKEN_INVALID', 'RENEW_TOKEN_FAILED']);
-    expect(fake.analyticsEvents[1].params?.error).toMatch(/invalid_grant|Network request failed/);
+    expect(fake.analyticsEvents[1].params?.error).toMatch(/invalid_grant/);
     expect(signedOut()).toBe(true);
+    expect(fake.credentials.values.size).toBe(0);
+  });
+
+  it('gateway rejects and the identity service cannot be reached: nothing returned, tokens kept, nobody signed out', async () => {
+    const stored = { authToken: 'stale-0', authTokenExpiry: LATER, refreshToken: 'refresh-0' };
+    start(stored);
+    fake.oauth.refreshResult = identityUnreachable();
+    await expect(made.dispatch(request())).resolves.toBeUndefined();
+    expect(events()).toEqual(['TOKEN_INVALID', 'RENEW_TOKEN_FAILED']);
+    expect(signedOut()).toBe(false);
+    expect(Object.fromEntries(fake.credentials.values)).toEqual(stored);
+    // The next request renews and goes out.
+    fake.oauth.refreshResult = tokens(1);
+    expect((await made.dispatch(request()))?.status).toBe(200);
+  });
+
+  it('gateway rejects, the renewal succeeds and its send fails: the dispatch fails, the new tokens stay', async () => {
+    start({ authToken: 'stale-0', authTokenExpiry: LATER, refreshToken: 'refresh-0' });
+    fake.oauth.refreshResult = tokens(1);
+    net.service = () => new TypeError('Network request failed');
+    await expect(made.dispatch(request())).rejects.toThrow('Network request failed');
+    expect(events()).toEqual(['TOKEN_INVALID']);
+    expect(signedOut()).toBe(false);
+    expect(fake.credentials.values.get('authToken')).toBe('access-1');
   });
 
   it('gateway rejects without a refresh token: signed out, no request sent', async () => {
@@ -136,9 +159,9 @@ describe('failure table', () => {
     expect(fake.oauth.calls.map((c) => c.kind)).toEqual(['refresh']);
   });
 
-  it('the background renewal fails: the response still comes back, then the user is signed out', async () => {
+  it('the background renewal is refused: the response still comes back, then the user is signed out', async () => {
     start({ authToken: 'access-1', authTokenExpiry: EARLIER, refreshToken: 'refresh-1' });
-    fake.oauth.refreshResult = new Error('invalid_grant');
+    fake.oauth.refreshResult = identityRefusal();
     const response = await made.dispatch(request());
     expect(response?.status).toBe(200);
     await settle();
@@ -239,7 +262,7 @@ describe('single-flight renewal', () => {
     expect(signedOut()).toBe(false);
   });
 
-  it('a sign-out during a renewal revokes the renewed tokens instead of leaving them stored', async () => {
+  it('a sign-out during a renewal revokes the tokens of that moment and the renewed ones, and stores neither', async () => {
     start({ authToken: 'access-1', authTokenExpiry: EARLIER, refreshToken: 'refresh-1' });
     const gate = rotatingRefresh(1);
     await made.dispatch(request());
@@ -249,7 +272,139 @@ describe('single-flight renewal', () => {
     expect(fake.credentials.values.size).toBe(0);
     expect(fake.oauth.calls.map((c) => [c.kind, c.token])).toEqual([
       ['refresh', 'refresh-1'],
+      ['revoke', 'access-1'],
       ['revoke', 'access-2'],
     ]);
+    expect(events()).toEqual(['RENEW_TOKEN_FAILED_2']);
+  });
+});
+
+// Probes of the orders in which renewals, sign-outs and sign-ins can meet.
+describe('renewal races', () => {
+  /** Holds the next read of one credential until released. */
+  function holdRead(key: string) {
+    const reached = deferred<void>();
+    const release = deferred<void>();
+    const getItem = fake.credentials.getItem.bind(fake.credentials);
+    let armed = true;
+    fake.credentials.getItem = async (k: string) => {
+      if (armed && k === key) {
+        armed = false;
+        reached.resolve();
+        await release.promise;
+      }
+      return getItem(k);
+    };
+    return { reached: reached.promise, release: () => release.resolve() };
+  }
+
+  /** The identity service answers each refresh only when the returned gate opens. */
+  function gatedRefresh(result: OAuthTokens | Error = tokens(1)) {
+    const gate = deferred<void>();
+    fake.oauth.refresh = async (settings, token) => {
+      fake.oauth.calls.push({ kind: 'refresh', settings, token });
+      await gate.promise;
+      if (result instanceof Error) throw result;
+      return result;
+    };
+    return gate;
+  }
+
+  const revoked = () => fake.oauth.calls.filter((c) => c.kind === 'revoke').map((c) => c.token);
+
+  it("another request's renewal between this request's token reads does not sign it out", async () => {
+    start({ authToken: 'stale-0', authTokenExpiry: LATER, refreshToken: 'refresh-0' });
+    const held = holdRead('refreshToken');
+    const refresh = gatedRefresh();
+    const first = made.dispatch(request('/v1/first'));
+    await held.reached;
+    // This request has read the access token; another one now finds it rejected and renews.
+    const second = made.dispatch(request('/v1/second'));
+    await settle();
+    held.release();
+    await settle();
+    refresh.resolve();
+    const responses = await Promise.all([first, second]);
+    expect(responses.map((r) => r?.status)).toEqual([200, 200]);
+    expect(net.requests.map((r) => r.authorization)).toEqual(['Bearer access-1', 'Bearer access-1']);
+    expect(events()).not.toContain('NO_REFRESH_TOKEN');
+    expect(signedOut()).toBe(false);
+    expect(revoked()).toEqual([]);
+    expect(fake.credentials.values.get('authToken')).toBe('access-1');
+  });
+
+  it('a request that finds no token while a renewal it did not start is storing new ones retries once with them', async () => {
+    start({ refreshToken: 'refresh-0' });
+    const held = holdRead('authToken');
+    const refresh = gatedRefresh();
+    const pending = made.dispatch(request());
+    await held.reached;
+    const renewal = renewShared(null, 'refresh-0');
+    held.release();
+    await settle();
+    refresh.resolve();
+    await renewal;
+    expect((await pending)?.status).toBe(200);
+    expect(net.requests.map((r) => r.authorization)).toEqual(['Bearer access-1']);
+    expect(signedOut()).toBe(false);
+  });
+
+  it('a rejected request that reaches the renewal just after a sign-out stores no tokens', async () => {
+    start({ authToken: 'stale-0', authTokenExpiry: LATER, refreshToken: 'refresh-0' });
+    fake.oauth.refreshResult = tokens(1);
+    const validation = deferred<{ status: number }>();
+    net.gateway = () => validation.promise;
+    const pending = made.dispatch(request());
+    await settle();
+    validation.resolve({ status: 401 });
+    made.dispatch(logout());
+    await expect(pending).resolves.toBeUndefined();
+    await settle();
+    expect(fake.credentials.values.size).toBe(0);
+    expect(revoked()).toContain('stale-0');
+    // Tokens read before the sign-out renew nothing.
+    expect(fake.oauth.calls.filter((c) => c.kind === 'refresh')).toEqual([]);
+    expect(signedOut()).toBe(true);
+  });
+
+  it('a sign-in made while the signed-out renewal is still out keeps its tokens', async () => {
+    start({ authToken: 'access-1', authTokenExpiry: EARLIER, refreshToken: 'refresh-1' });
+    const refresh = gatedRefresh(tokens(2));
+    await made.dispatch(request());
+    made.dispatch(logout());
+    await settle();
+    fake.oauth.authorizeResult = tokens(9);
+    await expect(signIn()).resolves.toBe('access-9');
+    refresh.resolve();
+    await settle();
+    expect(Object.fromEntries(fake.credentials.values)).toEqual({
+      authToken: 'access-9',
+      authTokenExpiry: LATER,
+      refreshToken: 'refresh-9',
+    });
+    expect(revoked().sort()).toEqual(['access-1', 'access-2']);
+  });
+});
+
+describe('time-outs', () => {
+  function fakeTimers() {
+    jest.useFakeTimers({ now: new Date(NOW), doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  }
+
+  it('a service request that never answers fails as a transport failure after 30 s', async () => {
+    start({ authToken: 'access-1', authTokenExpiry: LATER, refreshToken: 'refresh-1' });
+    fakeTimers();
+    net.service = () => new Promise(() => undefined);
+    const outcome = made.dispatch(request()).catch((error: unknown) => error);
+    await settle();
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    let done = false;
+    void outcome.then(() => (done = true));
+    await settle();
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const error = (await outcome) as Error;
+    expect(error).toMatchObject({ name: 'TimeoutError', timedOut: true });
+    expect(signedOut()).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import type { Middleware } from '@reduxjs/toolkit';
 
 import { platform } from '../platform';
+import { fetchWithin } from '../platform/httpFetch';
 import { logout } from './appOperations';
 import { describeError } from './errors';
 import { DiagnosticNames } from './eventNames';
@@ -8,40 +9,63 @@ import { log } from './log';
 import { recordDiagnostic } from './logger';
 import { isRequestRecord, type RequestRecord } from './requestRecord';
 import type { AppDispatch } from './store';
-import { renewalSettled, renewShared } from './tokenRenewal';
-import { getAuthToken, getRefreshToken, headers, isTokenExpired, validateToken, type TransportError } from './tokenStore';
+import { isRenewing, renewalSettled, renewalsStarted, renewShared } from './tokenRenewal';
+import {
+  headers,
+  isRenewalRefused,
+  isTokenExpired,
+  readTokens,
+  validateToken,
+  type TokenSnapshot,
+  type TransportError,
+} from './tokenStore';
 
 // The record the caller built is left as it is; the token travels only in the request sent.
+// A service that does not answer in time fails the send like a dropped connection.
 function send(request: RequestRecord, token: string): Promise<Response> {
   const { method, body } = request.params;
-  return platform().fetch(request.url, { method, body, headers: headers(token) });
+  return fetchWithin(platform().fetch, request.url, { method, body, headers: headers(token) });
 }
 
-async function authorizeAndSend(request: RequestRecord, dispatch: AppDispatch): Promise<Response | undefined> {
-  let accessToken: string | null = null;
-  let refreshToken: string | null = null;
+type Authorized = { token: string } | { retry: true } | undefined;
+
+// Signs out only for a refusal; a renewal that could not reach the identity service keeps the
+// tokens for the next request, and one overtaken by a sign-out leaves that sign-out alone.
+function afterFailedRenewal(error: unknown, dispatch: AppDispatch): void {
+  if (isRenewalRefused(error)) dispatch(logout());
+  else log.warn('Token renewal did not complete; the tokens are kept:', describeError(error));
+}
+
+async function authorize(request: RequestRecord, dispatch: AppDispatch, retried: boolean): Promise<Authorized> {
+  let tokens: TokenSnapshot = { accessToken: null, refreshToken: null, generation: 0 };
   try {
     // A request that arrives during a renewal reads the tokens it stores.
     await renewalSettled();
-    accessToken = await getAuthToken();
-    refreshToken = await getRefreshToken();
-    if (!accessToken) return undefined;
+    const renewalsBefore = renewalsStarted();
+    tokens = await readTokens();
+    const { accessToken, refreshToken, generation } = tokens;
+    // Tokens missing because a renewal begun by another request was replacing them: read again once.
+    const replacedMeanwhile = () => !retried && (isRenewing() || renewalsStarted() !== renewalsBefore);
+    if (!accessToken) return replacedMeanwhile() ? { retry: true } : undefined;
 
     const accepted = await validateToken(accessToken);
     if (!accepted && refreshToken) {
       recordDiagnostic(DiagnosticNames.TOKEN_INVALID);
+      let renewed: string;
       try {
-        const renewed = await renewShared(accessToken, refreshToken);
-        return await send(request, renewed);
+        renewed = await renewShared(accessToken, refreshToken, generation);
       } catch (error) {
         recordDiagnostic(DiagnosticNames.RENEW_TOKEN_FAILED, {
           error: describeError(error, accessToken, refreshToken),
         });
-        dispatch(logout());
+        afterFailedRenewal(error, dispatch);
         return undefined;
       }
+      // A failed send after a good renewal fails the dispatch like any send; the tokens are fine.
+      return { token: renewed };
     }
     if (!accepted) {
+      if (replacedMeanwhile()) return { retry: true };
       recordDiagnostic(DiagnosticNames.NO_REFRESH_TOKEN);
       dispatch(logout());
       return undefined;
@@ -51,13 +75,14 @@ async function authorizeAndSend(request: RequestRecord, dispatch: AppDispatch): 
       const seen = accessToken;
       const used = refreshToken;
       // Only later requests get the new token; this one goes out with the accepted one.
-      renewShared(seen, used).catch((error) => {
+      renewShared(seen, used, generation).catch((error) => {
         recordDiagnostic(DiagnosticNames.RENEW_TOKEN_FAILED_2, { error: describeError(error, seen, used) });
-        dispatch(logout());
+        afterFailedRenewal(error, dispatch);
       });
     }
+    return { token: accessToken };
   } catch (error) {
-    const description = describeError(error, accessToken, refreshToken);
+    const description = describeError(error, tokens.accessToken, tokens.refreshToken);
     try {
       recordDiagnostic(DiagnosticNames.ANY_AUTH_ERROR, { error: description });
     } catch (sinkError) {
@@ -67,8 +92,17 @@ async function authorizeAndSend(request: RequestRecord, dispatch: AppDispatch): 
     log.warn('Request not authorised:', description);
     return undefined;
   }
+}
+
+async function authorizeAndSend(request: RequestRecord, dispatch: AppDispatch): Promise<Response | undefined> {
+  let outcome = await authorize(request, dispatch, false);
+  if (outcome && 'retry' in outcome) {
+    await renewalSettled();
+    outcome = await authorize(request, dispatch, true);
+  }
+  if (!outcome || 'retry' in outcome) return undefined;
   // Outside the guard: a failed send fails the dispatch.
-  return send(request, accessToken as string);
+  return send(request, outcome.token);
 }
 
 /** Second stage of the dispatch chain: validates, renews or signs out, then sends each request once. */

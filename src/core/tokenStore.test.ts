@@ -1,10 +1,12 @@
 import { installPlatform } from '../platform';
-import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
+import { identityRefusal, identityUnreachable, makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import { fakeNetwork, setClock, type FakeNetwork } from './fakeNetwork';
 import { setLogQuiet } from './log';
 import {
   headers,
+  isRenewalRefused,
   isTokenExpired,
+  overtakenError,
   oauthConfig,
   renew,
   revokeToken,
@@ -93,6 +95,27 @@ describe('sign-in and renewal', () => {
     fake.oauth.refreshResult = new Error('invalid_grant');
     await expect(renew('old')).rejects.toThrow('invalid_grant');
     expect(stored()).toEqual({});
+  });
+
+  it('a renewal that cannot reach the identity service keeps every stored value', async () => {
+    const before = { authToken: 'access-1', authTokenExpiry: '2024-03-10T13:00:00.000Z', refreshToken: 'refresh-1' };
+    Object.entries(before).forEach(([k, v]) => fake.credentials.values.set(k, v));
+    fake.oauth.refreshResult = identityUnreachable();
+    await expect(renew('refresh-1')).rejects.toThrow('could not be reached');
+    expect(stored()).toEqual(before);
+  });
+
+  it.each([
+    ['an invalid_grant answer', identityRefusal(), true],
+    ['another 4xx answer of the identity service', Object.assign(new Error('x'), { name: 'IdentityServiceError', status: 401 }), true],
+    ['an unreachable identity service', identityUnreachable(), false],
+    ['a 503 of the identity service', Object.assign(new Error('x'), { name: 'IdentityServiceError', status: 503 }), false],
+    ['a dropped connection', new TypeError('Network request failed'), false],
+    ['a time-out', Object.assign(new Error('No answer within 30 s'), { name: 'TimeoutError', timedOut: true }), false],
+    ['a renewal overtaken by a sign-out', overtakenError('signed out'), false],
+    ['a failure of no known kind', new Error('refresh refused'), true],
+  ])('%s counts as a refusal: %s', (_case, error, refused) => {
+    expect(isRenewalRefused(error)).toBe(refused);
   });
 
   it('a failing credential write makes the sign-in fail', async () => {

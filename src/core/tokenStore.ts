@@ -48,7 +48,45 @@ export const setAuthToken = (value: string) => platform().credentials.setItem(AU
 export const setAuthTokenExpiry = (value: string) => platform().credentials.setItem(AUTH_TOKEN_EXPIRY, value);
 export const setRefreshToken = (value: string) => platform().credentials.setItem(REFRESH_TOKEN, value);
 
-export async function clearToken(): Promise<void> {
+// Writes of the three values and snapshot reads take turns, so a reader never sees half of a
+// replacement (a new access token beside the old refresh token, or none beside a new one).
+let turn: Promise<unknown> = Promise.resolve();
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const run = turn.then(work, work);
+  turn = run.then(noop, noop);
+  return run;
+}
+
+function noop(): void {}
+
+// Bumped by every sign-out. A renewal that began before a sign-out must not store what it got.
+let signOuts = 0;
+
+export function signOutGeneration(): number {
+  return signOuts;
+}
+
+/** Called as the sign-out is handled, before anything else can store tokens. */
+export function markSignedOut(): void {
+  signOuts += 1;
+}
+
+export interface TokenSnapshot {
+  accessToken: string | null;
+  refreshToken: string | null;
+  /** The sign-out generation the tokens were read in; a renewal with them stores only in it. */
+  generation: number;
+}
+
+/** The access and refresh token as they are stored at one moment. */
+export function readTokens(): Promise<TokenSnapshot> {
+  return inTurn(async () => {
+    const generation = signOuts;
+    return { accessToken: await read(AUTH_TOKEN), refreshToken: await read(REFRESH_TOKEN), generation };
+  });
+}
+
+async function removeAll(): Promise<void> {
   const { credentials } = platform();
   await Promise.all([
     credentials.removeItem(AUTH_TOKEN),
@@ -57,7 +95,11 @@ export async function clearToken(): Promise<void> {
   ]);
 }
 
-async function storeTokens(tokens: OAuthTokens, previousRefreshToken?: string): Promise<void> {
+export function clearToken(): Promise<void> {
+  return inTurn(removeAll);
+}
+
+async function writeTokens(tokens: OAuthTokens, previousRefreshToken?: string): Promise<void> {
   await setAuthToken(tokens.accessToken);
   await setAuthTokenExpiry(tokens.accessTokenExpirationDate);
   // An answer without a refresh token keeps the one that was used.
@@ -65,25 +107,100 @@ async function storeTokens(tokens: OAuthTokens, previousRefreshToken?: string): 
   if (refreshToken) await setRefreshToken(refreshToken);
 }
 
+/** Failures of a renewal that the caller should not answer with a sign-out of its own. */
+export interface OvertakenError extends Error {
+  overtaken: true;
+}
+
+export function overtakenError(message: string): OvertakenError {
+  const error = new Error(message) as OvertakenError;
+  error.name = 'OvertakenError';
+  error.overtaken = true;
+  return error;
+}
+
+export function isOvertaken(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as OvertakenError).overtaken === true;
+}
+
+/**
+ * True when the identity service itself turned the refresh token down (or the failure is of no
+ * known kind); false for a service that could not be reached, timed out or failed on its side,
+ * after which the refresh token is still good and is kept.
+ */
+export function isRenewalRefused(error: unknown): boolean {
+  if (isOvertaken(error)) return false;
+  const failure = (error ?? {}) as { name?: unknown; status?: unknown; code?: unknown; timedOut?: unknown };
+  if (failure.code === 'invalid_grant') return true;
+  if (failure.timedOut === true) return false;
+  if (failure.name === 'IdentityServiceError') {
+    return typeof failure.status === 'number' && failure.status >= 400 && failure.status < 500;
+  }
+  if (failure.name === 'TypeError' || failure.name === 'AbortError' || failure.name === 'TimeoutError') return false;
+  return true;
+}
+
 /** Authorization-code sign-in in the system browser; nothing is stored when it fails. */
 export async function signIn(): Promise<string | null> {
   const tokens = await platform().oauth.authorize(oauthConfig);
-  await storeTokens(tokens);
-  return getAuthToken();
+  return inTurn(async () => {
+    await writeTokens(tokens);
+    return read(AUTH_TOKEN);
+  });
 }
 
-/** Refresh-token grant. The stored tokens are removed first and stay removed if it fails. */
-export async function renew(refreshToken: string): Promise<string | null> {
-  await clearToken();
-  const tokens = await platform().oauth.refresh(oauthConfig, refreshToken);
-  await storeTokens(tokens, refreshToken);
-  return getAuthToken();
+/**
+ * Refresh-token grant. The stored tokens stay in place until the answer replaces them: a refusal
+ * removes them (they are dead), a service that cannot be reached leaves them for the next try.
+ * A sign-out while the grant is out wins: what it brought is revoked, never stored.
+ */
+export async function renew(refreshToken: string, generation = signOuts): Promise<string | null> {
+  if (generation !== signOuts) throw overtakenError('Signed out before the tokens could be renewed');
+  let tokens: OAuthTokens;
+  try {
+    tokens = await platform().oauth.refresh(oauthConfig, refreshToken);
+  } catch (error) {
+    if (isRenewalRefused(error)) await forgetRefreshToken(refreshToken);
+    throw error;
+  }
+  const stored = await inTurn(async () => {
+    if (generation !== signOuts) return undefined;
+    await writeTokens(tokens, refreshToken);
+    return { token: await read(AUTH_TOKEN) };
+  });
+  if (stored) return stored.token;
+  void revokeQuietly(tokens.accessToken);
+  throw overtakenError('Signed out while the tokens were being renewed');
 }
 
+// Only the tokens that belong to the refused refresh token go; a newer sign-in's stay.
+function forgetRefreshToken(refreshToken: string): Promise<void> {
+  return inTurn(async () => {
+    if ((await read(REFRESH_TOKEN)) === refreshToken) await removeAll();
+  });
+}
+
+async function revokeQuietly(token: string): Promise<void> {
+  try {
+    const answer = await platform().oauth.revoke(oauthConfig, token);
+    log.info('Token revocation answered:', describeAnswer(answer, token));
+  } catch (error) {
+    log.warn('Token revocation failed:', describeError(error, token));
+  }
+}
+
+/**
+ * Removes the tokens stored at this moment and revokes that access token. Taking them is one
+ * step, so tokens that a later sign-in stores are never touched.
+ */
 export async function revokeToken(): Promise<void> {
-  const token = await getAuthToken();
+  const token = await inTurn(async () => {
+    const current = await read(AUTH_TOKEN);
+    if (!current) return null;
+    await removeAll();
+    return current;
+  });
   if (!token) return;
-  await clearToken();
   const answer = await platform().oauth.revoke(oauthConfig, token);
   log.info('Token revocation answered:', describeAnswer(answer, token));
 }

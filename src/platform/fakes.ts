@@ -156,3 +156,19 @@ export function makeFakePlatform(overrides: Partial<PlatformServices> = {}): Fak
   } as FakePlatform;
   return Object.assign(fake, overrides) as FakePlatform;
 }
+
+/** What the OAuth client fails with when the identity service turns a refresh token down. */
+export function identityRefusal(): Error {
+  return Object.assign(new Error('Identity service refused the token renewal with 400: invalid_grant'), {
+    name: 'IdentityServiceError',
+    status: 400,
+    code: 'invalid_grant',
+  });
+}
+
+/** What the OAuth client fails with when the identity service cannot be reached or times out. */
+export function identityUnreachable(): Error {
+  return Object.assign(new Error('Identity service could not be reached (token renewal): No answer within 30 s'), {
+    name: 'IdentityServiceError',
+  });
+}

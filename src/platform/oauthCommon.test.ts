@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { AuthRequest, AuthSessionResult } from 'expo-auth-session';
 
-import { createOAuthClient, type SignInWindow } from './oauthCommon';
+import { createOAuthClient, IDENTITY_TIMEOUT_MS, type SignInWindow } from './oauthCommon';
 import type { HttpFetch, OAuthSettings } from './types';
 
 // PKCE needs real randomness and SHA-256, which the native module would give on a phone.
@@ -106,6 +106,26 @@ describe('token calls', () => {
     await expect(client(fetch).refresh(SETTINGS, 'refresh-secret')).rejects.toThrow(
       'Identity service could not be reached (token renewal): Network request failed',
     );
+  });
+
+  it.each([
+    ['discovery', wellKnown, (oauth: ReturnType<typeof client>) => oauth.refresh(SETTINGS, 'r')],
+    ['token renewal', `${ISSUER}/token`, (oauth: ReturnType<typeof client>) => oauth.refresh(SETTINGS, 'r')],
+    ['revocation', `${ISSUER}/token/revocation`, (oauth: ReturnType<typeof client>) => oauth.revoke(SETTINGS, 'a')],
+  ])('a %s call that never answers fails as unreachable after the time-out', async (what, hangingUrl, call) => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const { fetch: answering } = fakeFetch({ [wellKnown]: json(DISCOVERY) });
+      const fetch: HttpFetch = (url, init) => (url === hangingUrl ? new Promise(() => undefined) : answering(url, init));
+      const failure = call(client(fetch)).catch((error: Error) => error);
+      await jest.advanceTimersByTimeAsync(IDENTITY_TIMEOUT_MS);
+      const error = await failure;
+      expect(error).toMatchObject({ name: 'IdentityServiceError' });
+      expect((error as Error).message).toContain(`could not be reached (${what})`);
+      expect((error as { status?: number }).status).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a discovery answered with an error page fails clearly and is tried again next time', async () => {

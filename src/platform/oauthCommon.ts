@@ -6,9 +6,12 @@
 import { AuthRequest, CodeChallengeMethod, ResponseType, type AuthSessionResult, type DiscoveryDocument } from 'expo-auth-session';
 import * as Crypto from 'expo-crypto';
 
+import { fetchWithin, REQUEST_TIMEOUT_MS } from './httpFetch';
 import type { HttpFetch, OAuthClient, OAuthSettings, OAuthTokens } from './types';
 
 export const DEFAULT_TOKEN_LIFETIME_S = 3600;
+/** Discovery, token, renewal and revocation calls that have not answered by then count as unreachable. */
+export const IDENTITY_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
 const MAX_DETAIL = 160;
 
 export interface IdentityServiceError extends Error {
@@ -72,7 +75,7 @@ export async function callIdentityService(
 ): Promise<unknown> {
   let response: Response;
   try {
-    response = await fetchFn(url, init);
+    response = await fetchWithin(fetchFn, url, init, IDENTITY_TIMEOUT_MS);
   } catch (error) {
     throw identityError(`Identity service could not be reached (${what}): ${short(error instanceof Error ? error.message : String(error))}`);
   }
