@@ -55,7 +55,9 @@ beforeEach(() => {
   setClock(NOW);
   setLogQuiet(true);
 });
-afterEach(() => {
+afterEach(async () => {
+  // Work a test left running must end on its own fakes, not on the next test's.
+  await settle(20);
   jest.useRealTimers();
   setLogQuiet(false);
 });

@@ -103,11 +103,11 @@ describe('tabs', () => {
     expect(selectSelectedTab(view.store.getState())).toBe('HomeStack');
   });
 
-  it('a route whose screen comes later shows its header over an empty page', () => {
+  it('a tab shows its header over its registered screen', () => {
     renderInApp();
     fireEvent.press(screen.getByTestId('BottomTabSent'));
     expect(screen.getByText('My ILVs')).toBeTruthy();
-    expect(screen.getByTestId('EmptyPage-SentScreen')).toBeTruthy();
+    expect(screen.getByTestId('SentScreen')).toBeTruthy();
   });
 });
 

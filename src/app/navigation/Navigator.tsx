@@ -25,6 +25,7 @@ import {
 } from './navigationSlice';
 import '../../compose/registerComposeScreens';
 import '../../emotions/registerEmotionScreens';
+import '../../notes/registerNoteScreens';
 import '../../settings/registerSettingScreens';
 import './registerShellScreens';
 import { headerFor } from './routes';
