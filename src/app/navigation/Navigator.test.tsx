@@ -14,6 +14,7 @@ import { registerScreen, type ScreenProps } from './screens';
 // The shell's own screens run the start-up decision and more; these tests put
 // small probes in their place.
 jest.mock('./registerShellScreens', () => ({}));
+jest.mock('../../compose/registerComposeScreens', () => ({}));
 
 let backHandler: (() => boolean) | null = null;
 const syncedDepths: number[] = [];
