@@ -44,7 +44,7 @@ writeFileSync(
 export const LEXICON_ROW_COUNT = ${ordered.length};
 
 export const LEXICON_ROWS =
-  ${JSON.stringify(rows)};
+  '${rows}';
 `,
 );
 console.log(`${ordered.length} words written to ${target}`);

@@ -24,7 +24,7 @@ export function generateFeelingsTextArray(
 ): string[] {
   if (!ids || ids.length === 0) return [];
   const byId = new Map<string, Emotion>();
-  for (const emotion of catalogue ?? []) {
+  for (const emotion of Array.isArray(catalogue) ? catalogue : []) {
     if (emotion && !byId.has(emotion.Id)) byId.set(emotion.Id, emotion);
   }
   const counts = new Map<string, number>();

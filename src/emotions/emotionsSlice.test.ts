@@ -1,6 +1,8 @@
 import { deferred, fakeNetwork, settle, type Answer, type FakeNetwork } from '../core/fakeNetwork';
 import { setLogQuiet } from '../core/log';
+import { PERSIST_THROTTLE_MS } from '../core/persistence';
 import { makeStore, type MadeStore, type RootState } from '../core/store';
+import { whenRestored } from '../core/testing';
 import { makeFakePlatform } from '../platform/fakes';
 import {
   emotionsLoaded,
@@ -122,5 +124,25 @@ describe('submitNewEmotion', () => {
     await expect(made.dispatch(submitNewEmotion('X', 'Negative'))).resolves.toBeUndefined();
     await settle();
     expect(state()).toEqual(saved);
+  });
+});
+
+describe('saved between starts', () => {
+  it('a restart without network shows the catalogue and starting emotions the last run loaded', async () => {
+    const fake = makeFakePlatform();
+    const first = makeStore(undefined, fake);
+    await whenRestored(first.persistor);
+    first.dispatch(emotionsLoaded([happy, odd]));
+    first.dispatch(startingEmotionsLoaded([tired, { Name: 'no id' }]));
+    await new Promise((resolve) => setTimeout(resolve, PERSIST_THROTTLE_MS * 8));
+
+    const offline = makeFakePlatform({ fetch: async () => Promise.reject(new TypeError('Network request failed')) });
+    for (const [key, value] of fake.keyValue.values) offline.keyValue.values.set(key, value);
+    const second = makeStore(undefined, offline);
+    await whenRestored(second.persistor);
+    // A catalogue load that fails keeps the restored catalogue.
+    await second.dispatch(loadEmotions());
+    expect(second.store.getState().emotions.emotions).toEqual([happy, odd]);
+    expect(second.store.getState().emotions.startingEmotions).toEqual([tired]);
   });
 });

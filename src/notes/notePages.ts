@@ -13,7 +13,10 @@ export function pageOf(reply: unknown): PageOutcome {
   if (reply === null || typeof reply !== 'object' || isFailedRead(reply)) return { ok: false };
   const data = (reply as { Data?: unknown }).Data;
   if (!Array.isArray(data)) return { ok: true, posts: [] };
-  return { ok: true, posts: data.filter((post): post is NoteRecord => post !== null && typeof post === 'object') };
+  return {
+    ok: true,
+    posts: data.filter((post): post is NoteRecord => post !== null && typeof post === 'object'),
+  };
 }
 
 /** Awaits one page; a reply that cannot be read (not JSON, JSON null) is a failed page, logged. */

@@ -5,7 +5,61 @@ export interface NoteRecord {
   Content?: string;
   Emotions?: unknown[];
   IsReceived?: boolean;
+  UserId?: string;
+  FirstName?: string;
+  LastName?: string;
+  ImageUrl?: string;
+  Email?: string;
   UserAccess?: unknown[];
   PostDateTime?: string;
   [field: string]: unknown;
 }
+
+export interface NoteRecipient {
+  UserId?: unknown;
+  FirstName?: unknown;
+  LastName?: unknown;
+  ImageUrl?: unknown;
+}
+
+// Notes come from the service as they are; the screens read their fields through these.
+
+/** A text field as text: numbers as digits, anything else empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The emotion identifiers of a note in stored order; entries without an `Id` are skipped. */
+export function noteEmotionIds(emotions: unknown): string[] {
+  if (!Array.isArray(emotions)) return [];
+  const ids: string[] = [];
+  for (const entry of emotions) {
+    const id = entry !== null && typeof entry === 'object' ? textOf((entry as { Id?: unknown }).Id) : '';
+    if (id !== '') ids.push(id);
+  }
+  return ids;
+}
+
+/** The recipients that get an avatar: those with a photo address or a first name, in list order. */
+export function recipientsShown(userAccess: unknown): NoteRecipient[] {
+  if (!Array.isArray(userAccess)) return [];
+  return userAccess.filter(
+    (person): person is NoteRecipient =>
+      person !== null &&
+      typeof person === 'object' &&
+      (textOf((person as NoteRecipient).ImageUrl) !== '' ||
+        textOf((person as NoteRecipient).FirstName) !== ''),
+  );
+}
+
+/** "Ada L." on the card (ending "."), "Ada L" in the detail (ending ""). */
+export function writerShortName(post: NoteRecord, ending: string): string {
+  const first = textOf(post.FirstName);
+  const initial = textOf(post.LastName).charAt(0);
+  return initial ? `${first} ${initial}${ending}` : first;
+}
+
+export const writerFullName = (post: NoteRecord): string =>
+  `${textOf(post.FirstName)} ${textOf(post.LastName)}`.trim();

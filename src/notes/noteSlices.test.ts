@@ -1,4 +1,11 @@
-import { deferred, fakeNetwork, settle, type Answer, type FakeNetwork, type SentRequest } from '../core/fakeNetwork';
+import {
+  deferred,
+  fakeNetwork,
+  settle,
+  type Answer,
+  type FakeNetwork,
+  type SentRequest,
+} from '../core/fakeNetwork';
 import { setLogQuiet } from '../core/log';
 import { makeStore, type MadeStore, type RootState } from '../core/store';
 import { makeFakePlatform } from '../platform/fakes';
@@ -31,7 +38,9 @@ const lists = [
     refresh: refreshSentIlvs,
     read: () => made.store.getState().sent,
     posts: () => made.store.getState().sent.postsSelf,
-    preload: (posts: NoteRecord[], offset: number) => ({ sent: { isLoading: false, postsSelf: posts, offset, limit: 20 } }),
+    preload: (posts: NoteRecord[], offset: number) => ({
+      sent: { isLoading: false, postsSelf: posts, offset, limit: 20 },
+    }),
   },
   {
     name: 'received',
@@ -118,7 +127,14 @@ describe.each(lists)('$name slice', (list) => {
 
 describe('deleteSentIlv', () => {
   it('removes every record with the id once the service has deleted it, and reports success', async () => {
-    start({ sent: { isLoading: false, postsSelf: [{ PostId: 'a' }, { PostId: 'b' }, { PostId: 'a' }], offset: 20, limit: 20 } });
+    start({
+      sent: {
+        isLoading: false,
+        postsSelf: [{ PostId: 'a' }, { PostId: 'b' }, { PostId: 'a' }],
+        offset: 20,
+        limit: 20,
+      },
+    });
     net.service = () => ({ status: 200, body: {} });
     await expect(made.dispatch(deleteSentIlv('a'))).resolves.toBe(true);
     expect(net.requests.map((r) => [r.method, r.path])).toEqual([['DELETE', '/v1/posts/a']]);

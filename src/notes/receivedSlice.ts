@@ -20,7 +20,8 @@ export const RECEIVEDILVS_REFRESHED = 'ReceivedState/RECEIVEDILVS_REFRESHED';
 export const RECEIVEDILVS_LOAD_FAILED = 'ReceivedState/RECEIVEDILVS_LOAD_FAILED';
 
 export const startLoading = () => ({ type: START_LOADING }) as const;
-export const receivedIlvsLoaded = (postsReceived: NoteRecord[]) => ({ type: RECEIVEDILVS_LOADED, postsReceived }) as const;
+export const receivedIlvsLoaded = (postsReceived: NoteRecord[]) =>
+  ({ type: RECEIVEDILVS_LOADED, postsReceived }) as const;
 export const receivedIlvsRefreshed = (postsReceived: NoteRecord[]) =>
   ({ type: RECEIVEDILVS_REFRESHED, postsReceived }) as const;
 /** A page that could not be loaded: the list and the offset stay as they were. */

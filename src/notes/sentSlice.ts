@@ -22,7 +22,8 @@ export const SENT_ILV_DELETED = 'SentState/SENT_ILV_DELETED';
 
 export const startLoading = () => ({ type: START_LOADING }) as const;
 export const sentIlvsLoaded = (postsSelf: NoteRecord[]) => ({ type: SENTILVS_LOADED, postsSelf }) as const;
-export const sentIlvsRefreshed = (postsSelf: NoteRecord[]) => ({ type: SENTILVS_REFRESHED, postsSelf }) as const;
+export const sentIlvsRefreshed = (postsSelf: NoteRecord[]) =>
+  ({ type: SENTILVS_REFRESHED, postsSelf }) as const;
 /** A page that could not be loaded: the list and the offset stay as they were. */
 export const sentIlvsLoadFailed = () => ({ type: SENTILVS_LOAD_FAILED }) as const;
 export const sentIlvDeleted = (ilvUuid: string) => ({ type: SENT_ILV_DELETED, ilvUuid }) as const;

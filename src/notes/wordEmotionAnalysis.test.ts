@@ -25,8 +25,19 @@ describe('lexicon', () => {
   it('holds the associated words, the twelve tuned words first, with their flags', () => {
     expect(EmotionLexicon.size).toBe(6468);
     expect([...EmotionLexicon.keys()].slice(0, 13)).toEqual([
-      'time', 'feeling', 'good', 'team', 'working', 'excited', 'worried',
-      'anxious', 'grateful', 'forward', 'long', 'start', 'abacus',
+      'time',
+      'feeling',
+      'good',
+      'team',
+      'working',
+      'excited',
+      'worried',
+      'anxious',
+      'grateful',
+      'forward',
+      'long',
+      'start',
+      'abacus',
     ]);
     expect(EmotionLexicon.get('time')).toEqual(sums(0, 1, 0, 0, 0, 0, 0, 0, 0, 0));
     expect(EmotionLexicon.get('team')).toEqual(sums(0, 0, 0, 0, 0, 0, 0, 0, 0, 1));
@@ -95,7 +106,11 @@ describe('matching', () => {
 
   it('drops stop words but not "feeling", which adds one to every column each time', () => {
     expect(count('I feel it, of course').wordCount).toBe(3);
-    expect(count('feeling, feeling of mind')).toEqual({ wordCount: 2, matchedCount: 2, sums: new Array(10).fill(2) });
+    expect(count('feeling, feeling of mind')).toEqual({
+      wordCount: 2,
+      matchedCount: 2,
+      sums: new Array(10).fill(2),
+    });
   });
 
   it('matches inflected forms through the stem index, the later of two rows winning a shared stem', () => {

@@ -14,6 +14,7 @@ import { registerScreen, type ScreenProps } from './screens';
 // The shell's own screens run the start-up decision and more; these tests put
 // small probes in their place.
 jest.mock('./registerShellScreens', () => ({}));
+jest.mock('../../home/registerHomeScreens', () => ({}));
 
 let backHandler: (() => boolean) | null = null;
 const syncedDepths: number[] = [];
@@ -103,11 +104,11 @@ describe('tabs', () => {
     expect(selectSelectedTab(view.store.getState())).toBe('HomeStack');
   });
 
-  it('a route whose screen comes later shows its header over an empty page', () => {
+  it('a tab shows its header over its registered screen', () => {
     renderInApp();
     fireEvent.press(screen.getByTestId('BottomTabSent'));
     expect(screen.getByText('My ILVs')).toBeTruthy();
-    expect(screen.getByTestId('EmptyPage-SentScreen')).toBeTruthy();
+    expect(screen.getByTestId('SentScreen')).toBeTruthy();
   });
 });
 

@@ -1,0 +1,132 @@
+// The list body both note screens share: cards, "Loading..." footer, empty and
+// offline notices, pull-to-refresh while connected, and further pages at the end.
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import type { Emotion } from '../emotions/emotionsSlice';
+import { colors } from '../theme/colors';
+import { getFontStyle } from '../theme/fonts';
+import { shouldLoadFurtherPage } from './furtherPages';
+import type { NoteRecord } from './noteRecord';
+import { PostListItem } from './PostListItem';
+
+export const OFFLINE_NOTICE = ' No internet connection... ';
+
+export interface NoteListProps {
+  posts: NoteRecord[];
+  isLoading: boolean;
+  isConnected: boolean;
+  limit: number;
+  emotionsList: readonly Emotion[];
+  emptyNotice: string;
+  /** The first page again; resolves when it has arrived. */
+  refresh: () => Promise<void>;
+  loadFurtherPage: () => void;
+  deleteSentIlv?: (postId: string) => Promise<boolean>;
+  testID: string;
+}
+
+interface Row {
+  key: string;
+  post: NoteRecord;
+}
+
+// Keys by PostId; a note that moved between pages can arrive twice, and each copy needs its own key.
+function rowsOf(posts: NoteRecord[]): Row[] {
+  const seen = new Map<string, number>();
+  return posts.map((post, index) => {
+    const id = typeof post.PostId === 'string' && post.PostId !== '' ? post.PostId : `#${index}`;
+    const count = (seen.get(id) ?? 0) + 1;
+    seen.set(id, count);
+    return { key: count === 1 ? id : `${id}~${count}`, post };
+  });
+}
+
+const keyOf = (row: Row) => row.key;
+
+export function NoteList({
+  posts,
+  isLoading,
+  isConnected,
+  limit,
+  emotionsList,
+  emptyNotice,
+  refresh,
+  loadFurtherPage,
+  deleteSentIlv,
+  testID,
+}: NoteListProps) {
+  const [refreshing, setRefreshing] = useState(false);
+  const lengthAtLastRequest = useRef(0);
+  const rows = useMemo(() => rowsOf(posts), [posts]);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void refresh().finally(() => setRefreshing(false));
+  }, [refresh]);
+
+  const onEndReached = useCallback(() => {
+    const length = posts.length;
+    if (
+      !shouldLoadFurtherPage({ isLoading, length, limit, lengthAtLastRequest: lengthAtLastRequest.current })
+    )
+      return;
+    lengthAtLastRequest.current = length;
+    loadFurtherPage();
+  }, [isLoading, limit, loadFurtherPage, posts.length]);
+
+  const renderItem = useCallback<ListRenderItem<Row>>(
+    ({ item }) => (
+      <PostListItem
+        post={item.post}
+        emotionsList={emotionsList}
+        deletable={deleteSentIlv !== undefined}
+        deleteSentIlv={deleteSentIlv}
+      />
+    ),
+    [deleteSentIlv, emotionsList],
+  );
+
+  const footer = posts.length > 0 && isLoading ? <Text style={styles.footer}>Loading...</Text> : null;
+
+  return (
+    <View style={styles.screen} testID={testID}>
+      <FlatList
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListFooterComponent={footer}
+        ListFooterComponentStyle={styles.footerRow}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Text style={styles.notice} testID={`${testID}-Notice`}>
+              {isConnected ? emptyNotice : OFFLINE_NOTICE}
+            </Text>
+          </View>
+        }
+        contentContainerStyle={rows.length === 0 ? styles.emptyContent : styles.content}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        refreshControl={
+          isConnected ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined
+        }
+        testID={`${testID}-List`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.LIGHTER_GREY },
+  content: { paddingBottom: 10 },
+  emptyContent: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
+  notice: {
+    ...getFontStyle('Default', 'regular'),
+    fontSize: 14,
+    color: colors.textBlack,
+    textAlign: 'center',
+  },
+  footerRow: { height: 30, justifyContent: 'center' },
+  footer: { color: '#777777', fontSize: 14, textAlign: 'center' },
+});
