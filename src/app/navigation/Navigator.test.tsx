@@ -15,6 +15,7 @@ import { registerScreen, type ScreenProps } from './screens';
 // small probes in their place.
 jest.mock('./registerShellScreens', () => ({}));
 jest.mock('../../compose/registerComposeScreens', () => ({}));
+jest.mock('../../home/registerHomeScreens', () => ({}));
 
 let backHandler: (() => boolean) | null = null;
 const syncedDepths: number[] = [];
