@@ -14,6 +14,8 @@ import { registerScreen, type ScreenProps } from './screens';
 // The shell's own screens run the start-up decision and more; these tests put
 // small probes in their place.
 jest.mock('./registerShellScreens', () => ({}));
+jest.mock('../../compose/registerComposeScreens', () => ({}));
+jest.mock('../../home/registerHomeScreens', () => ({}));
 
 let backHandler: (() => boolean) | null = null;
 const syncedDepths: number[] = [];
