@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { settingsFromEnv } from './config.ts';
-import { openDatabase } from './db/index.ts';
+import { openDatabase, type DB } from './db/index.ts';
+import { UUID_PATTERN } from './db/ids.ts';
 import {
   addAlert,
   listAlerts,
@@ -17,8 +18,13 @@ const USAGE = `Usage:
                              [--below-version X.Y.Z] [--app-name NAME]
   npm run admin -- alert list
   npm run admin -- alert remove ID
+  npm run admin -- emotion list [--added]
+  npm run admin -- emotion deactivate ID
+  npm run admin -- emotion activate ID
 
 Option types: appstore, link (ACTION is the https URL to open), cancel.
+emotion list --added shows only emotions people added (not the seeded catalogue).
+A deactivated emotion stays on the notes that have it but is no longer offered for new notes.
 Works on the database named by ILVORA_DB.`;
 
 function fail(message: string): never {
@@ -45,10 +51,57 @@ export function parseOption(text: string): AlertOption {
   return action ? { Type: type, Title: title, Action: action } : { Type: type, Title: title };
 }
 
+function emotionCommand(db: DB, command: string, rest: string[]): void {
+  if (command === 'list') {
+    const added = rest.includes('--added');
+    const rows = db
+      .prepare(
+        `SELECT e.id, c.name AS company, e.name, e.is_active, u.email AS added_by, e.created_at
+           FROM emotions e JOIN companies c ON c.id = e.company_id LEFT JOIN users u ON u.id = e.created_by
+         ${added ? 'WHERE e.created_by IS NOT NULL' : ''} ORDER BY c.name, e.name_key`,
+      )
+      .all() as {
+      id: string;
+      company: string;
+      name: string;
+      is_active: number;
+      added_by: string | null;
+      created_at: number;
+    }[];
+    if (!rows.length) process.stdout.write('No emotions.\n');
+    for (const r of rows) {
+      const by = r.added_by ? `added by ${r.added_by} ${new Date(r.created_at).toISOString()}` : 'catalogue';
+      process.stdout.write(
+        `${r.id}\t${r.company}\t${JSON.stringify(r.name)}\t${r.is_active ? 'active' : 'inactive'}\t${by}\n`,
+      );
+    }
+    return;
+  }
+  if (command === 'deactivate' || command === 'activate') {
+    const id = rest[0];
+    if (!id || !UUID_PATTERN.test(id)) fail(`emotion ${command} needs the emotion id (see emotion list)`);
+    const changed = db
+      .prepare('UPDATE emotions SET is_active = ? WHERE id = ?')
+      .run(command === 'activate' ? 1 : 0, id.toLowerCase()).changes;
+    if (!changed) fail(`No emotion with id ${id}.`);
+    process.stdout.write(`${command === 'activate' ? 'Activated' : 'Deactivated'} emotion ${id}.\n`);
+    return;
+  }
+  fail(`Unknown command emotion ${command}.`);
+}
+
 function main(argv: string[]): void {
   const [group, command, ...rest] = argv;
-  if (group !== 'alert' || !command) fail('Unknown command.');
+  if ((group !== 'alert' && group !== 'emotion') || !command) fail('Unknown command.');
   const db = openDatabase(settingsFromEnv().dbPath);
+  if (group === 'emotion') {
+    try {
+      emotionCommand(db, command, rest);
+    } finally {
+      db.close();
+    }
+    return;
+  }
   try {
     if (command === 'list') {
       const alerts = listAlerts(db);

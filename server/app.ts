@@ -5,7 +5,8 @@ import type OidcProvider from 'oidc-provider';
 import { settingsFromEnv, type ServerSettings } from './config.ts';
 import { openDatabase, type DB } from './db/index.ts';
 import { demoAccounts, isSeeded, seedDemoData } from './db/seed.ts';
-import { createProvider } from './oidc/provider.ts';
+import { createProvider, redirectUris } from './oidc/provider.ts';
+import { loadOrCreateSecrets } from './oidc/keys.ts';
 import { interactionRouter } from './oidc/interactions.ts';
 import { LoginThrottle } from './oidc/throttle.ts';
 import { jsonErrors } from './api/http.ts';
@@ -86,7 +87,14 @@ export function buildApp(
     app.use('/__test', ctx.faults.router(ctx.reset));
   }
 
-  app.use('/oidc/interaction', interactionRouter(provider, db, ctx.throttle));
+  app.use(
+    '/oidc/interaction',
+    interactionRouter(provider, db, ctx.throttle, {
+      csrfKey: loadOrCreateSecrets(db).cookieKeys[0],
+      publicUrl: ctx.publicUrl,
+      redirectUris: redirectUris(ctx.publicUrl, settings.corsOrigins, () => {}),
+    }),
+  );
   app.use('/oidc', provider.callback());
 
   const cors = corsFor(new Set(settings.corsOrigins));

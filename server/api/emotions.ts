@@ -31,6 +31,20 @@ export function emotionRecord(e: EmotionRow) {
 
 const DAY = 86_400_000;
 const NAME_MAX = 40;
+/** New catalogue entries one person may add per 24 hours; the catalogue is the whole company's. */
+export const SUGGESTIONS_PER_DAY = 20;
+const LETTER = /\p{L}/u;
+// Invisible formatting (zero-width, bidirectional overrides) other than a joiner inside an emoji.
+const INVISIBLE =
+  /(?!\u200D)\p{Cf}|(?<!\p{Extended_Pictographic}\uFE0F?)\u200D|\u200D(?!\p{Extended_Pictographic})/u;
+
+/** Why a catalogue name cannot be shown as what it claims to be, or undefined when it can. */
+export function emotionNameProblem(name: string): string | undefined {
+  if (INVISIBLE.test(name) || /\p{Cc}/u.test(name))
+    return 'Name must not hold invisible or control characters';
+  if (!LETTER.test(name)) return 'Name must hold at least one letter';
+  return undefined;
+}
 const IMAGE_KEY = /^[a-z0-9_-]{1,40}$/;
 
 export function emotionsRouter(ctx: ApiContext): express.Router {
@@ -58,6 +72,7 @@ export function emotionsRouter(ctx: ApiContext): express.Router {
      VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
   );
   const one = db.prepare(`SELECT ${EMOTION_COLUMNS} FROM emotions e WHERE e.id = ?`);
+  const addedSince = db.prepare('SELECT COUNT(*) AS n FROM emotions WHERE created_by = ? AND created_at > ?');
 
   // The app always asks with offset=1; the catalogue is small and always answered whole.
   router.get('/emotions', (req, res) => {
@@ -85,6 +100,8 @@ export function emotionsRouter(ctx: ApiContext): express.Router {
     const body = bodyObject(req);
     const name = textField(body, 'Name', { min: 1, max: NAME_MAX }).trim().replace(/\s+/g, ' ');
     if (!name) throw badRequest('Name must not be empty');
+    const problem = emotionNameProblem(name);
+    if (problem) throw badRequest(problem);
     const type = textField(body, 'Type', { max: 20, optional: true });
     if (type !== 'Positive' && type !== 'Negative') throw badRequest('Type must be "Positive" or "Negative"');
     const imageKey = textField(body, 'ImageUrl', { max: 40, optional: true });
@@ -93,6 +110,11 @@ export function emotionsRouter(ctx: ApiContext): express.Router {
     const key = name.toLowerCase();
     const id = newId();
     db.transaction(() => {
+      const { n } = addedSince.get(me.id, Date.now() - DAY) as { n: number };
+      if (n >= SUGGESTIONS_PER_DAY) {
+        res.set('Retry-After', '3600');
+        throw new HttpError(429, `At most ${SUGGESTIONS_PER_DAY} new emotions a day may be added`);
+      }
       if (byName.get(me.company_id, key))
         throw new HttpError(409, `An emotion named "${name}" already exists`);
       const { next } = nextPosition.get(me.company_id) as { next: number };

@@ -3,8 +3,12 @@ import { newId } from '../db/ids.ts';
 import { caller, type ApiContext } from './context.ts';
 import { badRequest } from './http.ts';
 import { bodyObject, textField } from './validate.ts';
+import { PerPersonRate } from './rateLimit.ts';
 
 const EVENT_NAME = /^[A-Za-z0-9_.:-]{1,100}$/;
+const HOUR = 3_600_000;
+/** Per person: push devices kept (the oldest give way), usage events and feedback per hour. */
+export const CAPS = { devices: 30, eventsPerHour: 600, feedbackPerHour: 10 };
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
 
 export function miscRouter(ctx: ApiContext): express.Router {
@@ -23,6 +27,12 @@ export function miscRouter(ctx: ApiContext): express.Router {
        app_version = excluded.app_version, updated_at = excluded.updated_at`,
   );
   const deleteDevice = db.prepare('DELETE FROM push_devices WHERE user_id = ? AND token = ?');
+  const keepNewestDevices = db.prepare(
+    `DELETE FROM push_devices WHERE user_id = ? AND token NOT IN
+       (SELECT token FROM push_devices WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+  );
+  const events = new PerPersonRate(CAPS.eventsPerHour, HOUR);
+  const feedback = new PerPersonRate(CAPS.feedbackPerHour, HOUR);
 
   // Feedback is filed under the signed-in person, whatever UserId the body names.
   router.post('/reportfeedback', (req, res) => {
@@ -38,6 +48,7 @@ export function miscRouter(ctx: ApiContext): express.Router {
       email: textField(body, 'Email', { max: 254, optional: true }),
     };
     textField(body, 'UserId', { max: 100, optional: true });
+    feedback.take(me.id, res, 'feedback reports');
     const id = newId();
     insertFeedback.run(
       id,
@@ -68,6 +79,7 @@ export function miscRouter(ctx: ApiContext): express.Router {
     if (!ISO_DATE_TIME.test(recordedAt) || Number.isNaN(Date.parse(recordedAt))) {
       throw badRequest('RecordedAt must be an ISO 8601 date-time with its UTC offset');
     }
+    events.take(me.id, res, 'usage events');
     insertEvent.run(me.id, name, value, recordedAt, Date.now());
     res.json({ ResponseCode: 200 });
   });
@@ -83,7 +95,11 @@ export function miscRouter(ctx: ApiContext): express.Router {
 
   router.post('/registerdevice', (req, res) => {
     const d = deviceFields(bodyObject(req));
-    upsertDevice.run(caller(res).id, d.token, d.platform, d.appName, d.appVersion, Date.now());
+    const me = caller(res);
+    db.transaction(() => {
+      upsertDevice.run(me.id, d.token, d.platform, d.appName, d.appVersion, Date.now());
+      keepNewestDevices.run(me.id, me.id, CAPS.devices);
+    })();
     res.json({ ResponseCode: 200 });
   });
 

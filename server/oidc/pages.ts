@@ -35,17 +35,19 @@ function page(title: string, body: string): string {
 
 export interface SignInPageInput {
   action: string;
+  csrf: string;
   email?: string;
   error?: string;
 }
 
-export function signInPage({ action, email = '', error }: SignInPageInput): string {
+export function signInPage({ action, csrf, email = '', error }: SignInPageInput): string {
   return page(
     'Sign in to Ilvora',
     `<h1>Welcome to Ilvora</h1>
 <p class="lead">Use your work e-mail address to continue.</p>
 ${error ? `<div class="error" role="alert">${escapeHtml(error)}</div>` : ''}
 <form method="post" action="${escapeHtml(action)}" autocomplete="on">
+  <input type="hidden" name="csrf" value="${escapeHtml(csrf)}">
   <label for="email">Email</label>
   <input id="email" name="email" type="text" inputmode="email" autocapitalize="none" spellcheck="false" autocomplete="username" maxlength="254" value="${escapeHtml(email)}" ${email ? '' : 'autofocus'}>
   <label for="password">Password</label>

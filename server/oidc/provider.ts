@@ -37,6 +37,28 @@ export function redirectUris(
   return [...uris];
 }
 
+/**
+ * The identity service's pages load nothing from elsewhere, are never framed, and send forms only
+ * to this service; a form's answer may go on to the client's redirect URIs.
+ */
+export function pageSecurityPolicy(redirects: string[]): string {
+  const targets = new Set<string>();
+  for (const uri of redirects) {
+    const url = new URL(uri);
+    targets.add(url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : url.protocol);
+  }
+  return [
+    "default-src 'none'",
+    "style-src 'unsafe-inline'",
+    "img-src 'self'",
+    // No script, except one the library adds by its hash (the form_post answer).
+    "script-src 'report-sample'",
+    "frame-ancestors 'none'",
+    `form-action 'self' ${[...targets].join(' ')}`.trim(),
+    "base-uri 'none'",
+  ].join('; ');
+}
+
 interface UserClaimsRow {
   id: string;
   email: string;
@@ -50,6 +72,8 @@ export function createProvider(options: ProviderOptions): OidcProvider {
   const issuerPath = new URL(issuer).pathname.replace(/\/+$/, '');
   const allowedOrigins = new Set([new URL(publicUrl).origin, ...corsOrigins]);
   const findUser = db.prepare('SELECT id, email, first_name, last_name FROM users WHERE id = ?');
+  const redirects = redirectUris(publicUrl, corsOrigins, log);
+  const policy = pageSecurityPolicy(redirects);
 
   const provider = new OidcProvider(issuer, {
     adapter: sqliteAdapterFactory(db),
@@ -61,7 +85,7 @@ export function createProvider(options: ProviderOptions): OidcProvider {
         token_endpoint_auth_method: 'none',
         grant_types: ['authorization_code', 'refresh_token'],
         response_types: ['code'],
-        redirect_uris: redirectUris(publicUrl, corsOrigins, log),
+        redirect_uris: redirects,
       },
     ],
     scopes: [...SCOPES],
@@ -130,6 +154,14 @@ export function createProvider(options: ProviderOptions): OidcProvider {
         out.error_description ?? 'The sign-in request could not be handled.',
       );
     },
+  });
+
+  // The library's own pages (errors, sign-out) get the same policy; set first, so that the
+  // form_post answer can add its script's hash.
+  provider.use(async (ctx, next) => {
+    ctx.set('Content-Security-Policy', policy);
+    ctx.set('X-Frame-Options', 'DENY');
+    await next();
   });
 
   // The library lets a native client use any port on a loopback redirect (RFC 8252 7.3); then any

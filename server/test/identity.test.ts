@@ -1,11 +1,44 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, DANIEL, MAYA, PRIYA, type TestServer } from '../testing/harness.ts';
-import { client, CookieJar, discover, startAuthorization, submitSignIn } from '../testing/oidcClient.ts';
+import {
+  client,
+  CookieJar,
+  discover,
+  follow,
+  hiddenFields,
+  startAuthorization,
+  submitSignIn,
+} from '../testing/oidcClient.ts';
 import { APP_REDIRECT_URI, CLIENT_ID } from '../config.ts';
 
 const invalidGrant = (error: unknown) => (error as { error?: string }).error === 'invalid_grant';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Opens a sign-in page in a fresh browser; `post` submits its form. */
+async function openSignInForm(issuer: string) {
+  const config = await discover(issuer);
+  const start = await startAuthorization(config);
+  const jar = new CookieJar();
+  const { res } = await follow(jar, await jar.fetch(start.url), start.url);
+  const page = await res.text();
+  const action = /<form method="post" action="([^"]+)"/.exec(page)![1].replace(/&amp;/g, '&');
+  const hidden = hiddenFields(page);
+  const target = new URL(action, start.url).href;
+  return {
+    hidden,
+    headers: res.headers,
+    post: (email: string, password: string, fields: Record<string, string> = hidden, origin?: string) =>
+      jar.fetch(target, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(origin ? { origin } : {}),
+        },
+        body: new URLSearchParams({ ...fields, email, password }).toString(),
+      }),
+  };
+}
 
 describe('identity service', () => {
   let s: TestServer;
@@ -140,6 +173,62 @@ describe('identity service', () => {
     );
   });
 
+  test('forty guesses sent at once are throttled like forty in a row', async () => {
+    const email = 'kenji.watanabe@lumenworks.example';
+    const forms = await Promise.all(Array.from({ length: 40 }, () => openSignInForm(s.issuer)));
+    const answers = await Promise.all(
+      forms.map((form, i) => form.post(email, i === 30 ? 'ilvora-demo' : `guess-${i}`)),
+    );
+    const statuses = answers.map((r) => r.status);
+    assert.ok(!statuses.includes(303), 'the right password among them was not accepted');
+    assert.ok(statuses.filter((st) => st === 401).length <= 5, statuses.join(' '));
+    assert.equal(statuses.filter((st) => st === 429).length, 40 - statuses.filter((st) => st === 401).length);
+  });
+
+  test('the sign-in form carries a token bound to its interaction and is refused from elsewhere', async () => {
+    const email = 'amara.nwosu@lumenworks.example';
+    const form = await openSignInForm(s.issuer);
+    const other = await openSignInForm(s.issuer);
+    assert.ok(form.hidden.csrf, 'the form has a CSRF token');
+    const refused: [string, Record<string, string>, string | undefined][] = [
+      ['no token', {}, undefined],
+      ['the token of another sign-in', other.hidden, undefined],
+      ['a forged token', { csrf: 'x'.repeat(43) }, undefined],
+      ['another origin', form.hidden, 'http://evil.example'],
+      ['an opaque origin', form.hidden, 'null'],
+    ];
+    for (const [label, fields, origin] of refused) {
+      const res = await form.post(email, 'ilvora-demo', fields, origin);
+      assert.equal(res.status, 403, label);
+      assert.equal(res.headers.get('location'), null, label);
+    }
+    const ok = await form.post(email, 'ilvora-demo', form.hidden, new URL(s.url).origin);
+    assert.equal(ok.status, 303, 'the page itself may post');
+  });
+
+  test("the identity service's pages refuse framing and limit where forms go", async () => {
+    const form = await openSignInForm(s.issuer);
+    const policy = form.headers.get('content-security-policy') ?? '';
+    assert.match(policy, /frame-ancestors 'none'/);
+    assert.match(policy, /base-uri 'none'/);
+    const formAction = /form-action ([^;]+)/.exec(policy)?.[1].split(' ').sort();
+    assert.deepEqual(
+      formAction,
+      ["'self'", 'app.ilvora.mobile:', new URL(s.url).origin, 'http://localhost:19006'].sort(),
+    );
+    assert.equal(form.headers.get('x-frame-options'), 'DENY');
+    for (const path of ['/auth?client_id=unknown&response_type=code', '/session/end']) {
+      const res = await fetch(`${s.issuer}${path}`);
+      assert.match(await res.text(), /<html/i, path);
+      assert.match(
+        res.headers.get('content-security-policy') ?? '',
+        /frame-ancestors 'none'.*base-uri 'none'/,
+        path,
+      );
+      assert.equal(res.headers.get('x-frame-options'), 'DENY', path);
+    }
+  });
+
   test('PKCE is required and the plain method is refused', async () => {
     const config = await discover(s.issuer);
     const base = {
@@ -264,6 +353,23 @@ describe('identity service', () => {
         body: `client_id=${CLIENT_ID}&token=abc`,
       });
       assert.equal(other.headers.get('access-control-allow-origin'), null);
+    }
+  });
+});
+
+describe('sign-in throttle per client', () => {
+  test('one password tried across many addresses from one client is slowed down', async () => {
+    const s = await startTestServer();
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 21; i++) {
+        const form = await openSignInForm(s.issuer);
+        statuses.push((await form.post(`person${i}@lumenworks.example`, 'Summer2024!')).status);
+      }
+      assert.deepEqual(statuses.slice(0, 20), new Array(20).fill(401));
+      assert.equal(statuses[20], 429);
+    } finally {
+      await s.close();
     }
   });
 });

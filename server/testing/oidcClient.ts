@@ -77,6 +77,13 @@ export async function follow(
   throw new Error('too many redirects');
 }
 
+/** The form's hidden fields (its CSRF token), as a browser would send them. */
+export function hiddenFields(page: string): Record<string, string> {
+  return Object.fromEntries(
+    [...page.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]),
+  );
+}
+
 /** Fills the sign-in page; resolves with the callback URL the identity service redirects the app to. */
 export async function submitSignIn(
   jar: CookieJar,
@@ -93,7 +100,7 @@ export async function submitSignIn(
   const posted = await jar.fetch(target, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ email, password }).toString(),
+    body: new URLSearchParams({ ...hiddenFields(page), email, password }).toString(),
   });
   const { res, location: callback } = await follow(jar, posted, target);
   if (callback) return { callback, status: res.status };

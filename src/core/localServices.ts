@@ -188,10 +188,13 @@ export class HttpOAuth implements OAuthClient {
     const action = /<form[^>]*method="post"[^>]*action="([^"]+)"/i.exec(page)?.[1];
     if (!action) throw new Error(`No sign-in form (status ${opened.response.status})`);
     const target = new URL(action.replace(/&amp;/g, '&'), authorizationUrl).href;
+    // The form's hidden fields (its CSRF token) go back with it, as a browser sends them.
+    const hiddenInput = /<input[^>]*type="hidden"[^>]*name="([^"]+)"[^>]*value="([^"]*)"/gi;
+    const hidden = Object.fromEntries([...page.matchAll(hiddenInput)].map((m) => [m[1], m[2]]));
     const posted = await jar.fetch(target, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ email: this.account.email, password: this.account.password }).toString(),
+      body: new URLSearchParams({ ...hidden, email: this.account.email, password: this.account.password }).toString(),
     });
     const done = await follow(posted, target);
     if (!done.callback) throw new Error(`The sign-in did not complete (status ${done.response.status})`);

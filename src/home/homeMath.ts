@@ -156,8 +156,8 @@ export function ratioFigures(record: unknown): RatioFigures | null {
 }
 
 /** The figure a share is drawn as: share × 100, whole, halves up; a dash when unknown. */
-export function percentFigure(share: number | undefined): string {
-  if (share === undefined || !Number.isFinite(share)) return '–';
+export function percentFigure(share: number | null | undefined): string {
+  if (share === undefined || share === null || !Number.isFinite(share)) return '–';
   return String(roundHalfUp(share * 100));
 }
 

@@ -27,6 +27,7 @@ import '../../compose/registerComposeScreens';
 import '../../emotions/registerEmotionScreens';
 import '../../notes/registerNoteScreens';
 import '../../settings/registerSettingScreens';
+import '../../home/registerHomeScreens';
 import './registerShellScreens';
 import { headerFor } from './routes';
 import { EmptyPage, getScreen, type ScreenNavigation } from './screens';

@@ -1,0 +1,258 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { navigate } from '../app/navigation/actions';
+import { selectCurrentRoute } from '../app/navigation/navigationSlice';
+import type { ScreenProps } from '../app/navigation/screens';
+import { PROFILE_PHOTO_FAILED_TOAST, PROFILE_PHOTO_UPDATED_TOAST } from '../core/appOperations';
+import { initialState as appInitial, type AppSliceState } from '../core/appSlice';
+import { fakeNetwork, settle, type Answer, type FakeNetwork, type SentRequest } from '../core/fakeNetwork';
+import { setLogQuiet } from '../core/log';
+import type { RootState } from '../core/store';
+import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
+import { renderWithStore } from '../test-utils/renderWithStore';
+import { HomeScreen, PHOTO_OFFLINE_TOAST } from './HomeScreen';
+import { initialState as homeInitial, type HomeSliceState } from './homeSlice';
+import * as trendMath from './trendMath';
+
+const tokens = { authToken: 'access-1', authTokenExpiry: '2999-01-01T00:00:00.000Z', refreshToken: 'refresh-1' };
+const ada = { UserId: 'u-1', FirstName: 'Ada', LastName: 'Lovelace', ImageUrl: '' };
+const props = { route: { name: 'HomeStack', key: 'home' }, navigation: {} } as unknown as ScreenProps;
+const mentees = [
+  { UserId: 'm-1', FirstName: 'Tom', LastName: 'Alvarez', Team: ['Engineering'] },
+  { UserId: 'm-2', FirstName: 'Lena', LastName: 'Fischer' },
+];
+const week = (X: number, Y: number) => ({ X, XLabel: '', Y, Year: 2024, PositiveEmotions: 2, NegativeEmotions: 1 });
+const unlocked: Partial<HomeSliceState> = {
+  emotionRatioWidget: { TotalEmotions: 30, PositiveEmotionsRatio: 50, NegativeEmotionsRatio: 50 },
+  userStats: { Count: 8, OrgAvg: 3, Threshold: 10 },
+  menteesWidget: mentees,
+  emotionTrendWidget: { UserTrend: [week(1, 1), week(2, -1)], TeamTrend: [week(1, 0)], UserLegend: 'You', TeamLegend: 'Team' },
+  emotionTrendHalvesWidget: { UserTrend: [week(1, 1), week(1.5, 0), week(2, 2), week(2.5, 1)] },
+  topEmotionsWidget: [{ EmotionName: 'Calm' }],
+  umbrellaStats: [],
+};
+
+let fake: FakePlatform;
+let net: FakeNetwork;
+
+// The service answers with the figures the slice starts with, so a load changes nothing.
+const answersFrom =
+  (home: Partial<HomeSliceState>) =>
+  (r: SentRequest): Answer => {
+    const groupBy = new URL(r.url).searchParams.get('groupBy');
+    const body: Record<string, unknown> = {
+      '/v1/mentees': home.menteesWidget,
+      '/v1/analytics/mybib': home.userStats,
+      '/v1/analytics/topemotions': { Data: home.topEmotionsWidget },
+      '/v1/analytics/emotionratio': home.emotionRatioWidget,
+      '/v1/analytics/emotiontrend': groupBy === 'weekHalf' ? home.emotionTrendHalvesWidget : home.emotionTrendWidget,
+      '/v1/analytics/umbrellasummary': home.umbrellaStats,
+    };
+    return { status: 200, body: body[r.path] ?? [] };
+  };
+
+function show(
+  home: Partial<HomeSliceState> = unlocked,
+  app: Partial<AppSliceState> = {},
+  answer?: (r: SentRequest) => Answer | Promise<Answer>,
+  startHome = true,
+) {
+  net = fakeNetwork();
+  net.service = answer ?? answersFrom(home);
+  fake = makeFakePlatform({ fetch: net.fetch });
+  for (const [k, v] of Object.entries(tokens)) fake.credentials.values.set(k, v);
+  const preloadedState: Partial<RootState> = {
+    app: { ...appInitial, isLoggedIn: true, isFirstOpen: false, self: ada, ...app },
+    home: { ...homeInitial, ...home },
+  };
+  const rendered = renderWithStore(<HomeScreen {...props} />, { preloadedState, platform: fake });
+  if (startHome) {
+    act(() => {
+      rendered.dispatch(navigate('HomeStack'));
+    });
+  }
+  return rendered;
+}
+const homeRequests = () => net.requests.filter((r) => /\/analytics\/|\/mentees/.test(r.path));
+const route = (state: RootState) => selectCurrentRoute(state);
+
+beforeEach(() => setLogQuiet(true));
+afterEach(() => setLogQuiet(false));
+
+describe('home contents', () => {
+  it.each([
+    ['6 emotions (two notes): locked', 6, true],
+    ['8 emotions: locked', 8, true],
+    ['9 emotions (three notes): the widgets', 9, false],
+  ])('%s', async (_case, total, locked) => {
+    show({ ...unlocked, emotionRatioWidget: { TotalEmotions: total } });
+    await act(() => settle(20));
+    expect(!!screen.queryByTestId('HomeLockedCard')).toBe(locked);
+    expect(!!screen.queryByTestId('HomeWidgets')).toBe(!locked);
+  });
+
+  it('the locked card names the period and opens the compose screen', async () => {
+    const { store } = show({ ...unlocked, timePeriod: 30, emotionRatioWidget: { TotalEmotions: 3 } });
+    expect(screen.getByTestId('HomeLockedCard')).toHaveTextContent(/at least 3 ILVs in the past 30 days to unlock/);
+    fireEvent.press(screen.getByTestId('HomeLockedButton'));
+    expect(route(store.getState()).routeName).toBe('CreateScreen');
+    await act(settle);
+  });
+
+  it('every widget shows in order; Threshold 0 hides only the writing stats', async () => {
+    show({ ...unlocked, userStats: { Count: 8, Threshold: 0 } });
+    await act(() => settle(20));
+    const order = ['MenteesBlock', 'RatioTrendCard', 'TopEmotionsWidget', 'EmotionTypesWidget'];
+    const ids = screen.getByTestId('HomeWidgets').findAll((n) => order.includes(n.props.testID) && typeof n.type === 'string');
+    expect(ids.map((n) => n.props.testID)).toEqual(order);
+    expect(screen.queryByTestId('WritingStatsBlock')).toBeNull();
+  });
+
+  it('offline: the offline card, no loads, no pull to refresh; back online loads again', async () => {
+    const { store } = show(unlocked, { isConnected: false });
+    expect(screen.getByTestId('HomeOfflineCard')).toHaveTextContent(/No Internet Connection.*refresh to view your stats/);
+    expect(screen.getByTestId('HomeScroll').props.refreshControl).toBeUndefined();
+    await act(settle);
+    expect(homeRequests()).toHaveLength(0);
+    act(() => {
+      store.dispatch({ type: 'AppState/CONNECTION_STATUS_CHANGE', payload: { isConnected: true, isInternetReachable: true } });
+    });
+    await act(() => settle(20));
+    expect(homeRequests()).toHaveLength(7);
+    expect(screen.queryByTestId('HomeOfflineCard')).toBeNull();
+  });
+
+  it('a first open loads everything and opens the tutorial, once', async () => {
+    const { store } = show(unlocked, { isFirstOpen: true }, undefined, false);
+    await act(() => settle(20));
+    expect(route(store.getState()).routeName).toBe('TutorialScreen');
+    expect(store.getState().app.isFirstOpen).toBe(false);
+    expect(homeRequests()).toHaveLength(7);
+    expect(net.requests.map((r) => r.path)).toEqual(expect.arrayContaining(['/v1/emotions', '/v1/topemotions']));
+  });
+});
+
+describe('time buttons and refresh', () => {
+  it('a new period is stored and loaded (twice, by the press and by the refresh step); the current one once', async () => {
+    const { store } = show();
+    await act(() => settle(20));
+    net.sent.length = 0;
+    fireEvent.press(screen.getByTestId('TimeButton30'));
+    await act(() => settle(20));
+    expect(store.getState().home.timePeriod).toBe(30);
+    expect(homeRequests()).toHaveLength(14);
+    expect(new Set(homeRequests().map((r) => new URL(r.url).searchParams.get('startDate'))).size).toBe(1);
+    net.sent.length = 0;
+    fireEvent.press(screen.getByTestId('TimeButton30'));
+    await act(() => settle(20));
+    expect(homeRequests()).toHaveLength(7);
+  });
+
+  it('pull to refresh starts the seven loads and ends its spinner', async () => {
+    show();
+    await act(() => settle(20));
+    net.sent.length = 0;
+    const control = screen.getByTestId('HomeScroll').props.refreshControl;
+    act(() => control.props.onRefresh());
+    await act(() => settle(20));
+    expect(homeRequests()).toHaveLength(7);
+    expect(screen.getByTestId('HomeScroll').props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  it('a widget whose figures did not change keeps its drawing', async () => {
+    const { store } = show();
+    await act(() => settle(20));
+    fireEvent(screen.getByTestId('EmotionTrendPager'), 'layout', { nativeEvent: { layout: { width: 300, height: 235 } } });
+    expect(screen.getByTestId('TrendTeamGraph')).toBeTruthy();
+    const lines = jest.spyOn(trendMath, 'linePath');
+    act(() => {
+      store.dispatch({ type: 'HomeState/EMOTION_RATIO_LOADED', ratioData: { TotalEmotions: 33, PositiveEmotionsRatio: 70 }, period: 90 });
+      store.dispatch({ type: 'HomeState/EMOTION_TREND_LOADED', trendData: { ...(unlocked.emotionTrendWidget as object) }, period: 90 });
+    });
+    expect(screen.getByTestId('RatioFigurePositive')).toHaveTextContent(/^70%/);
+    expect(lines).not.toHaveBeenCalled();
+    act(() => {
+      store.dispatch({ type: 'HomeState/EMOTION_TREND_LOADED', trendData: { UserTrend: [week(1, 3)], TeamTrend: [] }, period: 90 });
+    });
+    expect(lines).toHaveBeenCalled();
+    lines.mockRestore();
+  });
+});
+
+describe('mentees', () => {
+  it('the row opens the list; a row opens that mentee and hides the list', async () => {
+    const { store } = show();
+    await act(() => settle(20));
+    expect(screen.getByTestId('MenteesBlock')).toHaveTextContent(/Click to see the emotion trend for your mentees/);
+    fireEvent.press(screen.getByTestId('MenteesRow'));
+    expect(screen.getByText('Your Mentee List')).toBeTruthy();
+    expect(screen.getByTestId('MenteeListRow0')).toHaveTextContent('TATom AlvarezEngineering');
+    expect(screen.getByTestId('MenteeListRow1')).toHaveTextContent('LFLena Fischer');
+    fireEvent.press(screen.getByTestId('MenteeListRow0'));
+    const current = route(store.getState());
+    expect(current.routeName).toBe('MenteeScreen');
+    expect(current.params).toEqual({ Post: mentees[0] });
+    expect(screen.queryByTestId('MenteeListModal')).toBeNull();
+  });
+
+  it('the close button hides the list; no mentees says so', async () => {
+    show();
+    await act(() => settle(20));
+    fireEvent.press(screen.getByTestId('MenteesRow'));
+    fireEvent.press(screen.getByTestId('MenteeListClose'));
+    expect(screen.queryByTestId('MenteeListModal')).toBeNull();
+    show({ ...unlocked, menteesWidget: [] });
+    await act(() => settle(20));
+    expect(screen.getByTestId('MenteesBlock')).toHaveTextContent(/You don't have any mentees yet!/);
+    expect(screen.queryByTestId('MenteesRow')).toBeNull();
+  });
+});
+
+describe('profile photo', () => {
+  const uploads = (code: number) => (r: SentRequest): Answer =>
+    r.path === '/v1/uploadimage'
+      ? { status: 200, body: { ResponseCode: code } }
+      : r.path === '/v1/self'
+        ? { status: 200, body: { Data: { ...ada, ImageUrl: 'https://img.example/new.jpg' } } }
+        : { status: 200, body: [] };
+
+  it.each([
+    ['a stored photo: success toast, new photo in the header', 200, PROFILE_PHOTO_UPDATED_TOAST, 'https://img.example/new.jpg'],
+    ['a refused upload: failure toast, old picture', 500, PROFILE_PHOTO_FAILED_TOAST, ''],
+  ])('%s', async (_case, code, toast, imageUrl) => {
+    const { store } = show(unlocked, {}, uploads(code));
+    fake.pickedImage = 'QUJD';
+    fireEvent.press(screen.getByTestId('ProfileHeaderAvatar'));
+    await waitFor(() => expect(fake.toasts).toEqual([toast]));
+    expect(JSON.parse(net.requests.find((r) => r.path === '/v1/uploadimage')!.body!)).toMatchObject({ ImageBase64: 'QUJD' });
+    expect(store.getState().app.self.ImageUrl).toBe(imageUrl);
+  });
+
+  it.each([
+    ['cancelled: nothing', async () => null, []],
+    [
+      'a picker error: its text',
+      async () => {
+        throw new Error('No access to photos');
+      },
+      ['No access to photos'],
+    ],
+  ])('%s', async (_case, pick, toasts) => {
+    show();
+    fake.imagePicker = { pickJpegBase64: pick };
+    fireEvent.press(screen.getByTestId('ProfileHeaderAvatar'));
+    await act(() => settle(10));
+    expect(fake.toasts).toEqual(toasts);
+    expect(net.requests.some((r) => r.path === '/v1/uploadimage')).toBe(false);
+  });
+
+  it('offline the picker does not open', async () => {
+    show(unlocked, { isConnected: false });
+    const pick = jest.fn(async () => 'QUJD');
+    fake.imagePicker = { pickJpegBase64: pick };
+    fireEvent.press(screen.getByTestId('ProfileHeaderAvatar'));
+    await act(() => settle(5));
+    expect(pick).not.toHaveBeenCalled();
+    expect(fake.toasts).toEqual([PHOTO_OFFLINE_TOAST]);
+  });
+});

@@ -1,0 +1,61 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { menteeEntries } from './homeMath';
+import { LoadingText } from './LoadingText';
+import { memoByValue } from './memoByValue';
+import { UserAvatar } from './UserAvatar';
+import { WidgetCard } from './WidgetCard';
+import { WidgetSection } from './WidgetSection';
+
+export const MENTEES_HINT = 'Click to see the emotion trend for your mentees';
+export const NO_MENTEES = "You don't have any mentees yet!";
+
+export interface MenteesBlockProps {
+  menteesWidget?: unknown;
+  menteesIsLoading?: boolean;
+  onOpenList: () => void;
+}
+
+function MenteesBlockView({ menteesWidget, menteesIsLoading, onOpenList }: MenteesBlockProps) {
+  const mentees = menteeEntries(menteesWidget);
+  const empty = !menteesIsLoading && mentees.length === 0;
+  return (
+    <WidgetCard testID="MenteesBlock">
+      <WidgetSection headerText="YOUR MENTEES" subHeaderText={empty ? NO_MENTEES : MENTEES_HINT}>
+        {menteesIsLoading ? (
+          <LoadingText />
+        ) : (
+          !empty && (
+            <Pressable
+              style={styles.row}
+              onPress={onOpenList}
+              accessibilityRole="button"
+              accessibilityLabel={`Your mentees: ${mentees.map((m) => m.fullName).join(', ')}`}
+              testID="MenteesRow"
+            >
+              {mentees.map((m, i) => (
+                <UserAvatar
+                  key={m.UserId ?? `m${i}`}
+                  imgSize={28}
+                  imgBorderWidth={0}
+                  userId={m.UserId}
+                  fullName={m.fullName}
+                  imageUrl={m.ImageUrl}
+                  containerStyle={styles.avatar}
+                />
+              ))}
+            </Pressable>
+          )
+        )}
+      </WidgetSection>
+    </WidgetCard>
+  );
+}
+
+/** The signed-in coach's mentees as a row of small avatars that opens the mentee list. */
+export const MenteesBlock = memoByValue(MenteesBlockView);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
+  avatar: { marginRight: 6, marginBottom: 6 },
+});

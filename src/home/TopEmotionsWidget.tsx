@@ -1,0 +1,48 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../theme/colors';
+import { getFontStyle } from '../theme/fonts';
+import { HELP, showHelp } from './helpAlerts';
+import { possessiveTitle, topEmotionLines } from './homeMath';
+import { LoadingText } from './LoadingText';
+import { memoByValue } from './memoByValue';
+import { WidgetCard } from './WidgetCard';
+import { WidgetSection } from './WidgetSection';
+
+export interface TopEmotionsWidgetProps {
+  topEmotionsWidget?: unknown;
+  topEmotionsWidgetIsLoading?: boolean;
+  targetUser?: unknown;
+}
+
+function TopEmotionsWidgetView({ topEmotionsWidget, topEmotionsWidgetIsLoading, targetUser }: TopEmotionsWidgetProps) {
+  const lines = topEmotionLines(topEmotionsWidget);
+  if (!topEmotionsWidgetIsLoading && lines === null) return null;
+  return (
+    <WidgetCard testID="TopEmotionsWidget">
+      <WidgetSection headerText={possessiveTitle(targetUser, 'TOP EMOTIONS')} helpOnPress={() => showHelp(HELP.topEmotions)}>
+        {topEmotionsWidgetIsLoading ? (
+          <LoadingText />
+        ) : (
+          <View style={styles.list}>
+            {(lines ?? []).map((line) => (
+              <Text key={line.position} style={[styles.line, { fontSize: line.fontSize }]} testID={`TopEmotion${line.position}`}>
+                <Text style={styles.position}>{`${line.position}. `}</Text>
+                {line.name}
+              </Text>
+            ))}
+          </View>
+        )}
+      </WidgetSection>
+    </WidgetCard>
+  );
+}
+
+/** The three emotions used most in the period, in the service's order. */
+export const TopEmotionsWidget = memoByValue(TopEmotionsWidgetView);
+
+const styles = StyleSheet.create({
+  list: { alignItems: 'center', paddingVertical: 8 },
+  line: { ...getFontStyle('Default', 'regular'), color: colors.textBlack, textAlign: 'center', marginVertical: 2 },
+  position: { color: colors.LINK_COLOR },
+});

@@ -1,0 +1,192 @@
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Svg, { G, Line, Rect } from 'react-native-svg';
+
+import { colors } from '../theme/colors';
+import { LoadingText } from './LoadingText';
+import { memoByValue } from './memoByValue';
+import {
+  AXIS_LINE_COLOR,
+  CHART_HEIGHT,
+  GRID_COLOR,
+  GraphZones,
+  PAGE_HEIGHT,
+  REFERENCE_COLOR,
+  SECOND_SERIES_COLOR,
+  TrendLineGraph,
+  useWidth,
+  VerticalAxis,
+  WeekLabels,
+} from './TrendLineGraph';
+import {
+  BAR_INSETS,
+  barAxisTicks,
+  barLayout,
+  readTrendPoints,
+  splitHalfWeeks,
+  trendSource,
+  weekLabels,
+} from './trendMath';
+import { useAnimatedValues } from './useAnimatedValues';
+
+export const FIRST_SERIES_COLOR = colors.BRAND_ALTERNATE;
+export const POSITIVE_BAR_COLOR = '#83BD63';
+export const NEGATIVE_BAR_COLOR = '#D65745';
+
+function legendText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function isGiven(targetUser: unknown): boolean {
+  return targetUser !== undefined && targetUser !== null;
+}
+
+export interface TrendHalvesGraphProps {
+  emotionTrendHalvesWidget?: unknown;
+  emotionTrendHalvesIsLoading?: boolean;
+  targetUser?: unknown;
+}
+
+function TrendHalvesGraphView({ emotionTrendHalvesWidget, emotionTrendHalvesIsLoading, targetUser }: TrendHalvesGraphProps) {
+  const { first, second } = useMemo(
+    () => splitHalfWeeks(readTrendPoints(trendSource(emotionTrendHalvesWidget, isGiven(targetUser)))),
+    [emotionTrendHalvesWidget, targetUser],
+  );
+  const labels = useMemo(() => weekLabels(second, true), [second]);
+  if (first.length === 0) return null;
+  if (emotionTrendHalvesIsLoading) return <LoadingText />;
+  if (second.length === 0) return null;
+  return (
+    <TrendLineGraph
+      testID="TrendHalvesGraph"
+      series={[
+        { points: second, color: SECOND_SERIES_COLOR },
+        { points: first, color: FIRST_SERIES_COLOR },
+      ]}
+      labels={labels}
+      labelSource={second}
+      legend={[
+        { color: FIRST_SERIES_COLOR, text: '1st Half of Week' },
+        { color: SECOND_SERIES_COLOR, text: '2nd Half of Week' },
+      ]}
+    />
+  );
+}
+
+/** Each week's score, first half against second half. */
+export const TrendHalvesGraph = memoByValue(TrendHalvesGraphView);
+
+export interface TrendTeamGraphProps {
+  emotionTrendTeamWidget?: unknown;
+  emotionTrendIsLoading?: boolean;
+}
+
+function TrendTeamGraphView({ emotionTrendTeamWidget, emotionTrendIsLoading }: TrendTeamGraphProps) {
+  const record = (typeof emotionTrendTeamWidget === 'object' && emotionTrendTeamWidget !== null
+    ? emotionTrendTeamWidget
+    : {}) as Record<string, unknown>;
+  const isList = Array.isArray(record.UserTrend);
+  const user = useMemo(() => readTrendPoints(record.UserTrend), [record.UserTrend]);
+  const team = useMemo(() => readTrendPoints(record.TeamTrend), [record.TeamTrend]);
+  const labels = useMemo(() => weekLabels(user), [user]);
+  if (!isList) return null;
+  if (emotionTrendIsLoading) return <LoadingText />;
+  return (
+    <TrendLineGraph
+      testID="TrendTeamGraph"
+      series={[
+        { points: user, color: FIRST_SERIES_COLOR },
+        { points: team, color: SECOND_SERIES_COLOR },
+      ]}
+      labels={labels}
+      labelSource={user}
+      legend={[
+        { color: FIRST_SERIES_COLOR, text: legendText(record.UserLegend) },
+        { color: SECOND_SERIES_COLOR, text: legendText(record.TeamLegend) },
+      ]}
+    />
+  );
+}
+
+/** The person's weekly score against the comparison series. */
+export const TrendTeamGraph = memoByValue(TrendTeamGraphView);
+
+export interface TrendBarGraphProps {
+  emotionTrendUserWidget?: unknown;
+  emotionTrendIsLoading?: boolean;
+}
+
+const BAR_REFERENCE_TOP = PAGE_HEIGHT * 0.386;
+const BAR_LABEL_INSETS = { left: 15, right: 5 };
+
+function TrendBarGraphView({ emotionTrendUserWidget, emotionTrendIsLoading }: TrendBarGraphProps) {
+  const [width, onLayout] = useWidth();
+  const points = useMemo(() => readTrendPoints(emotionTrendUserWidget), [emotionTrendUserWidget]);
+  const positives = useAnimatedValues(points.map((p) => p.PositiveEmotions));
+  const negatives = useAnimatedValues(points.map((p) => p.NegativeEmotions));
+  const target = useMemo(() => barLayout(points, width, CHART_HEIGHT), [points, width]);
+  const shown = useMemo(
+    () =>
+      barLayout(
+        points.map((p, i) => ({ ...p, PositiveEmotions: positives[i] ?? 0, NegativeEmotions: negatives[i] ?? 0 })),
+        width,
+        CHART_HEIGHT,
+      ),
+    [points, positives, negatives, width],
+  );
+  const labels = useMemo(() => weekLabels(points), [points]);
+  const labelXs = useMemo(() => {
+    const inner = Math.max(0, width - BAR_LABEL_INSETS.left - BAR_LABEL_INSETS.right);
+    const n = labels.length;
+    return labels.map((_, i) => BAR_LABEL_INSETS.left + (n > 1 ? (i * inner) / (n - 1) : inner / 2));
+  }, [labels, width]);
+  if (emotionTrendIsLoading) return <LoadingText />;
+  if (!Array.isArray(emotionTrendUserWidget)) return null;
+  const bottom = CHART_HEIGHT - BAR_INSETS.bottom;
+  const axes = (
+    <G>
+      <Line x1={BAR_INSETS.left} x2={BAR_INSETS.left} y1={BAR_INSETS.top} y2={bottom} stroke={AXIS_LINE_COLOR} strokeWidth={1} />
+      <Line x1={BAR_INSETS.left} x2={width - BAR_INSETS.right} y1={bottom} y2={bottom} stroke={AXIS_LINE_COLOR} strokeWidth={1} />
+    </G>
+  );
+  return (
+    <View style={styles.page} testID="TrendBarGraph">
+      <GraphZones referenceTop={BAR_REFERENCE_TOP} />
+      <View style={styles.column} onLayout={onLayout}>
+        {width > 0 && (
+          <>
+            <View style={{ height: CHART_HEIGHT }}>
+              <Svg width={width} height={CHART_HEIGHT} style={StyleSheet.absoluteFill} testID="TrendPositiveBars">
+                {target.gridRows.map((y) => (
+                  <Line key={y} x1={BAR_INSETS.left} x2={width - BAR_INSETS.right} y1={y} y2={y} stroke={GRID_COLOR} strokeWidth={1} />
+                ))}
+                {axes}
+                {shown.positive.map((bar, i) => (
+                  <Rect key={i} x={bar.x} y={bar.y} width={bar.width} height={Math.max(0, bar.height)} fill={POSITIVE_BAR_COLOR} />
+                ))}
+              </Svg>
+              <Svg width={width} height={CHART_HEIGHT} style={StyleSheet.absoluteFill} testID="TrendNegativeBars">
+                {axes}
+                {shown.negative.map((bar, i) => (
+                  <Rect key={i} x={bar.x} y={bar.y} width={bar.width} height={Math.max(0, bar.height)} fill={NEGATIVE_BAR_COLOR} />
+                ))}
+              </Svg>
+            </View>
+            <WeekLabels labels={labels} xs={labelXs} width={width} />
+          </>
+        )}
+        <View pointerEvents="none" style={[styles.reference, { top: BAR_REFERENCE_TOP }]} />
+      </View>
+      <VerticalAxis ticks={barAxisTicks(points)} ys={target.gridRows} height={CHART_HEIGHT} />
+    </View>
+  );
+}
+
+/** Weekly counts of positive (up) and negative (down) emotions around a middle zero. */
+export const TrendBarGraph = memoByValue(TrendBarGraphView);
+
+const styles = StyleSheet.create({
+  page: { flexDirection: 'row', height: PAGE_HEIGHT, width: '100%' },
+  column: { flex: 1, height: PAGE_HEIGHT },
+  reference: { position: 'absolute', left: 0, right: 0, height: 2, backgroundColor: REFERENCE_COLOR, opacity: 0.5 },
+});

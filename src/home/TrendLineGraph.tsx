@@ -1,0 +1,189 @@
+// The frame shared by the two line graphs: zones picture, chart with grid and
+// two natural-spline lines, week labels, legend, and the −3..+3 axis at the right.
+import { useMemo, useState } from 'react';
+import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import Svg, { G, Line, Path, Text as SvgText } from 'react-native-svg';
+
+import { IMAGES } from '../theme/images';
+import { getFontStyle } from '../theme/fonts';
+import { lineAxisTicks, lineGridRows, linePath, type Insets, type TrendPoint } from './trendMath';
+import { useAnimatedValues } from './useAnimatedValues';
+
+export const PAGE_HEIGHT = 235;
+export const CHART_HEIGHT = Math.round(PAGE_HEIGHT * 0.8);
+export const LABELS_HEIGHT = 30;
+export const AXIS_WIDTH = 24;
+export const SECOND_SERIES_COLOR = '#C2D0DD';
+export const AXIS_LINE_COLOR = '#759FCF';
+export const GRID_COLOR = '#efefef';
+export const LABEL_COLOR = '#999';
+export const LEGEND_TEXT_COLOR = '#777777';
+export const REFERENCE_COLOR = '#000080';
+const LINE_INSETS: Insets = { top: 4, bottom: 4, left: 10, right: 4 };
+const ZONES_HEIGHT = PAGE_HEIGHT * 0.75;
+// The picture is 80 × 480; its own zero mark sits at 37.5% of its height.
+const ZONES_WIDTH = (ZONES_HEIGHT * 80) / 480;
+
+export interface GraphSeries {
+  points: TrendPoint[];
+  color: string;
+}
+
+export interface LegendEntry {
+  color: string;
+  text: string;
+}
+
+/** Below this chart width the legend uses its small type, so both entries fit on one line. */
+const COMPACT_LEGEND_WIDTH = 230;
+
+export function Legend({ entries, width }: { entries: LegendEntry[]; width: number }) {
+  const compact = width > 0 && width < COMPACT_LEGEND_WIDTH;
+  return (
+    <View style={styles.legend}>
+      {entries.map((entry, i) => (
+        <Text key={i} style={[styles.legendText, compact ? styles.legendCompact : null]} numberOfLines={1}>
+          <Text style={{ color: entry.color }}>{'■\u00a0\u00a0'}</Text>
+          {entry.text}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+/** The picture of the zones beside a graph, its zero mark at the reference line. */
+export function GraphZones({ referenceTop }: { referenceTop: number }) {
+  return (
+    <Image
+      source={IMAGES.others.graphZones}
+      resizeMode="contain"
+      style={{ width: ZONES_WIDTH, height: ZONES_HEIGHT, marginTop: referenceTop - ZONES_HEIGHT * 0.375 }}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+/** Week labels turned by −90°, each under the x where its point lies. */
+export function WeekLabels({ labels, xs, width }: { labels: string[]; xs: number[]; width: number }) {
+  return (
+    <Svg width={width} height={LABELS_HEIGHT}>
+      {labels.map((label, i) => (
+        <SvgText
+          key={i}
+          x={xs[i] ?? 0}
+          y={4}
+          fontSize={8}
+          fill={LABEL_COLOR}
+          fontFamily="Montserrat"
+          textAnchor="end"
+          alignmentBaseline="middle"
+          transform={`rotate(-90, ${xs[i] ?? 0}, 4)`}
+        >
+          {label}
+        </SvgText>
+      ))}
+    </Svg>
+  );
+}
+
+/** Tick labels of a vertical axis, each followed by a blank, at the grid heights. */
+// The top and bottom tick labels reach past the chart by half a line.
+const AXIS_OVERHANG = 6;
+
+export function VerticalAxis({ ticks, ys, height }: { ticks: number[]; ys: number[]; height: number }) {
+  return (
+    <Svg width={AXIS_WIDTH} height={height + 2 * AXIS_OVERHANG} style={{ marginTop: -AXIS_OVERHANG }} testID="GraphAxis">
+      {ticks.map((tick, i) => (
+        <SvgText
+          key={tick}
+          x={AXIS_WIDTH - 2}
+          y={(ys[i] ?? 0) + AXIS_OVERHANG}
+          fontSize={9}
+          fill={LABEL_COLOR}
+          fontFamily="Montserrat"
+          textAnchor="end"
+          alignmentBaseline="middle"
+        >
+          {`${tick} `}
+        </SvgText>
+      ))}
+    </Svg>
+  );
+}
+
+export function useWidth(): [number, (e: LayoutChangeEvent) => void] {
+  const [width, setWidth] = useState(0);
+  return [width, (e) => setWidth(Math.max(0, Math.floor(e.nativeEvent.layout.width)))];
+}
+
+export interface TrendLineGraphProps {
+  /** Drawn in this order; the first is under the second. */
+  series: [GraphSeries, GraphSeries];
+  /** Label source: the series whose points the labels name. */
+  labels: string[];
+  labelSource: TrendPoint[];
+  legend: LegendEntry[];
+  testID?: string;
+}
+
+const REFERENCE_TOP = PAGE_HEIGHT * 0.38;
+
+export function TrendLineGraph({ series, labels, labelSource, legend, testID }: TrendLineGraphProps) {
+  const [width, onLayout] = useWidth();
+  const [under, over] = series;
+  const underYs = useAnimatedValues(under.points.map((p) => p.Y));
+  const overYs = useAnimatedValues(over.points.map((p) => p.Y));
+  const paths = useMemo(() => {
+    const withYs = (points: TrendPoint[], ys: number[]) => points.map((p, i) => ({ ...p, Y: ys[i] ?? p.Y }));
+    return [
+      linePath(withYs(under.points, underYs), width, CHART_HEIGHT, LINE_INSETS),
+      linePath(withYs(over.points, overYs), width, CHART_HEIGHT, LINE_INSETS),
+    ];
+  }, [under.points, over.points, underYs, overYs, width]);
+  const gridRows = useMemo(() => lineGridRows(CHART_HEIGHT, LINE_INSETS), []);
+  const labelXs = useMemo(() => {
+    const inner = Math.max(0, width - LINE_INSETS.left - LINE_INSETS.right);
+    const n = labelSource.length;
+    const step = n > 1 ? inner / (n - 1) : 0;
+    const xs = labelSource.map((_, i) => (n > 1 ? LINE_INSETS.left + i * step : LINE_INSETS.left + inner / 2));
+    // Thinned labels keep every other point's position.
+    return labels.length === n ? xs : xs.filter((_, i) => i % 2 === 0);
+  }, [labelSource, labels.length, width]);
+  const bottom = CHART_HEIGHT - LINE_INSETS.bottom;
+
+  return (
+    <View style={styles.page} testID={testID}>
+      <GraphZones referenceTop={REFERENCE_TOP} />
+      <View style={styles.column} onLayout={onLayout}>
+        {width > 0 && (
+          <>
+            <Svg width={width} height={CHART_HEIGHT} testID="TrendLineChart">
+              <G>
+                {gridRows.map((y) => (
+                  <Line key={y} x1={LINE_INSETS.left} x2={width - LINE_INSETS.right} y1={y} y2={y} stroke={GRID_COLOR} strokeWidth={1} />
+                ))}
+                <Line x1={LINE_INSETS.left} x2={LINE_INSETS.left} y1={LINE_INSETS.top} y2={bottom} stroke={AXIS_LINE_COLOR} strokeWidth={1} />
+                <Line x1={LINE_INSETS.left} x2={width - LINE_INSETS.right} y1={bottom} y2={bottom} stroke={AXIS_LINE_COLOR} strokeWidth={1} />
+              </G>
+              {paths[0] !== '' && <Path d={paths[0]} stroke={under.color} strokeWidth={2} fill="none" testID="TrendLine" />}
+              {paths[1] !== '' && <Path d={paths[1]} stroke={over.color} strokeWidth={2} fill="none" testID="TrendLine" />}
+            </Svg>
+            <WeekLabels labels={labels} xs={labelXs} width={width} />
+          </>
+        )}
+        <Legend entries={legend} width={width} />
+        <View pointerEvents="none" style={[styles.reference, { top: REFERENCE_TOP }]} />
+      </View>
+      <VerticalAxis ticks={lineAxisTicks()} ys={gridRows} height={CHART_HEIGHT} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexDirection: 'row', height: PAGE_HEIGHT, width: '100%' },
+  column: { flex: 1, height: PAGE_HEIGHT },
+  reference: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: REFERENCE_COLOR, opacity: 0.7 },
+  legend: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'nowrap', paddingHorizontal: 4 },
+  legendText: { ...getFontStyle('Default', 'regular'), fontSize: 10, color: LEGEND_TEXT_COLOR, marginHorizontal: 6, flexShrink: 1 },
+  legendCompact: { fontSize: 8.5, marginHorizontal: 2 },
+});

@@ -1,0 +1,57 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../theme/colors';
+import { getFontStyle } from '../theme/fonts';
+import { writingStats } from './homeMath';
+import { LoadingText } from './LoadingText';
+import { memoByValue } from './memoByValue';
+import { WidgetCard } from './WidgetCard';
+import { WidgetSection } from './WidgetSection';
+
+export interface WritingStatsBlockProps {
+  userStats?: unknown;
+  userStatsIsLoading?: boolean;
+  timePeriod: number;
+}
+
+function WritingStatsBlockView({ userStats, userStatsIsLoading, timePeriod }: WritingStatsBlockProps) {
+  const stats = userStatsIsLoading ? null : writingStats(userStats, timePeriod);
+  if (!userStatsIsLoading && stats === null) return null;
+  return (
+    <WidgetCard testID="WritingStatsBlock">
+      <WidgetSection headerText="YOUR ILV STATS">
+        {stats === null ? (
+          <LoadingText />
+        ) : (
+          <View style={styles.row}>
+            <View style={styles.countBox}>
+              <Text style={[styles.count, { color: stats.color }]} testID="WritingStatsCount">
+                {stats.count}
+              </Text>
+              <Text style={styles.caption}>WRITTEN</Text>
+            </View>
+            <Text style={styles.text} testID="WritingStatsText">
+              {stats.parts.map((part, i) => (
+                <Text key={i} style={part.bold ? styles.bold : undefined}>
+                  {part.text}
+                </Text>
+              ))}
+            </Text>
+          </View>
+        )}
+      </WidgetSection>
+    </WidgetCard>
+  );
+}
+
+/** How many ILVs were written in the period against the company and the two-a-week habit. */
+export const WritingStatsBlock = memoByValue(WritingStatsBlockView);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  countBox: { alignItems: 'center', minWidth: 64, marginRight: 14 },
+  count: { ...getFontStyle('Default', 'bold'), fontSize: 40 },
+  caption: { ...getFontStyle('Default', 'bold'), fontSize: 9, color: colors.lightGray, letterSpacing: 0.5 },
+  text: { ...getFontStyle('Default', 'regular'), flex: 1, fontSize: 13, lineHeight: 19, color: colors.textBlack },
+  bold: { ...getFontStyle('Default', 'bold') },
+});
