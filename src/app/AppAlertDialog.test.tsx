@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import type { AppAlert } from '../core/appSlice';
 import { setLogQuiet } from '../core/log';
@@ -75,6 +75,25 @@ describe('app alert dialog layout', () => {
     });
     expect(screen.getAllByRole('button').map((b) => StyleSheet.flatten(b.props.style).flex)).toEqual([1, 1]);
     expect(screen.getAllByText(/Later|Update/).map((t) => t.props.children)).toEqual(['Later', 'Update']);
+  });
+});
+
+describe('an alert that cannot be drawn as it came', () => {
+  it.each<[string, unknown, string[]]>([
+    ['a null option', { Title: 'T', Options: [null] }, []],
+    ['options that are not records', { Title: 'T', Options: [1, 'two', [3], { Type: 'cancel', Title: 'Close' }] }, ['Close']],
+    ['an option without a text Title', { Title: 'T', Options: [{ Type: 'link', Action: 'https://x.org' }, { Title: { nested: 1 } }] }, []],
+    ['options that are not a list', { Title: 'T', Options: { Type: 'cancel' } }, []],
+    ['texts that are not texts', { Title: { a: 1 }, Subtitle: ['s'], Body: 42, Options: [{ Type: 9, Title: 'Fine' }] }, ['Fine']],
+  ])('%s draws what it can and nothing else', (_label, alert, buttons) => {
+    show(alert as AppAlert);
+    expect(screen.getByTestId('AppAlertBox')).toBeTruthy();
+    expect(screen.queryAllByRole('button').map((b) => b.findByType(Text).props.children)).toEqual(buttons);
+  });
+
+  it('a saved alert that is not a record draws nothing', () => {
+    show('Update now' as unknown as AppAlert);
+    expect(screen.queryByTestId('AppAlertDialog')).toBeNull();
   });
 });
 
