@@ -15,6 +15,8 @@ import { registerScreen, type ScreenProps } from './screens';
 // small probes in their place.
 jest.mock('./registerShellScreens', () => ({}));
 jest.mock('../../home/registerHomeScreens', () => ({}));
+jest.mock('../../mentees/registerMenteeScreens', () => ({}));
+jest.mock('../../settings/registerSettingScreens', () => ({}));
 
 let backHandler: (() => boolean) | null = null;
 const syncedDepths: number[] = [];
