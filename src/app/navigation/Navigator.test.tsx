@@ -16,6 +16,7 @@ import { registerScreen, type ScreenProps } from './screens';
 // The shell's own screens run the start-up decision and more; these tests put
 // small probes in their place.
 jest.mock('./registerShellScreens', () => ({}));
+jest.mock('../../compose/registerComposeScreens', () => ({}));
 jest.mock('../../home/registerHomeScreens', () => ({}));
 
 let backHandler: (() => boolean) | null = null;
@@ -139,8 +140,8 @@ describe('headers', () => {
     act(() => {
       view.dispatch(navigate(route));
     });
-    expect(screen.getByTestId(`EmptyPage-${route}`)).toBeTruthy();
-    expect(screen.queryByTestId(`Header-${route}`)).toBeNull();
+    // Whether its screen is registered yet or not, the page has no header of any kind.
+    expect(screen.queryAllByTestId(/^Header-/)).toHaveLength(0);
   });
 
   it('the feedback close lands on the Settings tab, not on the page that opened it', () => {
