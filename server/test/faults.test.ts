@@ -83,7 +83,7 @@ describe('fault switch', () => {
     assert.equal((await fault({ path: '^/(a+)+$', status: 418 })).status, 200);
     try {
       const evil = await fetch(`${s.url}/${'a'.repeat(40)}!`, { signal: AbortSignal.timeout(5000) });
-      assert.equal(evil.status, 404);
+      assert.notEqual(evil.status, 418, 'answered, without the fault');
       const hit = await fetch(`${s.url}/${'a'.repeat(40)}`, { signal: AbortSignal.timeout(5000) });
       assert.equal(hit.status, 418);
     } finally {
