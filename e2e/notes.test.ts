@@ -125,6 +125,10 @@ describe('notes', () => {
 
   it("a colleague's note shows in the Received list, opens in full, and shows the analysis in alpha mode", async () => {
     await withApp(COACH_EMAIL, async (page) => {
+      const lexiconLoads: string[] = [];
+      page.on('request', (request) => {
+        if (/emotionLexicon/.test(request.url())) lexiconLoads.push(request.url());
+      });
       await page.getByTestId('BottomTabReceived').click();
       const note = card(page, 'ReceivedScreen', postId);
       await note.waitFor({ timeout: 15000 });
@@ -146,6 +150,7 @@ describe('notes', () => {
       assert.ok(badges >= 3, 'three emotion pictures and the avatar');
       await pictures(page, 'notes-detail');
 
+      assert.deepEqual(lexiconLoads, [], 'the lexicon is not loaded before the analysis is needed');
       await page.getByTestId('HeaderCloseButton').click();
       await page.getByTestId('BottomTabSettings').click();
       for (let tap = 0; tap < 8; tap++) await page.getByTestId('SettingsCurrentVersion').click();
@@ -161,6 +166,7 @@ describe('notes', () => {
       // good team anxious i don t the i long i day: 11 words, of which good, team, anxious, don and long are known.
       assert.match(text, /Word Count: \t 11 \nMatched Word Count: \t 5 \n/);
       assert.match(text, /Surprise: \t\t/);
+      assert.equal(lexiconLoads.length, 1, 'the lexicon came in its own file, once');
       await pictures(page, 'notes-analysis');
     });
   });
