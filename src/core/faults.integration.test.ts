@@ -533,6 +533,8 @@ beforeAll(async () => {
     mentee: jest.requireActual('../mentees/menteeSlice'),
     feedback: jest.requireActual('../settings/feedbackSlice'),
   };
+  // Each cell logs its failure on purpose; the matrix says what matters.
+  (jest.requireActual('./log') as typeof import('./log')).setLogQuiet(true);
   process.on('unhandledRejection', onUnhandled);
   newSession();
   await signInAgain();
