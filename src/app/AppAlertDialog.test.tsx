@@ -4,6 +4,7 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 import type { AppAlert } from '../core/appSlice';
 import { setLogQuiet } from '../core/log';
 import { installPlatform } from '../platform';
+import { isOpenableUrl } from '../platform/browserPolicy';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import { appStoreLinkFor } from '../theme/config';
 import { AppAlertDialog } from './AppAlertDialog';
@@ -105,16 +106,19 @@ describe('app alert dialog options', () => {
     await waitFor(() => expect(fake.openedUrls).toEqual([appStoreLinkFor(platformName)]));
   });
 
-  it('"link" opens its address; a non-web address is refused by the browser seam', async () => {
+  it('"link" opens its address; addresses the browser policy refuses are not opened', async () => {
+    const refused = ['javascript:alert(1)', 'file:///etc/passwd', 'intent://scan#Intent;end', 'https://exa mple.org', 'http://'];
     const onCancel = show({
       Options: [
         { Type: 'link', Title: 'Read more', Action: 'https://example.org/news' },
-        { Type: 'link', Title: 'Sneaky', Action: 'javascript:alert(1)' },
+        ...refused.map((Action, i) => ({ Type: 'link', Title: `Sneaky ${i}`, Action })),
       ],
     });
     fireEvent.press(screen.getByText('Read more'));
-    fireEvent.press(screen.getByText('Sneaky'));
+    refused.forEach((_url, i) => fireEvent.press(screen.getByText(`Sneaky ${i}`)));
     await waitFor(() => expect(fake.openedUrls).toEqual(['https://example.org/news']));
+    // The refusals are the policy's own: the same addresses fail it outright.
+    refused.forEach((url) => expect(isOpenableUrl(url)).toBe(false));
     expect(onCancel).not.toHaveBeenCalled();
   });
 
