@@ -1,9 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import type { AppAlert } from '../core/appSlice';
 import { setLogQuiet } from '../core/log';
 import { installPlatform } from '../platform';
+import { isOpenableUrl } from '../platform/browserPolicy';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import { appStoreLinkFor } from '../theme/config';
 import { AppAlertDialog } from './AppAlertDialog';
@@ -78,6 +79,25 @@ describe('app alert dialog layout', () => {
   });
 });
 
+describe('an alert that cannot be drawn as it came', () => {
+  it.each<[string, unknown, string[]]>([
+    ['a null option', { Title: 'T', Options: [null] }, []],
+    ['options that are not records', { Title: 'T', Options: [1, 'two', [3], { Type: 'cancel', Title: 'Close' }] }, ['Close']],
+    ['an option without a text Title', { Title: 'T', Options: [{ Type: 'link', Action: 'https://x.org' }, { Title: { nested: 1 } }] }, []],
+    ['options that are not a list', { Title: 'T', Options: { Type: 'cancel' } }, []],
+    ['texts that are not texts', { Title: { a: 1 }, Subtitle: ['s'], Body: 42, Options: [{ Type: 9, Title: 'Fine' }] }, ['Fine']],
+  ])('%s draws what it can and nothing else', (_label, alert, buttons) => {
+    show(alert as AppAlert);
+    expect(screen.getByTestId('AppAlertBox')).toBeTruthy();
+    expect(screen.queryAllByRole('button').map((b) => b.findByType(Text).props.children)).toEqual(buttons);
+  });
+
+  it('a saved alert that is not a record draws nothing', () => {
+    show('Update now' as unknown as AppAlert);
+    expect(screen.queryByTestId('AppAlertDialog')).toBeNull();
+  });
+});
+
 describe('app alert dialog options', () => {
   it.each(['ios', 'android'] as const)('"appstore" opens the store page of %s', async (platformName) => {
     fake.platformName = platformName;
@@ -86,16 +106,19 @@ describe('app alert dialog options', () => {
     await waitFor(() => expect(fake.openedUrls).toEqual([appStoreLinkFor(platformName)]));
   });
 
-  it('"link" opens its address; a non-web address is refused by the browser seam', async () => {
+  it('"link" opens its address; addresses the browser policy refuses are not opened', async () => {
+    const refused = ['javascript:alert(1)', 'file:///etc/passwd', 'intent://scan#Intent;end', 'https://exa mple.org', 'http://'];
     const onCancel = show({
       Options: [
         { Type: 'link', Title: 'Read more', Action: 'https://example.org/news' },
-        { Type: 'link', Title: 'Sneaky', Action: 'javascript:alert(1)' },
+        ...refused.map((Action, i) => ({ Type: 'link', Title: `Sneaky ${i}`, Action })),
       ],
     });
     fireEvent.press(screen.getByText('Read more'));
-    fireEvent.press(screen.getByText('Sneaky'));
+    refused.forEach((_url, i) => fireEvent.press(screen.getByText(`Sneaky ${i}`)));
     await waitFor(() => expect(fake.openedUrls).toEqual(['https://example.org/news']));
+    // The refusals are the policy's own: the same addresses fail it outright.
+    refused.forEach((url) => expect(isOpenableUrl(url)).toBe(false));
     expect(onCancel).not.toHaveBeenCalled();
   });
 

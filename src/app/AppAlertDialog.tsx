@@ -1,5 +1,7 @@
+import { useMemo } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { checkedAlert } from '../core/appAlertShape';
 import type { AlertOption, AppAlert } from '../core/appSlice';
 import { describeError } from '../core/errors';
 import { log } from '../core/log';
@@ -45,8 +47,10 @@ function runOption(option: AlertOption, onCancel: () => void): void {
 }
 
 /** The administration service's message, shown in a modal box over the screen. */
-export function AppAlertDialog({ visible, alert, onCancel }: AppAlertDialogProps) {
+export function AppAlertDialog({ visible, alert: given, onCancel }: AppAlertDialogProps) {
   const { height } = useWindowDimensions();
+  // A copy saved by an older version may hold what cannot be drawn.
+  const alert = useMemo(() => checkedAlert(given), [given]);
   if (!alert) return null;
 
   const title = text(alert.Title);

@@ -69,6 +69,26 @@ describe('start-up gate screen', () => {
   });
 });
 
+describe('a malformed alert saved by an earlier run', () => {
+  it('shows over the gate without its broken option when the new alerts cannot load', async () => {
+    await showGate({ access: 'access-1', alerts: 'fails', storedAlert: { Title: 'Old', Options: [null] } as never });
+    expect(screen.getByText('Old')).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+
+  it('is replaced by the drawable part of a malformed new alert', async () => {
+    await showGate({
+      access: 'access-1',
+      storedAlert: { Title: 'Old', Options: [null] } as never,
+      alerts: [{ Title: 'New', Options: [null, { Type: 'cancel', Title: 'OK' }] }] as never,
+    });
+    expect(screen.getByText('New')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    await act(settle);
+    expect(routes()).toEqual(['App']);
+  });
+});
+
 describe('an alert over the gate', () => {
   const alert = (Cancellable?: boolean) => ({
     Title: 'Maintenance tonight',

@@ -1,18 +1,23 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { connectionStatusChange, initialState as appInitial } from '../core/appSlice';
 import { makeFakePlatform } from '../platform/fakes';
 import { renderWithStore } from '../test-utils/renderWithStore';
+import { TabBar } from './navigation/TabBar';
 import { OfflineBanner } from './OfflineBanner';
 
-function showBanner(app: { isConnected: boolean; isLoggedIn: boolean }, homeIndicator = true) {
-  const fake = makeFakePlatform();
-  fake.device.hasHomeIndicator = () => homeIndicator;
-  const { store } = renderWithStore(<OfflineBanner />, {
-    preloadedState: { app: { ...appInitial, ...app } },
-    platform: fake,
-  });
+const insets = (bottom: number) => ({ top: 0, left: 0, right: 0, bottom });
+
+function showBanner(app: { isConnected: boolean; isLoggedIn: boolean }, bottomInset = 34) {
+  const { store } = renderWithStore(
+    <SafeAreaInsetsContext.Provider value={insets(bottomInset)}>
+      <OfflineBanner />
+      <TabBar selectedIndex={0} />
+    </SafeAreaInsetsContext.Provider>,
+    { preloadedState: { app: { ...appInitial, ...app } }, platform: makeFakePlatform() },
+  );
   return store;
 }
 
@@ -35,12 +40,15 @@ describe('offline banner', () => {
   });
 
   it.each([
-    [true, 83],
-    [false, 49],
+    ['an iPhone with a home indicator', 34, 83],
+    ['a phone without a bottom inset', 0, 49],
+    ['an Android phone with a gesture bar inset', 24, 73],
   ])(
-    'floats 30 high across the window, touch-through; home indicator %s puts it %i above the bottom',
-    (indicator, bottom) => {
-      showBanner({ isConnected: false, isLoggedIn: true }, indicator);
+    'floats 30 high across the window, touch-through, on the tab bar: %s (bottom inset %i) puts it %i up',
+    (_device, inset, bottom) => {
+      showBanner({ isConnected: false, isLoggedIn: true }, inset);
+      const tabBar = screen.UNSAFE_root.findAll((node) => node.props.accessibilityRole === 'tablist')[0];
+      expect(StyleSheet.flatten(tabBar.props.style).height).toBe(bottom);
       const banner = screen.getByTestId('OfflineBanner');
       expect(banner.props.pointerEvents).toBe('none');
       expect(StyleSheet.flatten(banner.props.style)).toMatchObject({

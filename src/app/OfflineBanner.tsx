@@ -1,21 +1,20 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../core/hooks';
-import { platform } from '../platform';
 import { colors } from '../theme/colors';
+import { useTabBarHeight } from './navigation/TabBar';
 
 export const OFFLINE_BANNER_HEIGHT = 30;
-// Just above the tab bar; iPhones with a home indicator have a taller one.
-const BOTTOM_OFFSET = 49;
-const BOTTOM_OFFSET_HOME_INDICATOR = 83;
 
 /** Tells a signed-in user that the device has no network connection. */
 export function OfflineBanner() {
   const isConnected = useAppSelector((state) => state.app.isConnected);
   const isLoggedIn = useAppSelector((state) => state.app.isLoggedIn);
+  // Just above the tab bar, whose height includes the device's bottom inset
+  // (49 + 34 = 83 on iPhones with a home indicator).
+  const bottom = useTabBarHeight();
   if (isConnected !== false || !isLoggedIn) return null;
 
-  const bottom = platform().device.hasHomeIndicator() ? BOTTOM_OFFSET_HOME_INDICATOR : BOTTOM_OFFSET;
   return (
     <View style={[styles.banner, { bottom }]} pointerEvents="none" testID="OfflineBanner">
       <Text style={styles.text}>No Network Connection</Text>

@@ -1,3 +1,4 @@
+import { checkedAlert } from '../core/appAlertShape';
 import { logOutAction, userLoggedIn } from '../core/appSlice';
 import { loadAppAlerts, loadSelf, logout, resetAppStates } from '../core/appOperations';
 import { describeError } from '../core/errors';
@@ -65,7 +66,7 @@ export const runAlertCheck =
     // Never fails: an answer that does not come in time counts as a failed request.
     await dispatch(loadAppAlerts(platform().device.platformName(), APP.name));
     if (!isCurrent()) return 'overtaken';
-    if (getState().app.appAlert) return 'alert';
+    if (checkedAlert(getState().app.appAlert)) return 'alert';
     dispatch(continueStartup());
     return 'app';
   };

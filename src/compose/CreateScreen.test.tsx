@@ -1,4 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, Keyboard } from 'react-native';
+
+import { navigate } from '../app/navigation/actions';
+import { Navigator } from '../app/navigation/Navigator';
 
 import type { ScreenProps } from '../app/navigation/screens';
 import { initialState as appInitial } from '../core/appSlice';
@@ -13,7 +17,7 @@ import { CreateScreen, defaultEmotions } from './CreateScreen';
 import { DUPLICATE_EMOTION_MSG, initialState as draftInitial, type DraftIlv } from './draftSlice';
 import { contentShiftFor, focusMargin } from './focusTextBox';
 import { startingEmotionRows } from './SelectEmotionsModal';
-import { OFFLINE_SEND_TOAST } from './submitIlv';
+import { NO_RECIPIENTS_TOAST, OFFLINE_SEND_TOAST } from './submitIlv';
 
 const emotion = (id: string, Name: string, more: Partial<Emotion> = {}): Emotion => ({
   Id: id,
@@ -40,23 +44,10 @@ let navigation: {
   dismiss: jest.Mock;
 };
 
-function open(
-  draft: Partial<DraftIlv> = {},
-  state: { isConnected?: boolean; isSending?: boolean; catalogue?: Emotion[] } = {},
-) {
-  net = fakeNetwork();
-  const platform: FakePlatform = makeFakePlatform({ fetch: net.fetch });
-  platform.credentials.values.set('authToken', 'access-1');
-  platform.credentials.values.set('authTokenExpiry', '2099-01-01T00:00:00.000Z');
-  platform.credentials.values.set('refreshToken', 'refresh-1');
-  navigation = {
-    navigate: jest.fn(),
-    setParams: jest.fn(),
-    goBack: jest.fn(),
-    pop: jest.fn(),
-    dismiss: jest.fn(),
-  };
-  const preloadedState: Partial<RootState> = {
+type ScreenState = { isConnected?: boolean; isSending?: boolean; catalogue?: Emotion[] };
+
+function preloaded(draft: Partial<DraftIlv>, state: ScreenState): Partial<RootState> {
+  return {
     app: {
       ...appInitial,
       isLoggedIn: true,
@@ -74,6 +65,25 @@ function open(
       startingEmotions: state.catalogue ?? catalogue,
     },
   };
+}
+
+function open(
+  draft: Partial<DraftIlv> = {},
+  state: { isConnected?: boolean; isSending?: boolean; catalogue?: Emotion[] } = {},
+) {
+  net = fakeNetwork();
+  const platform: FakePlatform = makeFakePlatform({ fetch: net.fetch });
+  platform.credentials.values.set('authToken', 'access-1');
+  platform.credentials.values.set('authTokenExpiry', '2099-01-01T00:00:00.000Z');
+  platform.credentials.values.set('refreshToken', 'refresh-1');
+  navigation = {
+    navigate: jest.fn(),
+    setParams: jest.fn(),
+    goBack: jest.fn(),
+    pop: jest.fn(),
+    dismiss: jest.fn(),
+  };
+  const preloadedState = preloaded(draft, state);
   const props = { route: { name: 'CreateScreen', key: 'c' }, navigation } as unknown as ScreenProps;
   return renderWithStore(<CreateScreen {...props} />, { platform, preloadedState });
 }
@@ -211,6 +221,45 @@ describe('compose screen', () => {
     });
     expect(screen.queryByTestId('SelectUserInput')).toBeNull();
     expect(screen.getByLabelText('Recipients: Ann Lee, Bob Ray')).toHaveTextContent(/AL.*BR/);
+  });
+});
+
+describe('compose screen in the navigator', () => {
+  function openInApp(draft: Partial<DraftIlv> = {}) {
+    const view = renderWithStore(<Navigator />, { preloadedState: preloaded(draft, {}) });
+    act(() => {
+      view.dispatch(navigate('App'));
+      view.dispatch(navigate('CreateScreen'));
+    });
+    return view;
+  }
+  const keyboard = (event: string, height = 300) =>
+    act(() => {
+      DeviceEventEmitter.emit(event, { endCoordinates: { height, screenX: 0, screenY: 500, width: 375 } });
+    });
+
+  it('the header Send button runs the send flow', () => {
+    const view = openInApp();
+    fireEvent.press(screen.getByTestId('HeaderSendButton'));
+    expect(view.platform.toasts).toEqual([NO_RECIPIENTS_TOAST]);
+  });
+
+  it('while the keyboard is up: the keyboard-hide button, no default panel, and the accessory bar', () => {
+    openInApp({ emotions: ['e-opt', 'e-cha'] });
+    expect(screen.getByTestId('DefaultEmotionsPanel')).toBeTruthy();
+    keyboard('keyboardWillShow');
+    expect(screen.getByTestId('HeaderKeyboardHideButton')).toBeTruthy();
+    expect(screen.queryByTestId('DefaultEmotionsPanel')).toBeNull();
+    keyboard('keyboardDidShow');
+    const bar = screen.getByTestId('KeyboardAccessoryBar');
+    const hide = jest.spyOn(Keyboard, 'dismiss');
+    fireEvent.press(within(bar).getByLabelText('Done'));
+    expect(hide).toHaveBeenCalled();
+    keyboard('keyboardWillHide');
+    keyboard('keyboardDidHide');
+    expect(screen.queryByTestId('KeyboardAccessoryBar')).toBeNull();
+    expect(screen.getByTestId('HeaderBackButton')).toBeTruthy();
+    expect(screen.getByTestId('DefaultEmotionsPanel')).toBeTruthy();
   });
 });
 

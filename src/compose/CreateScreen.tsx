@@ -213,7 +213,11 @@ export function CreateScreen({ navigation }: ScreenProps) {
   const onFocus = (position: number) => {
     dispatch(startComposition());
     activeInput.current = position;
-    focusTextBox(position, shift, keyboardHeightNow.current, shiftNow.current);
+    // A browser scrolls the focused field into view itself and sends no keyboard events,
+    // so a shift made here would never be taken back.
+    if (platform().device.platformName() !== 'web') {
+      focusTextBox(position, shift, keyboardHeightNow.current, shiftNow.current);
+    }
   };
 
   const focusInput = (position: number) => inputs.current[position]?.focus();

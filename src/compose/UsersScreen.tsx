@@ -130,7 +130,7 @@ export function UsersScreen(_props: ScreenProps) {
       </View>
       <FlatList
         data={userList}
-        keyExtractor={(user) => user.UserId}
+        keyExtractor={(user, index) => `${user.UserId}-${index}`}
         renderItem={renderRow}
         keyboardShouldPersistTaps="always"
         style={styles.list}

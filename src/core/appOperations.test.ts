@@ -13,7 +13,7 @@ import {
 } from './appOperations';
 import { initialState as appInitial, type AppSliceState } from './appSlice';
 import { deferred, fakeNetwork, setClock, settle, type FakeNetwork, type SentRequest } from './fakeNetwork';
-import { setLogQuiet } from './log';
+import { log, setLogQuiet } from './log';
 import { logEvent } from './logger';
 import { makeStore, type MadeStore, type RootState } from './store';
 
@@ -101,6 +101,22 @@ describe('loadAppAlerts', () => {
     answering({ '/appadmin/v1/appalerts': () => answer });
     await expect(made.dispatch(loadAppAlerts('ios', 'Ilvora'))).resolves.toEqual(result);
     expect(state().app.appAlert).toEqual(expected);
+  });
+
+  it('drops alerts and options that cannot be drawn, and says what it dropped', async () => {
+    start();
+    const warn = jest.spyOn(log, 'warn');
+    answering({
+      '/appadmin/v1/appalerts': () => ({
+        status: 200,
+        body: [null, { Title: 7, Body: 'Read this', Options: [null, 'x', { Type: 'cancel' }, { Type: 'cancel', Title: 'OK' }] }],
+      }),
+    });
+    await made.dispatch(loadAppAlerts('ios', 'Ilvora'));
+    expect(state().app.appAlert).toEqual({ Body: 'Read this', Options: [{ Type: 'cancel', Title: 'OK' }] });
+    const dropped = warn.mock.calls.find((call) => String(call[0]).includes('dropped'));
+    expect(String(dropped?.[1])).toMatch(/alerts\[0\]: not a record.*alerts\[1\]\.Title.*Options\[0\].*Options\[1\].*Options\[2\]: no text Title/);
+    warn.mockRestore();
   });
 
   it.each([

@@ -15,6 +15,7 @@ import {
   selfLoaded,
   setAppState,
 } from './appSlice';
+import { checkedAppAlerts } from './appAlertShape';
 import { describeError } from './errors';
 import { EventNames } from './eventNames';
 import { log } from './log';
@@ -53,6 +54,10 @@ export const loadAppAlerts =
     query.AppVersion = version;
     try {
       const alerts = await ServiceClient.getAppAlerts(dispatch, query);
+      if (Array.isArray(alerts)) {
+        const { dropped } = checkedAppAlerts(alerts);
+        if (dropped.length > 0) log.warn('App alert parts dropped as not drawable:', dropped.join('; '));
+      }
       dispatch(receiveAppAlerts(alerts));
       return alerts;
     } catch (error) {

@@ -1,6 +1,7 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import type { ConnectivityReport } from '../platform/types';
+import { checkedAppAlerts } from './appAlertShape';
 
 export interface SelfRecord {
   UserId?: string;
@@ -92,7 +93,8 @@ export const appReducer = createReducer(initialState, (builder) => {
     .addCase(RECEIVE_APP_ALERTS, (state, action: ReturnType<typeof receiveAppAlerts>) => {
       const alerts = action.appAlert;
       if (Array.isArray(alerts)) {
-        state.appAlert = alerts.length > 0 ? (alerts[0] as AppAlert) : null;
+        const { alerts: drawable } = checkedAppAlerts(alerts);
+        state.appAlert = drawable.length > 0 ? drawable[0] : null;
       } else if (alerts === null) {
         state.appAlert = null;
       } else {

@@ -1,7 +1,12 @@
+import { navigate } from '../app/navigation/actions';
+import { initialState as draftInitial } from '../compose/draftSlice';
+import { initialState as emotionsInitial } from '../emotions/emotionsSlice';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
+import { initialState as appInitial, connectionStatusChange, selfLoaded, userLoggedIn } from './appSlice';
+import { deferred } from './fakeNetwork';
 import { setLogQuiet } from './log';
-import { initialState as appInitial, selfLoaded, userLoggedIn } from './appSlice';
-import { PERSIST_KEY, PERSIST_THROTTLE_MS, PERSIST_VERSION } from './persistence';
+import { PERSIST_KEY, PERSIST_THROTTLE_MS, PERSIST_VERSION, RESTORE_TIMEOUT_MS } from './persistence';
+import { SAVE_MAX_WAIT_MS } from './savedStateWriter';
 import { makeStore } from './store';
 import { whenRestored } from './testing';
 
@@ -81,5 +86,70 @@ describe('saved slices', () => {
     dispatch(userLoggedIn());
     await flushWrites();
     expect(store.getState().app.isLoggedIn).toBe(true);
+  });
+});
+
+describe('a read of the saved copy slower than the restore time-out', () => {
+  const draft = { ...draftInitial, newIlv: { ...draftInitial.newIlv, emotions: ['e-1'], content1: 'half a thought' } };
+  const catalogue = { ...emotionsInitial, emotions: [{ Id: 'e-1', Name: 'Happy', Type: 'Positive' }] };
+  const savedApp = { ...appInitial, isLoggedIn: true, self: { UserId: 'u7' }, isConnected: true };
+
+  async function slowStart(saved: string) {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const platform = makeFakePlatform();
+    platform.keyValue.values.set(PERSIST_KEY, saved);
+    const answer = deferred<void>();
+    const getItem = platform.keyValue.getItem.bind(platform.keyValue);
+    platform.keyValue.getItem = async (key) => {
+      await answer.promise;
+      return getItem(key);
+    };
+    const made = makeStore(undefined, platform);
+    await jest.advanceTimersByTimeAsync(RESTORE_TIMEOUT_MS);
+    expect(made.persistor.getState().bootstrapped).toBe(true);
+    expect(made.store.getState().create).toEqual(draftInitial);
+    // Changes made meanwhile would each be saved.
+    made.dispatch(connectionStatusChange({ isConnected: false, isInternetReachable: false }));
+    await jest.advanceTimersByTimeAsync(SAVE_MAX_WAIT_MS * 2);
+    expect(platform.keyValue.values.get(PERSIST_KEY)).toBe(saved);
+    return { ...made, platform, answer: () => answer.resolve() };
+  }
+
+  const written = (platform: FakePlatform) => {
+    const record = JSON.parse(platform.keyValue.values.get(PERSIST_KEY) as string) as Record<string, string>;
+    return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, JSON.parse(v)]));
+  };
+
+  afterEach(() => jest.useRealTimers());
+
+  it('keeps the saved copy until the read answers, then brings the draft and catalogue back', async () => {
+    const saved = savedCopy({ app: savedApp, create: draft, emotions: catalogue, home: { timePeriod: 30 } });
+    const { store, platform, answer } = await slowStart(saved);
+    answer();
+    await jest.advanceTimersByTimeAsync(SAVE_MAX_WAIT_MS * 2);
+    const state = store.getState();
+    expect(state.create).toEqual(draft);
+    expect(state.emotions).toEqual(catalogue);
+    expect(state.app).toMatchObject({ isLoggedIn: true, self: { UserId: 'u7' }, isConnected: false });
+    // The merged state is what is saved now.
+    expect(written(platform).create).toEqual(draft);
+    expect(written(platform).app).toMatchObject({ self: { UserId: 'u7' }, isConnected: false });
+  });
+
+  it('leaves the saved user out once the person was sent to sign in meanwhile', async () => {
+    const { store, dispatch, answer } = await slowStart(savedCopy({ app: savedApp, create: draft }));
+    dispatch(navigate('Auth'));
+    answer();
+    await jest.advanceTimersByTimeAsync(SAVE_MAX_WAIT_MS);
+    expect(store.getState().app).toMatchObject({ isLoggedIn: false, self: {} });
+    expect(store.getState().create).toEqual(draft);
+  });
+
+  it('overwrites a late copy that cannot be parsed', async () => {
+    const { store, platform, answer } = await slowStart('not json {');
+    answer();
+    await jest.advanceTimersByTimeAsync(SAVE_MAX_WAIT_MS * 2);
+    expect(store.getState().create).toEqual(draftInitial);
+    expect(written(platform).app).toMatchObject({ isConnected: false });
   });
 });

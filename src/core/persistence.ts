@@ -1,6 +1,7 @@
 import type { PersistConfig, PersistedState } from 'redux-persist';
 
 import type { KeyValueStore } from '../platform/types';
+import { describeError } from './errors';
 import { log } from './log';
 import { gatherWrites, type GatheringStore } from './savedStateWriter';
 import { SAVED_SLICES, type SlicesState } from './rootReducer';
@@ -44,29 +45,128 @@ export function sanitizeSaved(raw: string | null): string | null {
 /** A read of the saved copy that hangs longer than this starts the app fresh. */
 export const RESTORE_TIMEOUT_MS = 10000;
 
-function readWithin(storage: KeyValueStore, key: string, ms: number): Promise<string | null> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      log.warn('Reading the saved state timed out; starting fresh');
-      resolve(null);
-    }, ms);
-    storage.getItem(key).then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+export type SavedSlices = Partial<Record<(typeof SAVED_SLICES)[number], Record<string, unknown>>>;
+
+export const LATE_RESTORE = 'Persist/LATE_RESTORE';
+
+/** The saved copy, when it answered after the app had already started fresh. */
+export const lateRestore = (saved: SavedSlices) => ({ type: LATE_RESTORE, saved }) as const;
+
+// The slices of a sanitized copy of this version; null when nothing in it can be used.
+function usableSlices(clean: string | null): SavedSlices | null {
+  if (clean === null) return null;
+  const record = JSON.parse(clean) as Record<string, string>;
+  let version: unknown;
+  try {
+    version = (JSON.parse(record._persist ?? 'null') as { version?: unknown } | null)?.version;
+  } catch {
+    version = undefined;
+  }
+  if (version !== PERSIST_VERSION) return null;
+  const slices: SavedSlices = {};
+  for (const key of SAVED_SLICES) {
+    if (record[key] !== undefined) slices[key] = JSON.parse(record[key]) as Record<string, unknown>;
+  }
+  return Object.keys(slices).length > 0 ? slices : null;
 }
 
-function guardedStorage(storage: KeyValueStore): KeyValueStore {
+/**
+ * A late copy joins the state field by field: a field still as the app started keeps nothing
+ * worth more than the saved value, so it takes it; a field changed since (a load, a sign-in, a
+ * connectivity report) keeps its new value. Once the gate has sent the person to sign in, the
+ * saved user and login flag stay out.
+ */
+export function mergeLateRestore(state: SlicesState, saved: SavedSlices, started: SlicesState): SlicesState {
+  let next = state;
+  for (const key of SAVED_SLICES) {
+    const incoming = saved[key];
+    if (!incoming) continue;
+    const current = state[key] as unknown as Record<string, unknown>;
+    const initial = started[key] as unknown as Record<string, unknown>;
+    let merged: Record<string, unknown> | null = null;
+    for (const [field, value] of Object.entries(incoming)) {
+      if (key === 'app' && (field === 'isLoggedIn' || field === 'self') && state.navigation.switchRoute === 'Auth') continue;
+      if (!(field in initial) || current[field] !== initial[field]) continue;
+      merged = merged ?? { ...current };
+      merged[field] = value;
+    }
+    if (merged) next = { ...next, [key]: merged };
+  }
+  return next;
+}
+
+interface GuardedStorageHooks {
+  /** Merges a copy that answered after the time-out; true when that changed the state. */
+  onLateCopy(saved: SavedSlices): boolean;
+}
+
+/**
+ * Reads the saved copy within the time-out. When the read times out the app starts fresh, but
+ * nothing is written over the saved copy until the read has answered: a usable copy is merged
+ * in late, and only a copy that cannot be read or parsed is overwritten.
+ */
+function guardedStorage(storage: KeyValueStore, hooks?: GuardedStorageHooks): KeyValueStore {
+  let holding = false;
+  let heldWrite: { key: string; value: string } | null = null;
+
+  const release = (writeHeld: boolean) => {
+    holding = false;
+    const held = heldWrite;
+    heldWrite = null;
+    if (writeHeld && held) {
+      storage.setItem(held.key, held.value).catch((error: unknown) => log.warn('Saving the app state failed', describeError(error)));
+    }
+  };
+
+  const lateAnswer = (raw: string | null) => {
+    let slices: SavedSlices | null = null;
+    try {
+      slices = usableSlices(sanitizeSaved(raw));
+    } catch {
+      slices = null;
+    }
+    if (!slices) {
+      log.warn('The saved state answered late with nothing usable; saving the current state');
+      release(true);
+      return;
+    }
+    log.warn('The saved state answered late; merging it');
+    holding = false;
+    // The merge is written by the next save; when it changed nothing the held write is current.
+    const changed = hooks?.onLateCopy(slices) ?? false;
+    release(!changed);
+  };
+
   return {
-    getItem: async (key) => sanitizeSaved(await readWithin(storage, key, RESTORE_TIMEOUT_MS)),
-    setItem: (key, value) => storage.setItem(key, value),
+    getItem: (key) =>
+      new Promise((resolve, reject) => {
+        let timedOut = false;
+        const timer = setTimeout(() => {
+          timedOut = true;
+          holding = true;
+          log.warn('Reading the saved state timed out; starting fresh and keeping the saved copy');
+          resolve(null);
+        }, RESTORE_TIMEOUT_MS);
+        storage.getItem(key).then(
+          (value) => {
+            clearTimeout(timer);
+            if (timedOut) lateAnswer(value);
+            else resolve(sanitizeSaved(value));
+          },
+          (error: unknown) => {
+            clearTimeout(timer);
+            if (!timedOut) reject(error);
+            else release(true);
+          },
+        );
+      }),
+    setItem: (key, value) => {
+      if (holding) {
+        heldWrite = { key, value };
+        return Promise.resolve();
+      }
+      return storage.setItem(key, value);
+    },
     removeItem: (key) => storage.removeItem(key),
   };
 }
@@ -85,13 +185,14 @@ const onWriteFail = (error: Error) => log.warn('Saving the app state failed', er
 
 export function makePersistConfig(
   storage: KeyValueStore,
+  hooks?: GuardedStorageHooks,
 ): PersistConfig<SlicesState> & { storage: GatheringStore } {
   return {
     key: PERSIST_KEY,
     // Stored under exactly "root", without the library's prefix.
     keyPrefix: '',
     version: PERSIST_VERSION,
-    storage: gatherWrites(guardedStorage(storage), { onWriteFail }),
+    storage: gatherWrites(guardedStorage(storage, hooks), { onWriteFail }),
     whitelist: [...SAVED_SLICES],
     throttle: PERSIST_THROTTLE_MS,
     migrate: migrateSaved,

@@ -1,6 +1,8 @@
+import { navigate } from '../app/navigation/actions';
 import { makeFakePlatform } from '../platform/fakes';
 import { selfLoaded, userLoggedIn } from './appSlice';
 import { FETCH } from './requestRecord';
+import { SAVED_SLICES, sliceReducers } from './rootReducer';
 import { makeStore, type Operation } from './store';
 import { whenRestored } from './testing';
 
@@ -70,12 +72,26 @@ describe('dispatch chain', () => {
 });
 
 describe('after restoration', () => {
-  it('starts at the gate with every unsaved slice at its initial state', async () => {
+  it('a restart brings back the saved slices and starts every unsaved slice at its initial state', async () => {
     const platform = makeFakePlatform();
-    const { persistor, store, dispatch } = makeStore(undefined, platform);
-    await whenRestored(persistor);
-    dispatch(selfLoaded({ UserId: 'u1', FullName: 'Ada Lovelace' }));
-    expect(store.getState().app.self.UserId).toBe('u1');
-    expect(JSON.stringify(store.getState().navigation)).toContain('LoginLoading');
+    const first = makeStore(undefined, platform);
+    await whenRestored(first.persistor);
+    const initial = first.store.getState();
+    first.dispatch(selfLoaded({ UserId: 'u1', FullName: 'Ada Lovelace' }));
+    first.dispatch(navigate('App'));
+    await first.persistor.flush();
+    const unsaved = Object.keys(sliceReducers).filter((key) => !(SAVED_SLICES as readonly string[]).includes(key));
+    expect(unsaved.sort()).toEqual(['feedback', 'logger', 'mentee', 'navigation', 'received', 'sent', 'setting', 'users']);
+    const written = JSON.parse(platform.keyValue.values.get('root') as string) as Record<string, string>;
+    expect(Object.keys(written).sort()).toEqual(['_persist', 'app', 'create', 'emotions', 'home']);
+    // Even a copy that carries the other slices brings none of them back.
+    for (const key of unsaved) written[key] = JSON.stringify({ changed: key });
+    platform.keyValue.values.set('root', JSON.stringify(written));
+
+    const restarted = makeStore(undefined, platform);
+    await whenRestored(restarted.persistor);
+    const state = restarted.store.getState() as unknown as Record<string, unknown>;
+    expect(restarted.store.getState().app.self.UserId).toBe('u1');
+    for (const key of unsaved) expect({ [key]: state[key] }).toEqual({ [key]: (initial as unknown as Record<string, unknown>)[key] });
   });
 });

@@ -6,7 +6,7 @@ import type { PlatformServices } from '../platform/types';
 import { runAfterAction } from './actionEffects';
 import { fetchPipeline } from './fetchPipeline';
 import { log } from './log';
-import { makePersistConfig } from './persistence';
+import { LATE_RESTORE, lateRestore, makePersistConfig, mergeLateRestore } from './persistence';
 import type { RequestRecord } from './requestRecord';
 import { rootReducer, type SlicesState } from './rootReducer';
 
@@ -42,17 +42,32 @@ export interface MadeStore {
   dispatch: AppDispatch;
 }
 
-function createReduxStore(
-  preloadedState?: Partial<RootState>,
-  config = makePersistConfig(platform().keyValue),
-) {
-  const persisted = persistReducer(config, rootReducer);
+function createReduxStore(preloadedState?: Partial<RootState>) {
+  let started: SlicesState | undefined;
+  let late: { dispatch(action: Action): unknown; getState(): unknown } | undefined;
+  // Inside the persisted reducer, so a late copy is saved like any other change.
+  const withLateRestore = (state: SlicesState | undefined, action: Action): SlicesState =>
+    action.type === LATE_RESTORE && state && started
+      ? mergeLateRestore(state, (action as ReturnType<typeof lateRestore>).saved, started)
+      : rootReducer(state, action);
+  const config = makePersistConfig(platform().keyValue, {
+    onLateCopy: (saved) => {
+      if (!late) return false;
+      const before = late.getState();
+      late.dispatch(lateRestore(saved));
+      return late.getState() !== before;
+    },
+  });
+  const persisted = persistReducer(config, withLateRestore as typeof rootReducer);
   const store = configureStore({
     reducer: persisted,
     preloadedState: preloadedState as never,
     middleware: () => new Tuple(operationRunner, fetchPipeline, navigationStage),
     devTools: false,
   });
+  late = store;
+  // Unchanged slices keep their records, so a field still identical to this one was never touched.
+  started = store.getState();
   return { store, savedCopy: config.storage };
 }
 

@@ -41,7 +41,7 @@ describe('generateFeelingsText', () => {
     render(full.feelingsText);
     expect(screen.getByTestId('FeelingsText')).toHaveTextContent("I'm feeling happy and...");
     const bold = screen.getByText(' happy');
-    expect(StyleSheet.flatten(bold.props.style).fontWeight).toBe('bold');
+    expect(StyleSheet.flatten(bold.props.style).fontFamily).toBe('MontserratBold');
   });
 });
 

@@ -1,5 +1,6 @@
 // In-memory stand-ins for every platform service, for tests. Each fake keeps
 // what it was asked to do so a test can read it back.
+import { openIfAllowed } from './browserPolicy';
 import type {
   AlertButton,
   ConnectivityReport,
@@ -130,12 +131,12 @@ export function makeFakePlatform(overrides: Partial<PlatformServices> = {}): Fak
       model: () => 'iPhone 15',
       hasHomeIndicator: () => true,
     },
+    // The app's own policy decides; the fake only records what it let through.
     browser: {
-      open: async (url: string) => {
-        const ok = /^https?:\/\//i.test(url);
-        if (ok) fake.openedUrls.push(url);
-        return ok;
-      },
+      open: (url: string) =>
+        openIfAllowed(url, (allowed) => {
+          fake.openedUrls.push(allowed);
+        }),
     },
     alerts: {
       show: (title, message, buttons = [], options) => {

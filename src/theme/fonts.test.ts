@@ -1,23 +1,32 @@
+import { Montserrat_300Light } from '@expo-google-fonts/montserrat/300Light';
+import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
+import { Mulish_300Light } from '@expo-google-fonts/mulish/300Light';
+import { Mulish_700Bold } from '@expo-google-fonts/mulish/700Bold';
+
 import { FONT_SOURCES, FONT_TABLE, fontStyleFor, getFontStyle } from './fonts';
 
 describe('fontStyleFor', () => {
+  // Both families, every weight, by the name of that weight's file, on every platform.
+  const names = {
+    Default: { regular: 'Montserrat', bold: 'MontserratBold', light: 'MontserratLight' },
+    Secondary: { regular: 'Muli', bold: 'MuliBold', light: 'MuliLight' },
+  };
+  const cases = (['android', 'ios', 'web'] as const).flatMap((os) =>
+    (['Default', 'Secondary'] as const).flatMap((family) =>
+      (['regular', 'bold', 'light'] as const).map((weight) => [os, family, weight, names[family][weight]] as const),
+    ),
+  );
+  it.each(cases)('%s %s %s is the font %s, with no weight for the system to fake', (os, family, weight, name) => {
+    expect(fontStyleFor(os, family, weight)).toEqual({ fontFamily: name });
+  });
+
   it.each([
-    ['android', 'Default', 'regular', { fontFamily: 'Montserrat' }],
-    ['android', 'Default', 'bold', { fontFamily: 'MontserratBold' }],
-    ['android', 'Default', 'light', { fontFamily: 'MontserratLight' }],
-    ['android', 'Secondary', 'regular', { fontFamily: 'Muli' }],
-    ['android', 'Secondary', 'bold', { fontFamily: 'MuliBold' }],
-    ['android', 'Secondary', 'light', { fontFamily: 'MuliLight' }],
-    ['ios', 'Default', 'regular', { fontFamily: 'Montserrat' }],
-    ['ios', 'Default', 'bold', { fontFamily: 'Montserrat', fontWeight: 'bold' }],
-    ['ios', 'Default', 'light', { fontFamily: 'Montserrat', fontWeight: '300' }],
-    ['ios', 'Secondary', 'regular', { fontFamily: 'Muli' }],
-    ['ios', 'Secondary', 'bold', { fontFamily: 'Muli', fontWeight: 'bold' }],
-    ['ios', 'Secondary', 'light', { fontFamily: 'Muli', fontWeight: '300' }],
-    // Web registers one family per weight, like Android.
-    ['web', 'Default', 'bold', { fontFamily: 'MontserratBold' }],
-  ])('%s %s %s', (os, family, weight, style) => {
-    expect(fontStyleFor(os, family, weight)).toEqual(style);
+    ['MontserratBold', Montserrat_700Bold],
+    ['MontserratLight', Montserrat_300Light],
+    ['MuliBold', Mulish_700Bold],
+    ['MuliLight', Mulish_300Light],
+  ] as const)('%s is loaded from the file of its own weight', (name, file) => {
+    expect(FONT_SOURCES[name]).toBe(file);
   });
 
   it.each([
@@ -34,7 +43,7 @@ describe('fontStyleFor', () => {
   it('hands out copies, so a caller cannot change the table', () => {
     const style = fontStyleFor('ios', 'Default', 'bold');
     style.fontFamily = 'Changed';
-    expect(FONT_TABLE.Default.bold.ios.fontFamily).toBe('Montserrat');
+    expect(FONT_TABLE.Default.bold.ios.fontFamily).toBe('MontserratBold');
   });
 });
 
@@ -47,8 +56,8 @@ describe('getFontStyle on the running platform (iOS under the test preset)', () 
     expect(getFontStyle('Secondary')).toEqual({ fontFamily: 'Muli' });
   });
 
-  it('uses the iOS column', () => {
-    expect(getFontStyle('Default', 'bold')).toEqual({ fontFamily: 'Montserrat', fontWeight: 'bold' });
+  it('picks the weight by name', () => {
+    expect(getFontStyle('Secondary', 'light')).toEqual({ fontFamily: 'MuliLight' });
   });
 });
 

@@ -11,40 +11,28 @@ export type FontWeightName = 'regular' | 'bold' | 'light';
 type FontPlatform = 'android' | 'ios';
 type FontStyle = Pick<TextStyle, 'fontFamily' | 'fontWeight'>;
 
-// Android (and web) address every weight as a family of its own; iOS names the
-// family and picks the member by weight.
+// Every weight of every family is a font of its own, loaded under its own name, and picked by that
+// name on every platform. iOS files a loaded font under the family name inside the file, and the
+// Muli files are Mulish, so "Muli" plus a weight would find no bold or light face there.
+const byName = (fontFamily: string): Record<FontPlatform, FontStyle> => ({
+  android: { fontFamily },
+  ios: { fontFamily },
+});
+
 export const FONT_TABLE: Record<FontFamily, Record<FontWeightName, Record<FontPlatform, FontStyle>>> = {
   Default: {
-    regular: { android: { fontFamily: 'Montserrat' }, ios: { fontFamily: 'Montserrat' } },
-    bold: {
-      android: { fontFamily: 'MontserratBold' },
-      ios: { fontFamily: 'Montserrat', fontWeight: 'bold' },
-    },
-    light: {
-      android: { fontFamily: 'MontserratLight' },
-      ios: { fontFamily: 'Montserrat', fontWeight: '300' },
-    },
+    regular: byName('Montserrat'),
+    bold: byName('MontserratBold'),
+    light: byName('MontserratLight'),
   },
   Secondary: {
-    regular: { android: { fontFamily: 'Muli' }, ios: { fontFamily: 'Muli' } },
-    bold: { android: { fontFamily: 'MuliBold' }, ios: { fontFamily: 'Muli', fontWeight: 'bold' } },
-    light: { android: { fontFamily: 'MuliLight' }, ios: { fontFamily: 'Muli', fontWeight: '300' } },
+    regular: byName('Muli'),
+    bold: byName('MuliBold'),
+    light: byName('MuliLight'),
   },
 };
 
-/**
- * Font files by the names the table uses. Every weight is loaded, under its own
- * name, on every platform:
- * - Android and web use those names directly (web registers each name as a
- *   @font-face without a weight, so a weight in the style would only make the
- *   browser embolden the regular face; hence web takes the Android column).
- * - iOS registers each file with the system, which files it under the family
- *   name inside the font (Montserrat / Mulish). "Montserrat" is an alias of the
- *   regular file; the font manager resolves "Montserrat" + bold to the real
- *   Montserrat Bold face because that face is registered too. That is why the
- *   bold and light files must be loaded even though the iOS column never names
- *   "MontserratBold" or "MontserratLight".
- */
+/** Font files by the names the table uses; each name is one weight's file. */
 export const FONT_SOURCES = {
   Montserrat: Montserrat_400Regular,
   MontserratBold: Montserrat_700Bold,

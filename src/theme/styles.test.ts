@@ -37,12 +37,10 @@ it('has every shared style, and every font it names is one the app loads', () =>
     if (style.fontFamily !== undefined) expect(FONT_SOURCES).toHaveProperty(style.fontFamily);
   }
   expect(StyleSheet.flatten(styles.sentScreenPostTitleStyle)).toMatchObject({
-    fontFamily: 'Montserrat',
-    fontWeight: 'bold',
+    fontFamily: 'MontserratBold',
   });
   expect(StyleSheet.flatten(styles.logoutTextStyle)).toMatchObject({
-    fontFamily: 'Muli',
-    fontWeight: 'bold',
+    fontFamily: 'MuliBold',
     fontSize: 14,
   });
   expect(StyleSheet.flatten(styles.tabNavHeaderStyle).backgroundColor).toBe(colors.BRAND);

@@ -1,8 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Image, Keyboard, Text } from 'react-native';
 
+import { userLoggedIn } from '../../core/appSlice';
 import { makeStore } from '../../core/store';
+import { whenRestored } from '../../core/testing';
 import { SAVED_SLICES } from '../../core/rootReducer';
 import { makeFakePlatform } from '../../platform/fakes';
 import { renderWithStore } from '../../test-utils/renderWithStore';
@@ -14,7 +16,10 @@ import { registerScreen, type ScreenProps } from './screens';
 // The shell's own screens run the start-up decision and more; these tests put
 // small probes in their place.
 jest.mock('./registerShellScreens', () => ({}));
+jest.mock('../../compose/registerComposeScreens', () => ({}));
 jest.mock('../../home/registerHomeScreens', () => ({}));
+jest.mock('../../mentees/registerMenteeScreens', () => ({}));
+jest.mock('../../settings/registerSettingScreens', () => ({}));
 
 let backHandler: (() => boolean) | null = null;
 const syncedDepths: number[] = [];
@@ -137,8 +142,8 @@ describe('headers', () => {
     act(() => {
       view.dispatch(navigate(route));
     });
-    expect(screen.getByTestId(`EmptyPage-${route}`)).toBeTruthy();
-    expect(screen.queryByTestId(`Header-${route}`)).toBeNull();
+    // Whether its screen is registered yet or not, the page has no header of any kind.
+    expect(screen.queryAllByTestId(/^Header-/)).toHaveLength(0);
   });
 
   it('the feedback close lands on the Settings tab, not on the page that opened it', () => {
@@ -310,12 +315,19 @@ describe('switch', () => {
     expect(SAVED_SLICES).not.toContain('navigation');
     const platform = makeFakePlatform();
     const first = makeStore(undefined, platform);
+    await whenRestored(first.persistor);
+    first.dispatch(userLoggedIn());
     first.dispatch(navigate('App'));
     first.dispatch(navigate('PostScreen'));
     await first.persistor.flush();
+    // The copy the restart reads was really written, with the change of a saved slice.
+    const written = JSON.parse(platform.keyValue.values.get('root') as string) as Record<string, string>;
+    expect(JSON.parse(written.app).isLoggedIn).toBe(true);
+    expect(written.navigation).toBeUndefined();
 
     const restarted = makeStore(undefined, platform);
-    await waitFor(() => expect(restarted.store.getState()._persist?.rehydrated).toBe(true));
+    await whenRestored(restarted.persistor);
+    expect(restarted.store.getState().app.isLoggedIn).toBe(true);
     expect(restarted.store.getState().navigation).toEqual(initialState);
   });
 });
