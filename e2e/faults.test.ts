@@ -163,13 +163,18 @@ describe('bad answers in the browser', () => {
 
 const TTL_S = 4;
 
+// Page scripts as text: the test's compiler would add helpers to a function that the page lacks.
+const visibility = (state: 'hidden' | 'visible') =>
+  `Object.defineProperty(document, 'visibilityState', { configurable: true, get: function () { return '${state}'; } });` +
+  `document.dispatchEvent(new Event('visibilitychange'));`;
+
 describe('token expiry under load', () => {
   it('renews once per expiry across tabs, a send, the foreground and a reconnect, losing and repeating nothing', async () => {
     const services = await startServices({ ILVORA_ACCESS_TOKEN_TTL: String(TTL_S) });
     const { context, page } = await newPhonePage(browser);
     const pageErrors: string[] = [];
     const consoleLines: string[] = [];
-    const secrets = new Set<string>();
+    const secrets = new Map<string, string>();
     const renewals: { at: number; status: number }[] = [];
     const serviceAnswers: { method: string; path: string; status: number }[] = [];
     const failedRequests: string[] = [];
@@ -177,14 +182,16 @@ describe('token expiry under load', () => {
     page.on('pageerror', (error) => pageErrors.push(error.message));
     page.on('console', (message) => consoleLines.push(message.text()));
     page.on('requestfailed', (request) => {
-      if (!offline) failedRequests.push(`${request.method()} ${new URL(request.url()).pathname}`);
+      // Only the app's requests count; the connectivity probe (HEAD /) may fail around a reconnect.
+      const where = new URL(request.url()).pathname;
+      if (!offline && /^\/(v1|oidc|appadmin)\//.test(where)) failedRequests.push(`${request.method()} ${where}`);
     });
     page.on('response', async (response) => {
       const url = new URL(response.url());
       const request = response.request();
       if (url.pathname === '/oidc/token' && request.method() === 'POST') {
         const body = await response.json().catch(() => ({}));
-        for (const key of ['access_token', 'refresh_token', 'id_token']) if (typeof body[key] === 'string') secrets.add(body[key]);
+        for (const key of ['access_token', 'refresh_token', 'id_token']) if (typeof body[key] === 'string') secrets.set(body[key], key);
         if (/grant_type=refresh_token/.test(request.postData() ?? '')) renewals.push({ at: Date.now(), status: response.status() });
       } else if (url.pathname.startsWith('/v1/') && url.pathname !== '/v1/gateway/ready') {
         serviceAnswers.push({ method: request.method(), path: url.pathname, status: response.status() });
@@ -222,15 +229,9 @@ describe('token expiry under load', () => {
       await page.getByTestId('Header-SentScreen').waitFor({ timeout: 20000 });
 
       // 3. Back to the foreground after an expiry: a full refresh.
-      await page.evaluate(() => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-        document.dispatchEvent(new Event('visibilitychange'));
-      });
+      await page.evaluate(visibility('hidden'));
       await expiry();
-      await page.evaluate(() => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
-        document.dispatchEvent(new Event('visibilitychange'));
-      });
+      await page.evaluate(visibility('visible'));
       await page.waitForTimeout(1500);
 
       // 4. Offline across an expiry, then online: the reconnect refresh.
@@ -258,19 +259,33 @@ describe('token expiry under load', () => {
       // Two renewals within one lifetime would mean two for one expiry.
       assert.ok(gaps.every((g) => g >= TTL_S - 0.5), `one renewal per expiry (gaps ${gaps.join(', ')})`);
       assert.equal(await page.getByTestId('LoginButton').count(), 0, 'still signed in');
+      assert.ok(await page.getByTestId('BottomTabHome').isVisible(), 'the tab bar is there');
       assert.deepEqual(serviceAnswers.filter((a) => a.status !== 200), [], 'every service request answered');
       assert.deepEqual(failedRequests, [], 'no request lost');
       assert.equal(serviceAnswers.filter((a) => a.path === '/v1/addpost').length, 1, 'the note sent once');
       assert.deepEqual(pageErrors, []);
 
-      // The canary: no token where the saved state, the console or the page's storage can show it.
-      const stored = await page.evaluate(() => {
-        const dump = (s: Storage) => Array.from({ length: s.length }, (_, i) => `${s.key(i)}=${s.getItem(s.key(i) as string)}`);
-        return [...dump(window.localStorage), ...dump(window.sessionStorage), document.cookie].join('\n');
-      });
+      // The canary: the tokens live only under the credential keys of the tab's session storage
+      // (the web's credential store) while signed in, and nowhere at all after the sign-out.
+      const credentialKeys = ['session:authToken', 'session:refreshToken'];
+      const signedIn = await page.evaluate<[string, string][]>(
+        `[[localStorage, 'local'], [sessionStorage, 'session']].flatMap(([s, name]) => Object.keys(s).map((k) => [name + ':' + k, s.getItem(k)])).concat([['cookie', document.cookie]])`,
+      );
+      for (const [secret, kind] of secrets) {
+        const places = signedIn.filter(([place, value]) => value.includes(secret) && !credentialKeys.includes(place));
+        assert.deepEqual(places.map(([place]) => place), [], `the ${kind} outside the credential store`);
+      }
+      await page.getByTestId('BottomTabSettings').click();
+      await page.getByText('LOG OUT').click();
+      await page.getByTestId('LoginButton').waitFor();
+      await page.waitForTimeout(500);
+      const stored = await page.evaluate<[string, string][]>(
+        `[[localStorage, 'local'], [sessionStorage, 'session']].flatMap(([s, name]) => Object.keys(s).map((k) => [name + ':' + k, s.getItem(k)])).concat([['cookie', document.cookie]])`,
+      );
       assert.ok(secrets.size >= 6, 'the tokens of the sign-in and the renewals were seen');
-      for (const secret of secrets) {
-        assert.equal(stored.includes(secret), false, 'a token in the page storage');
+      for (const [secret, kind] of secrets) {
+        const places = stored.filter(([, value]) => value.includes(secret)).map(([place]) => place);
+        assert.deepEqual(places, [], `the ${kind} in the page storage`);
         assert.equal(consoleLines.some((line) => line.includes(secret)), false, 'a token in the console');
       }
       assert.equal(consoleLines.some((line) => /Bearer /.test(line)), false, 'an Authorization header in the console');
