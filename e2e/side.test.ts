@@ -27,16 +27,28 @@ async function withApp(
   run: (page: Page) => Promise<void>,
   viewport: { width: number; height: number } = PHONE,
   email = COACH_EMAIL,
+  skipFirstTutorial = true,
 ): Promise<void> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
   const page = await context.newPage();
   try {
     await page.goto(services.url);
     await signIn(page, email);
+    if (skipFirstTutorial) await closeFirstTutorial(page);
     await run(page);
   } finally {
     await context.close();
   }
+}
+
+/** The home screen opens the tutorial on the first start after installation; leave it from its last slide. */
+async function closeFirstTutorial(page: Page): Promise<void> {
+  await page.getByTestId('TutorialWelcome').waitFor({ timeout: 20000 });
+  await modalInPlace(page);
+  await showTutorialSlide(page, 4);
+  const finish = page.getByTestId('TutorialFinish').or(page.getByTestId('TutorialSkip'));
+  await finish.click();
+  await page.getByTestId('Modal-TutorialStack').waitFor({ state: 'detached' });
 }
 
 async function fault(spec: Record<string, unknown>): Promise<void> {
@@ -189,6 +201,22 @@ describe('emotion explorer', () => {
 });
 
 describe('tutorial', () => {
+  it('opens by itself once after installation, not after a reload', async () => {
+    await withApp(
+      async (page) => {
+        await page.getByTestId('TutorialWelcome').waitFor({ timeout: 20000 });
+        await closeFirstTutorial(page);
+        await page.reload();
+        await page.getByTestId('BottomTabHome').waitFor({ timeout: 20000 });
+        await page.waitForTimeout(1500);
+        assert.equal(await page.getByTestId('Modal-TutorialStack').count(), 0, 'no second time');
+      },
+      PHONE,
+      COACH_EMAIL,
+      false,
+    );
+  });
+
   it('shows each slide, fits a small phone, and closes from "Skip for Now"', async () => {
     await withApp(async (page) => {
       await openSettingsRow(page, 'View Tutorial');
@@ -226,6 +254,123 @@ describe('tutorial', () => {
       await screenshot(page, 'side-tutorial-uploaded-390');
       await page.getByTestId('TutorialFinish').click();
       await page.getByTestId('Modal-TutorialStack').waitFor({ state: 'detached' });
+    });
+  });
+});
+
+async function openMenteeFromHome(page: Page, row: number): Promise<string> {
+  await page.getByTestId('BottomTabHome').click();
+  await page.getByTestId('MenteesRow').click();
+  const choice = page.getByTestId(`MenteeListRow${row}`);
+  await choice.waitFor();
+  const rowText = await choice.innerText();
+  await choice.click();
+  await page.getByTestId('MenteeScreen').waitFor();
+  await modalInPlace(page);
+  const name = (await menteeTitle(page).textContent()) ?? '';
+  assert.ok(name !== '' && rowText.includes(name), `the row (${rowText}) names ${name}`);
+  return name;
+}
+
+const mentee = (page: Page) => page.getByTestId('MenteeScreen');
+const menteeTitle = (page: Page) => mentee(page).getByTestId('ProfileHeaderTitle');
+
+/** The writers' first names on the shared-notes cards of the mentee screen. */
+async function sharedNoteWriters(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('MenteeScreen')
+    .getByTestId('PostListItemWriter')
+    .evaluateAll((elements) => elements.map((e) => (e.textContent ?? '').trim()));
+}
+
+describe('mentee screen', () => {
+  it('opens a mentee from the home list with that person\'s shared notes and analytics', async () => {
+    await withApp(async (page) => {
+      const name = await openMenteeFromHome(page, 0);
+      await page.waitForFunction(() => document.querySelector('[data-testid="MenteeNotesHeading"]') !== null);
+      const first = name.split(' ')[0];
+      assert.equal(
+        await page.getByTestId('MenteeNotesHeading').textContent(),
+        `${first}'s ILVs shared with you`.toUpperCase(),
+      );
+      const writers = await sharedNoteWriters(page);
+      assert.ok(writers.length > 0 && writers.every((w) => w.startsWith(first)), `notes by ${first}: ${writers}`);
+      await mentee(page).getByTestId('EmotionRatioWidget').waitFor();
+      await mentee(page).getByTestId('EmotionTrendWidget').waitFor();
+      await page.waitForTimeout(800); // graphs animate in
+      await screenshot(page, 'side-mentee-390');
+      await page.getByTestId('MenteeNotesHeading').scrollIntoViewIfNeeded();
+      await screenshot(page, 'side-mentee-notes-390');
+
+      // The mentee period is its own: 365 here leaves the home screen at 90.
+      const yearWindow = page.waitForRequest((r) => r.url().includes('targetUserId=') && r.url().includes('emotiontrend'));
+      await page.getByTestId('MenteeScreen').getByTestId('TimeButton365').click();
+      const request = await yearWindow;
+      const start = new URL(request.url()).searchParams.get('startDate') ?? '';
+      const days = Math.round((Date.now() - Date.parse(start)) / 86400000);
+      assert.ok(days >= 364 && days <= 366, `a year back (${days} days)`);
+      await page.getByTestId('ProfileHeaderClose').click();
+      await page.getByTestId('Modal-MenteeStack').waitFor({ state: 'detached' });
+      const homeSelected = await page
+        .getByTestId('TimeButton90')
+        .evaluate((button) => getComputedStyle(button.querySelector('div') ?? button).color);
+      assert.equal(homeSelected, 'rgb(233, 105, 58)', 'the home period is still 90');
+    });
+  });
+
+  it('fits a small phone', async () => {
+    await withApp(async (page) => {
+      await openMenteeFromHome(page, 1);
+      await mentee(page).getByTestId('EmotionTrendWidget').waitFor();
+      await page.waitForTimeout(800);
+      await screenshot(page, 'side-mentee-320');
+    }, SMALL_PHONE);
+  });
+
+  it('opens the writer of a received note', async () => {
+    await withApp(async (page) => {
+      await page.getByTestId('BottomTabReceived').click();
+      const writer = page.getByTestId('PostListItemWriter').first();
+      await writer.waitFor({ timeout: 20000 });
+      const shown = (await writer.textContent())?.trim() ?? '';
+      await writer.click();
+      await page.getByTestId('MenteeScreen').waitFor();
+      await page.waitForFunction(() => document.querySelector('[data-testid="MenteeNotesHeading"]') !== null);
+      const title = (await menteeTitle(page).textContent()) ?? '';
+      assert.ok(title.startsWith(shown.split(/[ .]/)[0]), `${title} wrote the note shown as ${shown}`);
+      await mentee(page).getByTestId('EmotionRatioWidget').waitFor();
+      const writers = await sharedNoteWriters(page);
+      assert.ok(writers.every((w) => w.startsWith(title.split(' ')[0])), `only ${title}'s notes: ${writers}`);
+    });
+  });
+
+  it("a second mentee never shows the first one's data, even when the first one's answers come late", async () => {
+    await withApp(async (page) => {
+      await page.getByTestId('BottomTabHome').click();
+      await page.getByTestId('MenteesRow').waitFor();
+      // The first mentee's six requests answer 3 s late.
+      await fault({ path: '^/v1/(posts|analytics/)', delayMs: 3000, times: 6 });
+      try {
+        const firstName = await openMenteeFromHome(page, 0);
+        // Leave by the browser's back button, not by ×: the slice is not cleared that way.
+        await page.goBack();
+        await page.getByTestId('Modal-MenteeStack').waitFor({ state: 'detached' });
+        const secondName = await openMenteeFromHome(page, 1);
+        assert.notEqual(secondName, firstName);
+        const second = secondName.split(' ')[0];
+        const first = firstName.split(' ')[0];
+        const deadline = Date.now() + 5000;
+        while (Date.now() < deadline) {
+          assert.equal(await menteeTitle(page).textContent(), secondName);
+          const writers = await sharedNoteWriters(page);
+          assert.ok(!writers.some((w) => w.startsWith(first)), `no note of ${first} under ${second}: ${writers}`);
+          await page.waitForTimeout(250);
+        }
+        const writers = await sharedNoteWriters(page);
+        assert.ok(writers.length > 0 && writers.every((w) => w.startsWith(second)), `${second}'s notes: ${writers}`);
+      } finally {
+        await clearFaults();
+      }
     });
   });
 });

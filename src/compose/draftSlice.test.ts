@@ -264,7 +264,6 @@ describe('sendIlv', () => {
 
   it.each([
     ['a reply without PostId or Data', { status: 200, body: {} }, undefined],
-    ['a reply of JSON null', { status: 200, text: 'null' }, undefined],
     ['a reply whose Data is null', { status: 200, body: { Data: null } }, undefined],
   ])('%s still counts as sent, not as a failure', async (_name, answer, result) => {
     start(() => answer);
@@ -280,6 +279,9 @@ describe('sendIlv', () => {
     ['status 201', { status: 201, body: { PostId: 1 } }],
     ['status 500', { status: 500, body: {} }],
     ['an HTML page', { status: 200, text: '<html>oops</html>' }],
+    // Not the service's answer: the note may not be stored, so the draft stays for a retry.
+    ['JSON null under status 200', { status: 200, text: 'null' }],
+    ['a list under status 200', { status: 200, body: [{ PostId: 1 }] }],
     ['no answer at all', new TypeError('Network request failed')],
   ])('a send answered with %s fails and keeps the whole draft', async (_name, answer) => {
     start(() => answer);

@@ -292,9 +292,14 @@ export const sendIlv =
       log.warn('ILV could not be sent:', describeError(error));
       return SEND_FAILED;
     }
-    // Status 200 means the note is stored; a reply that is not a record still counts
-    // as sent, so reading it must not undo the cleared draft.
-    const answer = isRecord(reply) ? reply : {};
+    // The service answers a stored note with a record; a 200 carrying null, a list or a text
+    // comes from something else in the way (a proxy, a portal), so the draft stays for a retry.
+    if (!isRecord(reply)) {
+      dispatch(ilvPostFailure());
+      log.warn('ILV reply is not a record; the note is taken as not sent.');
+      return SEND_FAILED;
+    }
+    const answer = reply;
     let total = duration;
     if (startTime !== null && startTime !== undefined) total += Date.now() - startTime;
     dispatch(compositionStopped());

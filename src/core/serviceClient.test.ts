@@ -300,6 +300,15 @@ describe('outcomes', () => {
     await expect(ServiceClient.deleteIlv(d, 'p-1')).resolves.toBe(true);
   });
 
+  it.each([
+    ['an HTML page', fakeResponse(200, undefined, '<html>portal</html>')],
+    ['JSON null', fakeResponse(200, undefined, 'null')],
+    ['a list', fakeResponse(200, [])],
+  ])('a deletion answered 200 with %s is not reported as done', async (_case, answer) => {
+    const { d } = fakeDispatch(async () => answer);
+    await expect(ServiceClient.deleteIlv(d, 'p-1')).resolves.toBe(false);
+  });
+
   it('a 200 read whose body is not JSON fails', async () => {
     const { d } = fakeDispatch(async () => fakeResponse(200, undefined, '<html>oops</html>'));
     await expect(ServiceClient.getEmotions(d)).rejects.toThrow(SyntaxError);

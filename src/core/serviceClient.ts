@@ -352,7 +352,6 @@ export class ServiceClient {
     return read(d, service(url), emptyRecord);
   }
 
-  /** Never fails; the caller cannot tell success from failure. */
   /** Resolves true once the service has deleted the note, false after a logged failure. */
   static async deleteIlv(d: AppDispatch, uuid: string): Promise<boolean> {
     try {
@@ -360,6 +359,10 @@ export class ServiceClient {
         buildRequestRecord(service(endpoints.deleteIlv.replace('{UUID}', enc(uuid))), { method: 'DELETE' }),
       );
       if (!response || response.status !== 200) throw new InvalidResponse();
+      // The service confirms a deletion with a JSON record; an HTML page or null under status 200
+      // comes from something in the way, and the note may well still be there.
+      const answer: unknown = await response.json();
+      if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw new InvalidResponse();
       return true;
     } catch (error) {
       log.warn(`DELETE ${endpoints.posts}/… failed:`, describeError(error));

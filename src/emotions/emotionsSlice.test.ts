@@ -107,7 +107,7 @@ describe('submitNewEmotion', () => {
       '/v1/addemotion': () => ({ status: 200, body: { Data: { Id: 'new' } } }),
       '/v1/emotions': () => ({ status: 200, body: { Data: [happy, { ...tired, Name: 'Very Proud' }] } }),
     });
-    await made.dispatch(submitNewEmotion('Very Proud', 'Positive'));
+    await expect(made.dispatch(submitNewEmotion('Very Proud', 'Positive'))).resolves.toBe(true);
     const post = net.requests.find((r) => r.path === '/v1/addemotion');
     expect(JSON.parse(post?.body ?? '{}')).toEqual({ Name: 'Very Proud', Type: 'Positive', ImageUrl: '' });
     expect(state().emotions).toEqual([happy]);
@@ -117,11 +117,14 @@ describe('submitNewEmotion', () => {
 
   it.each<[string, Answer]>([
     ['a JSON refusal', { status: 400, body: { Message: 'exists' } }],
+    ['a JSON 401', { status: 401, body: { Error: 'A valid access token is required' } }],
+    ['JSON null under status 200', { status: 200, text: 'null' }],
+    ['a list under status 200', { status: 200, body: [{ Id: 'x' }] }],
     ['an HTML page', { status: 200, text: '<html/>' }],
     ['no answer', new TypeError('Network request failed')],
-  ])('%s completes quietly', async (_case, answer) => {
+  ])('%s completes quietly and is not a success', async (_case, answer) => {
     start({ '/v1/addemotion': () => answer });
-    await expect(made.dispatch(submitNewEmotion('X', 'Negative'))).resolves.toBeUndefined();
+    await expect(made.dispatch(submitNewEmotion('X', 'Negative'))).resolves.toBe(false);
     await settle();
     expect(state()).toEqual(saved);
   });

@@ -37,6 +37,9 @@ export const startingEmotionsLoaded = (startingEmotions: unknown[]) =>
   ({ type: STARTING_EMOTIONS_LOADED, startingEmotions }) as const;
 export const newEmotionSuccess = () => ({ type: NEW_EMOTION_SUCCESS }) as const;
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 function hasId(entry: unknown): entry is Emotion {
   if (typeof entry !== 'object' || entry === null) return false;
   const id = (entry as { Id?: unknown }).Id;
@@ -87,13 +90,24 @@ export const loadStartingEmotions = (): Operation<Promise<void>> => async (dispa
 };
 
 /** Suggests an emotion to the whole organisation; it reaches the catalogue with the next load. */
+/**
+ * Resolves true only when the service accepted the suggestion (ResponseCode 200 or the new record);
+ * a refusal in JSON (401, 429, 500) or a reply of another shape is not a success.
+ */
 export const submitNewEmotion =
-  (name: string, type: string): Operation<Promise<void>> =>
+  (name: string, type: string): Operation<Promise<boolean>> =>
   async (dispatch) => {
     try {
-      await ServiceClient.submitNewEmotion(dispatch, { name, type });
+      const reply: unknown = await ServiceClient.submitNewEmotion(dispatch, { name, type });
+      const accepted = isRecord(reply) && (reply.ResponseCode === 200 || (isRecord(reply.Data) && hasId(reply.Data)));
+      if (!accepted) {
+        log.warn('New emotion was not accepted by the service.');
+        return false;
+      }
       dispatch(newEmotionSuccess());
+      return true;
     } catch (error) {
       log.warn('New emotion could not be submitted:', describeError(error));
+      return false;
     }
   };

@@ -74,6 +74,11 @@ export const submitFeedback =
         dispatch(addFeedbackFailure(refusalMessage(reply.status, reply.body)));
         return false;
       }
+      // An accepted feedback is answered with a record; null or a list is nobody's acceptance.
+      if (typeof reply.body !== 'object' || reply.body === null || Array.isArray(reply.body)) {
+        dispatch(addFeedbackFailure(UNREADABLE_REPLY));
+        return false;
+      }
       dispatch(addFeedbackSuccess(reply.body));
       return true;
     } catch (error) {

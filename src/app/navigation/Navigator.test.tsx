@@ -18,6 +18,8 @@ import { registerScreen, type ScreenProps } from './screens';
 jest.mock('./registerShellScreens', () => ({}));
 jest.mock('../../compose/registerComposeScreens', () => ({}));
 jest.mock('../../home/registerHomeScreens', () => ({}));
+jest.mock('../../mentees/registerMenteeScreens', () => ({}));
+jest.mock('../../settings/registerSettingScreens', () => ({}));
 
 let backHandler: (() => boolean) | null = null;
 const syncedDepths: number[] = [];

@@ -28,6 +28,7 @@ import '../../emotions/registerEmotionScreens';
 import '../../notes/registerNoteScreens';
 import '../../settings/registerSettingScreens';
 import '../../home/registerHomeScreens';
+import '../../mentees/registerMenteeScreens';
 import './registerShellScreens';
 import { headerFor } from './routes';
 import { EmptyPage, getScreen, type ScreenNavigation } from './screens';

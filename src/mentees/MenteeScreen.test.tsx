@@ -1,0 +1,160 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { ScreenProps } from '../app/navigation/screens';
+import { deferred, type SentRequest } from '../core/fakeNetwork';
+import { setLogQuiet } from '../core/log';
+import { renderWithStore } from '../test-utils/renderWithStore';
+import { signedInSession, type SignedInSession } from '../test-utils/signedIn';
+import { initialState as menteeInitial, type MenteeSliceState } from './menteeSlice';
+import { MENTEE_OFFLINE_TEXT, MenteeScreen } from './MenteeScreen';
+
+const PRIYA = { UserId: 'u-priya', FirstName: 'Priya', LastName: 'Raman', Email: 'priya@example.com', ImageUrl: '' };
+const noteBy = (id: string, first = 'Priya') => ({
+  PostId: id,
+  Title: `ILV ${id}`,
+  Content: '1/ I am feeling happy\nbecause',
+  Emotions: [],
+  IsReceived: true,
+  UserId: `u-${first.toLowerCase()}`,
+  FirstName: first,
+  LastName: 'X',
+  UserAccess: [],
+  PostDateTime: '2024-03-01T10:00:00Z',
+});
+
+const NO_POST = Symbol('no Post');
+let session: SignedInSession;
+let navigation: { [K in keyof ScreenProps['navigation']]: jest.Mock };
+
+beforeEach(() => setLogQuiet(true));
+afterEach(() => setLogQuiet(false));
+
+function answers(notes: unknown[] = [noteBy('p-1')]) {
+  return (r: SentRequest) => {
+    if (r.path === '/v1/posts') return { status: 200, body: { Data: notes } };
+    if (r.path === '/v1/analytics/emotionratio') return { status: 200, body: { PositiveCount: 6, NegativeCount: 2 } };
+    if (r.path === '/v1/analytics/emotiontrend') return { status: 200, body: [{ X: 10, Y: 1.5 }, { X: 11, Y: -0.5 }] };
+    if (r.path === '/v1/analytics/topemotions') return { status: 200, body: { Data: [] } };
+    return { status: 200, body: [] };
+  };
+}
+
+function showMentee(post: unknown = PRIYA, { isConnected = true, mentee = {} as Partial<MenteeSliceState> } = {}) {
+  session = signedInSession(undefined, { isConnected });
+  session.net.service = answers();
+  navigation = { navigate: jest.fn(), goBack: jest.fn(), pop: jest.fn(), dismiss: jest.fn(), setParams: jest.fn() };
+  const params = post === NO_POST ? undefined : { Post: post };
+  return renderWithStore(
+    <MenteeScreen route={{ name: 'MenteeScreen', key: 'M-1', params }} navigation={navigation} />,
+    {
+      preloadedState: { ...session.preloadedState, mentee: { ...menteeInitial, ...mentee } },
+      platform: session.fake,
+    },
+  );
+}
+
+const paths = () => session.net.requests.map((r) => `${r.path}${r.url.includes('weekHalf') ? ':half' : ''}`);
+
+describe('mentee screen', () => {
+  it('opened from a mentee row, loads the six answers for that person and period and shows them', async () => {
+    const { store } = showMentee();
+    expect(screen.getByTestId('ProfileHeaderTitle')).toHaveTextContent('Priya Raman');
+    await waitFor(() => expect(screen.getByTestId('MenteeNotesHeading')).toBeTruthy());
+    expect(screen.getByTestId('MenteeNotesHeading')).toHaveTextContent("PRIYA'S ILVS SHARED WITH YOU");
+    expect(screen.getByTestId('PostListItem-p-1')).toBeTruthy();
+    expect(screen.getByTestId('EmotionRatioWidget')).toBeTruthy();
+    expect(paths()).toEqual([
+      '/v1/posts',
+      '/v1/analytics/emotionratio',
+      '/v1/analytics/emotiontrend',
+      '/v1/analytics/emotiontrend:half',
+      '/v1/analytics/topemotions',
+      '/v1/analytics/umbrellasummary',
+    ]);
+    expect(session.net.requests.every((r) => r.url.includes('targetUserId=u-priya'))).toBe(true);
+    expect(session.net.requests[1].url).toContain('startDate=');
+    expect(store.getState().mentee.targetUserId).toBe('u-priya');
+  });
+
+  it('opened from a received note, shows its writer', async () => {
+    showMentee(noteBy('p-9', 'Daniel'));
+    expect(screen.getByTestId('ProfileHeaderTitle')).toHaveTextContent('Daniel X');
+    await waitFor(() => expect(session.net.requests).toHaveLength(6));
+    expect(session.net.requests.every((r) => r.url.includes('targetUserId=u-daniel'))).toBe(true);
+  });
+
+  it('"Loading..." until both trend answers are in', async () => {
+    const trend = deferred<void>();
+    showMentee();
+    const answer = answers();
+    session.net.service = async (r) => {
+      if (r.path === '/v1/analytics/emotiontrend') await trend.promise;
+      return answer(r);
+    };
+    await waitFor(() => expect(screen.getByTestId('MenteeNotesHeading')).toBeTruthy());
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    await act(async () => trend.resolve());
+    await waitFor(() => expect(screen.getByTestId('EmotionRatioWidget')).toBeTruthy());
+  });
+
+  it('the 365-day button sets the mentee period only and reloads with it', async () => {
+    const { store } = showMentee();
+    await waitFor(() => expect(session.net.requests).toHaveLength(6));
+    fireEvent.press(screen.getByTestId('TimeButton365'));
+    expect(store.getState().mentee.timePeriod).toBe(365);
+    expect(store.getState().home.timePeriod).toBe(90);
+    await waitFor(() => expect(session.net.requests).toHaveLength(12));
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('a person without shared notes (online %s): the empty text only online', async (isConnected, shown) => {
+    showMentee(PRIYA, { isConnected });
+    session.net.service = answers([]);
+    if (isConnected) await waitFor(() => expect(session.net.requests).toHaveLength(6));
+    expect(screen.queryByTestId('MenteeNoNotes') !== null).toBe(shown);
+    expect(screen.queryByTestId('MenteeNotesHeading')).toBeNull();
+    expect(screen.queryByText(MENTEE_OFFLINE_TEXT) !== null).toBe(!isConnected);
+    if (!isConnected) expect(session.net.requests).toEqual([]);
+  });
+
+  it("opening another person never shows the previous one's notes or figures, even offline", () => {
+    showMentee(PRIYA, {
+      isConnected: false,
+      mentee: {
+        targetUserId: 'u-daniel',
+        targetMenteePosts: [noteBy('d-1', 'Daniel')] as never,
+        topEmotionsWidget: [{ Name: 'Sad', Count: 4 }],
+      },
+    });
+    expect(screen.queryByTestId('PostListItem-d-1')).toBeNull();
+    expect(screen.queryByTestId('MenteeNotesHeading')).toBeNull();
+    expect(screen.queryByTestId('TopEmotion1')).toBeNull();
+  });
+
+  it('× goes back first, then clears the notes, ratio and trends', async () => {
+    const { store } = showMentee();
+    await waitFor(() => expect(screen.getByTestId('MenteeNotesHeading')).toBeTruthy());
+    navigation.goBack.mockImplementation(() => expect(store.getState().mentee.targetMenteePosts).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('ProfileHeaderClose'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(store.getState().mentee).toMatchObject({ targetMenteePosts: [], emotionTrendWidget: [], emotionRatioWidget: {} });
+  });
+
+  it.each([
+    ['no Post', NO_POST, 'Welcome!'],
+    ['a Post without UserId', { FirstName: 'Lena' }, 'Lena'],
+  ])('%s: no request, no crash', async (_case, post, title) => {
+    showMentee(post);
+    expect(screen.getByTestId('ProfileHeaderTitle')).toHaveTextContent(title);
+    await act(async () => undefined);
+    expect(session.net.requests).toEqual([]);
+  });
+
+  it('300 shared notes do not crash the list', async () => {
+    showMentee();
+    session.net.service = answers(Array.from({ length: 300 }, (_, i) => noteBy(`n-${i}`)));
+    await waitFor(() => expect(screen.getByTestId('PostListItem-n-0')).toBeTruthy());
+  });
+});
