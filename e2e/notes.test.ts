@@ -57,11 +57,20 @@ async function clearFaults(): Promise<void> {
   await fetch(`${services.url}/__test/faults`, { method: 'DELETE' });
 }
 
-async function withApp(email: string, run: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await newPhonePage(browser);
+async function withApp(email: string, run: (page: Page) => Promise<void>, touch = false): Promise<void> {
+  const { context, page } = touch
+    ? await browser
+        .newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true })
+        .then(async (made) => ({ context: made, page: await made.newPage() }))
+    : await newPhonePage(browser);
   try {
     await page.goto(services.url);
     await signIn(page, email);
+    // The first open shows the tutorial; the browser's back closes it.
+    await page.getByTestId('Modal-TutorialStack').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(500);
+    await page.goBack();
+    await page.getByTestId('Modal-TutorialStack').waitFor({ state: 'detached' });
     await run(page);
   } finally {
     await context.close();
@@ -90,6 +99,23 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + box.width - 30 - step * 25, y);
   await page.mouse.up();
+  await page.waitForTimeout(400);
+}
+
+/** The same swipe with a finger: touch events through the browser's input channel. */
+async function swipeLeftByTouch(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  assert.ok(box, 'the card is on screen');
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y, id: 1 }];
+  const start = box.x + box.width - 30;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(start) });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(start - step * 25) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
   await page.waitForTimeout(400);
 }
 
@@ -171,31 +197,44 @@ describe('notes', () => {
     });
   });
 
-  it('the writer deletes the note by swiping; a deletion the service fails keeps it with a toast', async () => {
-    await withApp(WRITER_EMAIL, async (page) => {
-      await page.getByTestId('BottomTabSent').click();
-      const note = card(page, 'SentScreen', postId);
-      await note.waitFor({ timeout: 15000 });
-      await pictures(page, 'notes-sent');
+  it('the writer deletes the note by swiping (mouse, then touch); a deletion the service fails keeps it with a toast', async () => {
+    await withApp(
+      WRITER_EMAIL,
+      async (page) => {
+        await page.getByTestId('BottomTabSent').click();
+        const note = card(page, 'SentScreen', postId);
+        await note.waitFor({ timeout: 15000 });
+        await pictures(page, 'notes-sent');
 
-      await fault({ method: 'DELETE', path: '^/v1/posts/', status: 500, times: 1 });
-      await swipeLeft(page, note);
-      await page.getByTestId(`PostListItemRow-${postId}`).getByTestId('PostListItemDelete').click();
-      await page.getByTestId('SystemAlert').getByText('Delete this ILV?').waitFor();
-      await screenshot(page, 'notes-delete-alert');
-      await page.getByTestId('SystemAlertButton-Delete').click();
-      await page.getByTestId('Toast').getByText('Your ILV could not be deleted. Please try again.').waitFor();
-      await screenshot(page, 'notes-delete-failed');
-      assert.ok(await note.isVisible(), 'the note stays after a failed deletion');
+        await fault({ method: 'DELETE', path: '^/v1/posts/', status: 500, times: 1 });
+        await swipeLeft(page, note);
+        await page.getByTestId(`PostListItemRow-${postId}`).getByTestId('PostListItemDelete').click();
+        await page.getByTestId('SystemAlert').getByText('Delete this ILV?').waitFor();
+        await screenshot(page, 'notes-delete-alert');
+        await page.getByTestId('SystemAlertButton-Delete').click();
+        await page
+          .getByTestId('Toast')
+          .getByText('Your ILV could not be deleted. Please try again.')
+          .waitFor();
+        await screenshot(page, 'notes-delete-failed');
+        assert.ok(await note.isVisible(), 'the note stays after a failed deletion');
+        await page.waitForTimeout(600);
+        const list = await page.getByTestId('SentScreen-List').boundingBox();
+        assert.ok(
+          list && Math.abs(((await note.boundingBox())?.x ?? 0) - list.x - 10) < 2,
+          'the card slid back',
+        );
 
-      await swipeLeft(page, note);
-      await page.getByTestId(`PostListItemRow-${postId}`).getByTestId('PostListItemDelete').click();
-      await page.getByTestId('SystemAlertButton-Delete').click();
-      await note.waitFor({ state: 'detached' });
-      const writer = await serviceAs(WRITER_EMAIL);
-      const own = (await writer.call('/v1/posts?offset=0&limit=100')).Data as { PostId: string }[];
-      assert.ok(!own.some((p) => p.PostId === postId), 'the service no longer holds it');
-    });
+        await swipeLeftByTouch(page, note);
+        await page.getByTestId(`PostListItemRow-${postId}`).getByTestId('PostListItemDelete').click();
+        await page.getByTestId('SystemAlertButton-Delete').click();
+        await note.waitFor({ state: 'detached' });
+        const writer = await serviceAs(WRITER_EMAIL);
+        const own = (await writer.call('/v1/posts?offset=0&limit=100')).Data as { PostId: string }[];
+        assert.ok(!own.some((p) => p.PostId === postId), 'the service no longer holds it');
+      },
+      true,
+    );
   });
 
   it("scrolling the coach's Received list to its end loads every further page once", async () => {
