@@ -5,10 +5,8 @@ import { parseArgs } from 'node:util';
 import { startServer } from '../server/app.ts';
 import { signIn } from '../server/testing/oidcClient.ts';
 import { QUERY_INDEXES } from '../server/db/migrations.ts';
-import { insertPost } from '../server/db/notes.ts';
-import { noteTitle } from '../server/db/format.ts';
-import { seedId } from '../server/db/ids.ts';
-import { mulberry32, personId } from '../server/db/seed.ts';
+import { personId } from '../server/db/seed.ts';
+import { seedNotes } from './seedNotes.ts';
 
 const { values } = parseArgs({ options: { notes: { type: 'string' }, runs: { type: 'string' } } });
 const NOTES = Number(values.notes ?? 50_000);
@@ -24,59 +22,8 @@ const server = await startServer({
 });
 const { db } = server;
 
-function seedNotes(count: number): void {
-  const random = mulberry32(7);
-  const people = db
-    .prepare('SELECT id FROM users WHERE company_id = (SELECT company_id FROM users WHERE id = ?)')
-    .all(personId('lumen', 'maya')) as { id: string }[];
-  const emotions = db
-    .prepare(
-      'SELECT id, type FROM emotions WHERE company_id = (SELECT company_id FROM users WHERE id = ?) AND is_active = 1',
-    )
-    .all(personId('lumen', 'maya')) as { id: string; type: 'Positive' | 'Negative' }[];
-  const companyId = (
-    db.prepare('SELECT company_id FROM users WHERE id = ?').get(personId('lumen', 'maya')) as {
-      company_id: string;
-    }
-  ).company_id;
-  const coachOf = new Map(
-    (
-      db.prepare('SELECT coach_id, mentee_id FROM coaching').all() as {
-        coach_id: string;
-        mentee_id: string;
-      }[]
-    ).map((r) => [r.mentee_id, r.coach_id]),
-  );
-  const now = Date.now();
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const author = people[Math.floor(random() * people.length)].id;
-      const chosen = new Set<(typeof emotions)[number]>();
-      while (chosen.size < 3) chosen.add(emotions[Math.floor(random() * emotions.length)]);
-      const recipients = new Set<string>();
-      const coach = coachOf.get(author);
-      if (coach) recipients.add(coach);
-      while (recipients.size < 1 + Math.floor(random() * 3)) {
-        const other = people[Math.floor(random() * people.length)].id;
-        if (other !== author) recipients.add(other);
-      }
-      const createdAt = now - Math.floor(random() * 365 * DAY);
-      insertPost(db, {
-        id: seedId(`bench:${i}`),
-        companyId,
-        authorId: author,
-        title: noteTitle(createdAt),
-        content: `1/ Feeling\n${'A reflective sentence about the day. '.repeat(4)}\n\n - Bench Writer`,
-        createdAt,
-        emotions: [...chosen].map((e) => ({ id: e.id, type: e.type })),
-        recipients: [...recipients],
-      });
-    }
-  })();
-}
-
 const t0 = Date.now();
-seedNotes(NOTES);
+seedNotes(db, NOTES);
 const total = (db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n;
 console.log(`Seeded ${NOTES} notes (${total} in all) in ${Date.now() - t0} ms`);
 

@@ -105,11 +105,30 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** Signs in through the identity service's own page, which opens as a popup. */
-export async function signIn(page: Page, email = COACH_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+export async function signIn(
+  page: Page,
+  email = COACH_EMAIL,
+  password = DEMO_PASSWORD,
+  { keepTutorial = false }: { keepTutorial?: boolean } = {},
+): Promise<void> {
   await page.getByTestId('LoginButton').waitFor();
   const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByTestId('LoginButton').click()]);
   await popup.getByLabel('Email').fill(email);
   await popup.getByLabel('Password').fill(password);
   await popup.getByRole('button', { name: 'Sign in' }).click();
   await page.getByTestId('BottomTabHome').waitFor({ timeout: 20000 });
+  if (!keepTutorial) await closeFirstOpenTutorial(page);
+}
+
+/** The first open of the home tab shows the tutorial over it; the browser's back closes it. */
+export async function closeFirstOpenTutorial(page: Page): Promise<void> {
+  const tutorial = page.getByTestId('Modal-TutorialStack');
+  try {
+    await tutorial.waitFor({ timeout: 3000 });
+  } catch {
+    return; // not a first open
+  }
+  await page.waitForTimeout(400); // let the page finish sliding in
+  await page.goBack();
+  await tutorial.waitFor({ state: 'detached' });
 }

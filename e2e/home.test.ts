@@ -6,7 +6,17 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { COACH_EMAIL, launchBrowser, newPhonePage, ROOT, screenshot, signIn, startServices, type Services } from './harness.ts';
+import {
+  closeFirstOpenTutorial,
+  COACH_EMAIL,
+  launchBrowser,
+  newPhonePage,
+  ROOT,
+  screenshot,
+  signIn,
+  startServices,
+  type Services,
+} from './harness.ts';
 
 const FEW_NOTES_EMAIL = 'kenji.watanabe@lumenworks.example'; // 1 note in the last 30 days
 const SIZES = [
@@ -27,16 +37,14 @@ after(async () => {
   await services?.stop();
 });
 
-/** Signs in; the first open goes to the tutorial, which the browser's back closes. */
+/** Signs in; the first open goes to the tutorial, which is then closed. */
 async function withHome(email: string, run: (page: Page) => Promise<void>): Promise<void> {
   const { context, page } = await newPhonePage(browser);
   try {
     await page.goto(services.url);
-    await signIn(page, email);
-    await page.getByTestId('Modal-TutorialStack').waitFor({ timeout: 20000 });
-    await page.waitForTimeout(500);
-    await page.goBack();
-    await page.getByTestId('Modal-TutorialStack').waitFor({ state: 'detached' });
+    await signIn(page, email, undefined, { keepTutorial: true });
+    await page.getByTestId('TutorialScreen').waitFor({ timeout: 20000 });
+    await closeFirstOpenTutorial(page);
     await page.getByTestId('HomeScreen').waitFor();
     await run(page);
   } finally {
@@ -46,9 +54,13 @@ async function withHome(email: string, run: (page: Page) => Promise<void>): Prom
 
 /** Waits until no widget says "Loading...". */
 async function loaded(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="WidgetLoading"]').length === 0, null, {
-    timeout: 20000,
-  });
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="WidgetLoading"]').length === 0,
+    null,
+    {
+      timeout: 20000,
+    },
+  );
   await page.waitForTimeout(1200); // graphs animate for a second
 }
 
@@ -80,16 +92,33 @@ describe('home', () => {
       assert.match((await page.getByTestId('ProfileHeaderTitle').textContent()) ?? '', /^Maya Okafor$/);
       assert.match((await page.getByTestId('WritingStatsCount').textContent()) ?? '', /^\d+$/);
       assert.equal(await page.getByTestId('MenteesRow').getByTestId('UserAvatar').count(), 4);
-      assert.match((await page.getByTestId('RatioFigurePositive').textContent()) ?? '', /^\d+%\[\d+ Positive\]$/);
-      assert.match((await page.getByTestId('RatioFigureNegative').textContent()) ?? '', /^\d+%\[\d+ Negative\]$/);
+      assert.match(
+        (await page.getByTestId('RatioFigurePositive').textContent()) ?? '',
+        /^\d+%\[\d+ Positive\]$/,
+      );
+      assert.match(
+        (await page.getByTestId('RatioFigureNegative').textContent()) ?? '',
+        /^\d+%\[\d+ Negative\]$/,
+      );
       assert.ok(await page.getByTestId('BalanceSentence').isVisible());
       assert.match((await page.getByTestId('TopEmotion1').textContent()) ?? '', /^1\. \S/);
       assert.match((await page.getByTestId('Portion-Joy').textContent()) ?? '', /^Joy[\d.]+%26\.7%$/);
       for (const graph of ['TrendHalvesGraph', 'TrendTeamGraph']) {
         const lines = page.getByTestId(graph).locator('path[d^="M"]');
         assert.ok((await lines.count()) >= 2, `${graph} draws two lines`);
-        assert.ok((await page.getByTestId(graph).locator('text').filter({ hasText: /^wk \d+$/ }).count()) > 0, `${graph} has week labels`);
-        assert.equal(await page.getByTestId(graph).locator('line').count() >= 9, true, `${graph} has its grid and axes`);
+        assert.ok(
+          (await page
+            .getByTestId(graph)
+            .locator('text')
+            .filter({ hasText: /^wk \d+$/ })
+            .count()) > 0,
+          `${graph} has week labels`,
+        );
+        assert.equal(
+          (await page.getByTestId(graph).locator('line').count()) >= 9,
+          true,
+          `${graph} has its grid and axes`,
+        );
       }
       assert.ok((await page.getByTestId('TrendPositiveBars').locator('rect').count()) > 0);
       assert.ok((await page.getByTestId('TrendNegativeBars').locator('rect').count()) > 0);
@@ -109,7 +138,9 @@ describe('home', () => {
         for (const n of [1, 2, 3]) {
           await page.getByTestId('EmotionTrendPager').scrollIntoViewIfNeeded();
           await showTrendPage(page, n);
-          await page.getByTestId('EmotionTrendWidget').screenshot({ path: path.join(ROOT, '.e2e-artifacts', `home-trend-${n}-${tag}.png`) });
+          await page
+            .getByTestId('EmotionTrendWidget')
+            .screenshot({ path: path.join(ROOT, '.e2e-artifacts', `home-trend-${n}-${tag}.png`) });
         }
         await pictureAt(page, 'TopEmotionsWidget', `home-top-emotions-${tag}`);
         await pictureAt(page, 'EmotionTypesWidget', `home-emotion-types-${tag}`);
@@ -128,10 +159,17 @@ describe('home', () => {
       await page.getByTestId('TimeButton30').click();
       await loaded(page);
       assert.ok(asked.length >= 7, `${asked.length} widget requests`);
-      const windows = new Set(asked.map((u) => `${u.searchParams.get('startDate')}..${u.searchParams.get('endDate')}`));
+      const windows = new Set(
+        asked.map((u) => `${u.searchParams.get('startDate')}..${u.searchParams.get('endDate')}`),
+      );
       assert.deepEqual([...windows], [`${localDate(-30)}..${localDate(2)}`]);
       assert.equal(new Set(asked.map((u) => u.pathname)).size, 6);
-      const colour = (id: string) => page.getByTestId(id).locator('div[dir="auto"]').first().evaluate((el) => getComputedStyle(el).color);
+      const colour = (id: string) =>
+        page
+          .getByTestId(id)
+          .locator('div[dir="auto"]')
+          .first()
+          .evaluate((el) => getComputedStyle(el).color);
       assert.equal(await colour('TimeButton30'), 'rgb(233, 105, 58)', 'the chosen period is orange');
       assert.equal(await colour('TimeButton90'), 'rgb(153, 153, 153)', 'the others are grey');
     });
@@ -142,7 +180,10 @@ describe('home', () => {
       await page.getByTestId('TimeButton30').click();
       const locked = page.getByTestId('HomeLockedCard');
       await locked.waitFor({ timeout: 20000 });
-      assert.match((await locked.textContent()) ?? '', /Unlock Your Stats.*at least 3 ILVs in the past 30 days to unlock.*Write an Ilvora/);
+      assert.match(
+        (await locked.textContent()) ?? '',
+        /Unlock Your Stats.*at least 3 ILVs in the past 30 days to unlock.*Write an Ilvora/,
+      );
       for (const size of SIZES) {
         await page.setViewportSize(size);
         await page.waitForTimeout(400);
@@ -160,7 +201,10 @@ describe('home', () => {
       await page.context().setOffline(true);
       const card = page.getByTestId('HomeOfflineCard');
       await card.waitFor();
-      assert.match((await card.textContent()) ?? '', /No Internet Connection.*Please connect to the internet and refresh to view your stats\./);
+      assert.match(
+        (await card.textContent()) ?? '',
+        /No Internet Connection.*Please connect to the internet and refresh to view your stats\./,
+      );
       assert.equal(await page.getByTestId('HomeWidgets').count(), 0);
       for (const size of SIZES) {
         await page.setViewportSize(size);
@@ -192,9 +236,15 @@ describe('home', () => {
     await withHome(COACH_EMAIL, async (page) => {
       await loaded(page);
       assert.equal(await page.getByTestId('ProfileHeader').getByTestId('UserAvatarPhoto').count(), 0);
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('ProfileHeaderAvatar').click()]);
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByTestId('ProfileHeaderAvatar').click(),
+      ]);
       await chooser.setFiles(path.join(ROOT, 'assets/images/others/blurred-homepage.jpg'));
-      await page.getByTestId('Toast').getByText('Profile photo successfully updated!').waitFor({ timeout: 20000 });
+      await page
+        .getByTestId('Toast')
+        .getByText('Profile photo successfully updated!')
+        .waitFor({ timeout: 20000 });
       await page.getByTestId('ProfileHeader').getByTestId('UserAvatarPhoto').waitFor({ timeout: 20000 });
       await page.waitForTimeout(600);
       await screenshot(page, 'home-photo-390x844');

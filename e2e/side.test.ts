@@ -33,8 +33,7 @@ async function withApp(
   const page = await context.newPage();
   try {
     await page.goto(services.url);
-    await signIn(page, email);
-    if (skipFirstTutorial) await closeFirstTutorial(page);
+    await signIn(page, email, undefined, { keepTutorial: !skipFirstTutorial });
     await run(page);
   } finally {
     await context.close();

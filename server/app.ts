@@ -22,6 +22,7 @@ import { analyticsRouter } from './analytics/analytics.ts';
 import { appAdminRouter } from './appadmin/router.ts';
 import { siteRouter } from './web/site.ts';
 import { FaultSwitch } from './testing/faults.ts';
+import { OverloadGuard } from './overload.ts';
 
 export type StartOptions = Partial<ServerSettings> & {
   /** Where diagnostics go; defaults to stderr. */
@@ -36,6 +37,7 @@ export interface RunningServer {
   issuer: string;
   db: DB;
   provider: OidcProvider;
+  overload: OverloadGuard;
   /** Puts the demo data back to the seed (identity keys and sessions stay). */
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -68,6 +70,7 @@ export function buildApp(
     settings: ServerSettings;
     throttle: LoginThrottle;
     faults?: FaultSwitch;
+    overload?: OverloadGuard;
     reset: () => Promise<void>;
   },
 ) {
@@ -75,6 +78,7 @@ export function buildApp(
   const app = express();
   app.disable('x-powered-by');
   app.set('etag', false);
+  if (ctx.overload) app.use(ctx.overload.middleware());
 
   app.use((_req, res, next) => {
     res.set('X-Content-Type-Options', 'nosniff');
@@ -158,6 +162,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const server = http.createServer();
   server.keepAliveTimeout = 5000;
+  // A client that is slow to send its request does not hold a connection for long; an image
+  // upload on a slow line still has two minutes.
+  server.headersTimeout = 10_000;
+  server.requestTimeout = 120_000;
   const address = await listen(server, settings.port, settings.host);
   const url = `http://localhost:${address.port}`;
   const publicUrl = (settings.publicUrl ?? url).replace(/\/+$/, '');
@@ -176,6 +184,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await seedDemoData(db, settings.demoPassword, { wipe: true });
     throttle.clear();
   };
+  const overload = new OverloadGuard({
+    maxWaitMs: settings.queueWaitMs,
+    timeoutMs: settings.requestTimeoutMs,
+  });
   const app = buildApp({
     db,
     provider,
@@ -184,9 +196,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     settings,
     throttle,
     faults: settings.testHooks ? new FaultSwitch() : undefined,
+    overload,
     reset,
   });
-  server.on('request', app);
+  server.on('request', overload.handler(app));
 
   return {
     url,
@@ -194,6 +207,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     issuer,
     db,
     provider,
+    overload,
     reset,
     close: () =>
       new Promise<void>((resolve) => {

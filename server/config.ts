@@ -11,6 +11,10 @@ export interface ServerSettings {
   testHooks: boolean;
   corsOrigins: string[];
   webDir: string;
+  /** Longest a request waits for its turn before it gets a fast 503; 0 = no queue. */
+  queueWaitMs: number;
+  /** A request unanswered after this many ms gets a 503; 0 = no deadline. */
+  requestTimeoutMs: number;
 }
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -55,6 +59,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     testHooks: env.ILVORA_TEST_HOOKS === '1',
     corsOrigins: parseOrigins(env.ILVORA_CORS_ORIGINS),
     webDir: env.ILVORA_WEB_DIR || path.join(ROOT, 'dist', 'web'),
+    queueWaitMs: intSetting(env.ILVORA_QUEUE_WAIT_MS, 2000, 'ILVORA_QUEUE_WAIT_MS', 0, 60_000),
+    requestTimeoutMs: intSetting(
+      env.ILVORA_REQUEST_TIMEOUT_MS,
+      10_000,
+      'ILVORA_REQUEST_TIMEOUT_MS',
+      0,
+      600_000,
+    ),
   };
 }
 

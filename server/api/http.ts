@@ -16,6 +16,8 @@ export const forbidden = (message = 'Forbidden') => new HttpError(403, message);
 /** Express error handler answering every failure as JSON {Error}; only unexpected faults are logged. */
 export function jsonErrors(log: (line: string) => void) {
   return (error: unknown, _req: Request, res: Response, next: NextFunction) => {
+    // Answered already by the request deadline: whatever the late handler hit is moot.
+    if (res.locals.timedOut) return;
     if (res.headersSent) return next(error);
     if (error instanceof HttpError) {
       res.status(error.status).json({ Error: error.message });

@@ -8,7 +8,12 @@ export type DB = Database.Database;
 export function openDatabase(dbPath: string): DB {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
-  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  if (dbPath !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // Every acknowledged write (a sent note) is on disk before the answer goes out, also across a
+    // power loss; NORMAL, the WAL default here, only survives a killed process.
+    db.pragma('synchronous = FULL');
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   // SQLite's lower() only folds ASCII; names are not all ASCII.

@@ -28,6 +28,9 @@ describe('start-up', () => {
         assert.deepEqual(await (await fetch(`${second.issuer}/jwks`)).json(), jwks);
         assert.equal((second.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, people);
         assert.equal((await second.call(token, 'GET', '/v1/gateway/ready')).status, 200);
+        // A sent note must survive a power loss, not only a killed process: WAL with a full sync.
+        assert.equal(second.db.pragma('journal_mode', { simple: true }), 'wal');
+        assert.equal(second.db.pragma('synchronous', { simple: true }), 2, 'synchronous = FULL');
       } finally {
         await second.close();
       }

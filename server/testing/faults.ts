@@ -83,6 +83,7 @@ export class FaultSwitch {
       if (req.path.startsWith('/__test/')) return next();
       const fault = this.faults.find((f) => (!f.method || f.method === req.method) && f.path.test(req.path));
       if (!fault) return next();
+      res.locals.faulted = true;
       fault.remaining -= 1;
       if (fault.remaining <= 0) this.faults = this.faults.filter((f) => f !== fault);
       if (fault.delayMs) await sleep(fault.delayMs);

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -66,6 +66,13 @@ function EmotionTrendWidgetView({
     });
   }
   const current = Math.min(page, Math.max(0, pages.length - 1));
+
+  // A new width (a turned phone, a resized window) keeps the same page in view.
+  useEffect(() => {
+    if (width > 0) scroller.current?.scrollTo({ x: current * width, animated: false });
+    // Only the width moves the pages; the page itself moves by scrolling.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [width]);
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.floor(e.nativeEvent.layout.width));
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {

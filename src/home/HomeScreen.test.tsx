@@ -160,7 +160,7 @@ describe('time buttons and refresh', () => {
   });
 
   it('a widget whose figures did not change keeps its drawing', async () => {
-    const { store } = show();
+    const { store, unmount } = show();
     await act(() => settle(20));
     fireEvent(screen.getByTestId('EmotionTrendPager'), 'layout', { nativeEvent: { layout: { width: 300, height: 235 } } });
     expect(screen.getByTestId('TrendTeamGraph')).toBeTruthy();
@@ -176,6 +176,7 @@ describe('time buttons and refresh', () => {
     });
     expect(lines).toHaveBeenCalled();
     lines.mockRestore();
+    unmount(); // ends the redraw's animation
   });
 });
 

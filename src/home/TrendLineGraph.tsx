@@ -6,7 +6,7 @@ import Svg, { G, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { IMAGES } from '../theme/images';
 import { getFontStyle } from '../theme/fonts';
-import { lineAxisTicks, lineGridRows, linePath, type Insets, type TrendPoint } from './trendMath';
+import { labelStep, lineAxisTicks, lineGridRows, linePath, type Insets, type TrendPoint } from './trendMath';
 import { useAnimatedValues } from './useAnimatedValues';
 
 export const PAGE_HEIGHT = 235;
@@ -65,23 +65,28 @@ export function GraphZones({ referenceTop }: { referenceTop: number }) {
 
 /** Week labels turned by −90°, each under the x where its point lies. */
 export function WeekLabels({ labels, xs, width }: { labels: string[]; xs: number[]; width: number }) {
+  // On a narrow chart a long window would print its labels over each other.
+  const first = xs[0] ?? 0;
+  const step = labelStep(labels.length, (xs[xs.length - 1] ?? first) - first);
   return (
     <Svg width={width} height={LABELS_HEIGHT}>
-      {labels.map((label, i) => (
-        <SvgText
-          key={i}
-          x={xs[i] ?? 0}
-          y={4}
-          fontSize={8}
-          fill={LABEL_COLOR}
-          fontFamily="Montserrat"
-          textAnchor="end"
-          alignmentBaseline="middle"
-          transform={`rotate(-90, ${xs[i] ?? 0}, 4)`}
-        >
-          {label}
-        </SvgText>
-      ))}
+      {labels.map((label, i) =>
+        i % step !== 0 ? null : (
+          <SvgText
+            key={i}
+            x={xs[i] ?? 0}
+            y={4}
+            fontSize={8}
+            fill={LABEL_COLOR}
+            fontFamily="Montserrat"
+            textAnchor="end"
+            alignmentBaseline="middle"
+            transform={`rotate(-90, ${xs[i] ?? 0}, 4)`}
+          >
+            {label}
+          </SvgText>
+        ),
+      )}
     </Svg>
   );
 }
@@ -92,7 +97,12 @@ const AXIS_OVERHANG = 6;
 
 export function VerticalAxis({ ticks, ys, height }: { ticks: number[]; ys: number[]; height: number }) {
   return (
-    <Svg width={AXIS_WIDTH} height={height + 2 * AXIS_OVERHANG} style={{ marginTop: -AXIS_OVERHANG }} testID="GraphAxis">
+    <Svg
+      width={AXIS_WIDTH}
+      height={height + 2 * AXIS_OVERHANG}
+      style={{ marginTop: -AXIS_OVERHANG }}
+      testID="GraphAxis"
+    >
       {ticks.map((tick, i) => (
         <SvgText
           key={tick}
@@ -145,7 +155,9 @@ export function TrendLineGraph({ series, labels, labelSource, legend, testID }: 
     const inner = Math.max(0, width - LINE_INSETS.left - LINE_INSETS.right);
     const n = labelSource.length;
     const step = n > 1 ? inner / (n - 1) : 0;
-    const xs = labelSource.map((_, i) => (n > 1 ? LINE_INSETS.left + i * step : LINE_INSETS.left + inner / 2));
+    const xs = labelSource.map((_, i) =>
+      n > 1 ? LINE_INSETS.left + i * step : LINE_INSETS.left + inner / 2,
+    );
     // Thinned labels keep every other point's position.
     return labels.length === n ? xs : xs.filter((_, i) => i % 2 === 0);
   }, [labelSource, labels.length, width]);
@@ -160,13 +172,39 @@ export function TrendLineGraph({ series, labels, labelSource, legend, testID }: 
             <Svg width={width} height={CHART_HEIGHT} testID="TrendLineChart">
               <G>
                 {gridRows.map((y) => (
-                  <Line key={y} x1={LINE_INSETS.left} x2={width - LINE_INSETS.right} y1={y} y2={y} stroke={GRID_COLOR} strokeWidth={1} />
+                  <Line
+                    key={y}
+                    x1={LINE_INSETS.left}
+                    x2={width - LINE_INSETS.right}
+                    y1={y}
+                    y2={y}
+                    stroke={GRID_COLOR}
+                    strokeWidth={1}
+                  />
                 ))}
-                <Line x1={LINE_INSETS.left} x2={LINE_INSETS.left} y1={LINE_INSETS.top} y2={bottom} stroke={AXIS_LINE_COLOR} strokeWidth={1} />
-                <Line x1={LINE_INSETS.left} x2={width - LINE_INSETS.right} y1={bottom} y2={bottom} stroke={AXIS_LINE_COLOR} strokeWidth={1} />
+                <Line
+                  x1={LINE_INSETS.left}
+                  x2={LINE_INSETS.left}
+                  y1={LINE_INSETS.top}
+                  y2={bottom}
+                  stroke={AXIS_LINE_COLOR}
+                  strokeWidth={1}
+                />
+                <Line
+                  x1={LINE_INSETS.left}
+                  x2={width - LINE_INSETS.right}
+                  y1={bottom}
+                  y2={bottom}
+                  stroke={AXIS_LINE_COLOR}
+                  strokeWidth={1}
+                />
               </G>
-              {paths[0] !== '' && <Path d={paths[0]} stroke={under.color} strokeWidth={2} fill="none" testID="TrendLine" />}
-              {paths[1] !== '' && <Path d={paths[1]} stroke={over.color} strokeWidth={2} fill="none" testID="TrendLine" />}
+              {paths[0] !== '' && (
+                <Path d={paths[0]} stroke={under.color} strokeWidth={2} fill="none" testID="TrendLine" />
+              )}
+              {paths[1] !== '' && (
+                <Path d={paths[1]} stroke={over.color} strokeWidth={2} fill="none" testID="TrendLine" />
+              )}
             </Svg>
             <WeekLabels labels={labels} xs={labelXs} width={width} />
           </>
@@ -182,8 +220,21 @@ export function TrendLineGraph({ series, labels, labelSource, legend, testID }: 
 const styles = StyleSheet.create({
   page: { flexDirection: 'row', height: PAGE_HEIGHT, width: '100%' },
   column: { flex: 1, height: PAGE_HEIGHT },
-  reference: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: REFERENCE_COLOR, opacity: 0.7 },
+  reference: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: 1,
+    backgroundColor: REFERENCE_COLOR,
+    opacity: 0.7,
+  },
   legend: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'nowrap', paddingHorizontal: 4 },
-  legendText: { ...getFontStyle('Default', 'regular'), fontSize: 10, color: LEGEND_TEXT_COLOR, marginHorizontal: 6, flexShrink: 1 },
+  legendText: {
+    ...getFontStyle('Default', 'regular'),
+    fontSize: 10,
+    color: LEGEND_TEXT_COLOR,
+    marginHorizontal: 6,
+    flexShrink: 1,
+  },
   legendCompact: { fontSize: 8.5, marginHorizontal: 2 },
 });

@@ -1,6 +1,7 @@
 import {
   barAxisTicks,
   barLayout,
+  labelStep,
   lineAxisTicks,
   linePath,
   readTrendPoints,
@@ -73,6 +74,16 @@ describe('week labels', () => {
     [400, 200],
   ])('%p weeks show %p labels', (n, shown) => {
     expect(weekLabels(series(n))).toHaveLength(shown);
+  });
+
+  it.each([
+    [14, 300, 1],
+    [27, 200, 2],
+    [27, 100, 3],
+    [1, 100, 1],
+    [5, 0, 1],
+  ])('%p labels over %p pixels: every %p-th is drawn', (count, width, step) => {
+    expect(labelStep(count, width)).toBe(step);
   });
 
   it('keeps the 1st, 3rd, 5th … label when thinning', () => {

@@ -91,6 +91,19 @@ export function weekLabels(points: TrendPoint[], roundUp = false): string[] {
   return labels.length > MAX_FULL_LABELS ? labels.filter((_, i) => i % 2 === 0) : labels;
 }
 
+/** Turned labels need about this much room side by side. */
+export const MIN_LABEL_GAP = 10;
+
+/**
+ * Every how many labels one is drawn so that neighbours do not overlap: 1 when
+ * they fit, else the smallest step that leaves `MIN_LABEL_GAP` between them.
+ */
+export function labelStep(count: number, width: number, gap = MIN_LABEL_GAP): number {
+  if (count <= 1 || !(width > 0)) return 1;
+  const spacing = width / (count - 1);
+  return spacing >= gap ? 1 : Math.ceil(gap / spacing);
+}
+
 /** Both bar charts share −max..+max so that zero is in the middle; all zeros give −1..+1. */
 export function symmetricRange(points: TrendPoint[]): [number, number] {
   let top = 0;
