@@ -2,6 +2,7 @@ module.exports = {
   preset: 'jest-expo/ios',
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
   moduleNameMapper: {
     // d3 ships ES modules as .mjs, which the preset does not transform; its UMD builds need no transform.
     '^(d3-(?:array|color|format|interpolate|path|scale|shape|time|time-format))$': '<rootDir>/node_modules/$1/dist/$1.js',

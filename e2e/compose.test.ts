@@ -116,6 +116,15 @@ describe('composing an ILV', () => {
       await dialog.getByRole('button', { name: 'Happy', exact: true }).click();
       await page.waitForTimeout(500); // the dialog fades in
       await screenshot(page, 'compose-dialog');
+      // A narrow phone: the dialog is laid out for the width it opens at.
+      await dialog.getByTestId('SelectEmotionsClose').click();
+      await page.setViewportSize({ width: 320, height: 640 });
+      await page.getByTestId('SeeMoreLink').click();
+      await page.waitForTimeout(500);
+      await screenshot(page, 'compose-dialog-320');
+      await dialog.getByTestId('SelectEmotionsClose').click();
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.getByTestId('SeeMoreLink').click();
       await dialog.getByTestId('SeeMoreEmotionsButton').click();
       await page.getByTestId('EmotionsScreen').waitFor();
       await page.getByTestId('EmotionSearchInput').fill('energ');

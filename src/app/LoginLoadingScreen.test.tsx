@@ -64,7 +64,8 @@ describe('start-up gate screen', () => {
   it('runs the decision once per creation, not on every render', async () => {
     const world = await showGate({ access: 'access-1', alerts: [{ Title: 'Read me' }] });
     // The alert arriving re-renders the gate; the decision must not start again.
-    expect(screen.getByText('Read me')).toBeTruthy();
+    expect(await screen.findByText('Read me')).toBeTruthy();
+    await act(settle);
     expect(world.net.requests.filter((r) => r.path.endsWith('/v1/appalerts'))).toHaveLength(1);
   });
 });

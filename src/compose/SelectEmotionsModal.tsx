@@ -7,6 +7,7 @@ import { EmotionBadge } from '../emotions/EmotionBadge';
 import type { Emotion } from '../emotions/emotionsSlice';
 import { platform } from '../platform';
 import { colors } from '../theme/colors';
+import { getDeviceSize } from '../theme/device';
 import { getFontStyle } from '../theme/fonts';
 
 /** Only this many starting emotions are ever looked at. */
@@ -45,10 +46,12 @@ export function SelectEmotionsModal({
   onClose,
 }: SelectEmotionsModalProps) {
   const size = Math.floor(platform().device.windowSize().width / 8);
+  // Narrow phones: a wider dialog and smaller captions, so long names fit their cell.
+  const narrow = getDeviceSize() === 'xs';
   const rows = startingEmotionRows(startingEmotions);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
+      <View style={[styles.backdrop, narrow && styles.backdropNarrow]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
@@ -87,7 +90,7 @@ export function SelectEmotionsModal({
                     testID="StartingEmotionCircle"
                     accessibilityLabel={String(emotion.Name ?? '')}
                     containerStyle={styles.cell}
-                    textStyle={styles.caption}
+                    textStyle={[styles.caption, narrow && styles.captionNarrow]}
                     onPress={() => onChoose(emotion.Id)}
                   />
                 ))}
@@ -124,6 +127,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 20,
   },
+  backdropNarrow: { padding: 10 },
   dialog: {
     width: '100%',
     maxWidth: 480,
@@ -148,6 +152,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 6 },
   cell: { width: '25%' },
   caption: { fontSize: 9, marginBottom: 4 },
+  captionNarrow: { fontSize: 8 },
   bottom: {
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.borderGrey,

@@ -33,7 +33,7 @@ function checkedOption(option: unknown, where: string, dropped: string[]): Alert
   return kept;
 }
 
-/** One alert as the dialog can draw it, or null when it is not a record at all. */
+/** One alert as the dialog can draw it, or null when it is not a record or has nothing to show. */
 export function checkedAlert(alert: unknown, where = 'alert', dropped: string[] = []): AppAlert | null {
   if (!isRecord(alert)) {
     dropped.push(`${where}: not a record`);
@@ -54,6 +54,11 @@ export function checkedAlert(alert: unknown, where = 'alert', dropped: string[] 
   }
   if (typeof alert.Cancellable === 'boolean') kept.Cancellable = alert.Cancellable;
   else if (alert.Cancellable !== undefined && alert.Cancellable !== null) dropped.push(`${where}.Cancellable: not a flag`);
+  // No text and no option would be an empty dialog that nobody can read or close.
+  if (TEXT_FIELDS.every((field) => !kept[field]) && !kept.Options?.length) {
+    dropped.push(`${where}: nothing to show`);
+    return null;
+  }
   return kept;
 }
 

@@ -30,6 +30,13 @@ describe('app reducer', () => {
     ['alerts list', initialState, receiveAppAlerts([{ Title: 'A' }, { Title: 'B' }]), { appAlert: { Title: 'A' } }],
     ['empty alerts list', { ...initialState, appAlert: { Title: 'old' } }, receiveAppAlerts([]), { appAlert: null }],
     ['null alerts', { ...initialState, appAlert: { Title: 'old' } }, receiveAppAlerts(null), { appAlert: null }],
+    // An alert with no text and no option would be an empty dialog nobody can close.
+    [
+      'alerts with nothing to show',
+      initialState,
+      receiveAppAlerts([{ Unexpected: 1 }, { Options: [], Cancellable: false }, { Body: 'Read me' }]),
+      { appAlert: { Body: 'Read me' } },
+    ],
     [
       'connection report',
       initialState,

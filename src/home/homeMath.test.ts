@@ -62,13 +62,14 @@ describe('emotion types', () => {
         gk('Joy', 'x' as never, 'y' as never),
         gk('Sad', -5, Number.NaN),
         gk('In the Flow', 1e300, 1.5),
+        gk('Angry', 0, 1e307),
         { UmbrellaType: 'gk' },
         null,
         'html',
         gk('Wonder'.repeat(40), 1e300, 9),
       ],
       ['Joy 0%', 'In the Flow 50%', 'Anxious 0%', 'Angry 0%', 'Sad 0%', 'Embarrassed 0%'],
-      ['Joy 0', 'In the Flow 1.5', 'Anxious 0', 'Angry 0', 'Sad 0', 'Embarrassed 0'],
+      ['Joy 0', 'In the Flow 1.5', 'Anxious 0', 'Angry 2', 'Sad 0', 'Embarrassed 0'],
     ],
   ])('%s', (_case, stats, portions, intensities) => {
     expect(column(stats, 'portion')).toEqual(portions);
@@ -117,6 +118,8 @@ describe('emotion ratio', () => {
     [0, '0'],
     [undefined, '–'],
     [Number.NaN, '–'],
+    [1e306, '–'],
+    [-0.2, '–'],
   ])('share %p is drawn as %p', (share, figure) => {
     expect(percentFigure(share)).toBe(figure);
   });

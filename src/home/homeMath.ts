@@ -116,7 +116,9 @@ export function umbrellaTables(stats: unknown): UmbrellaTables | null {
     levelSums[3] += nonNegative(entry.IntensityCountPos2);
     // Names outside the six still count toward the total; a repeated name keeps its first entry.
     const name = typeof entry.UmbrellaName === 'string' ? entry.UmbrellaName : '';
-    if (!byName.has(name)) byName.set(name, { total: emotions, intensity: finiteNumber(entry.AvgIntensity) ?? 0 });
+    // An average of the levels −2..+2 lies between them.
+    const intensity = Math.min(2, Math.max(-2, finiteNumber(entry.AvgIntensity) ?? 0));
+    if (!byName.has(name)) byName.set(name, { total: emotions, intensity });
   }
   const rows = UMBRELLA_TYPES.map((type) => {
     const entry = byName.get(type.name) ?? { total: 0, intensity: 0 };
@@ -157,7 +159,8 @@ export function ratioFigures(record: unknown): RatioFigures | null {
 
 /** The figure a share is drawn as: share × 100, whole, halves up; a dash when unknown. */
 export function percentFigure(share: number | null | undefined): string {
-  if (share === undefined || share === null || !Number.isFinite(share)) return '–';
+  // A share outside 0..1 is no percentage at all.
+  if (share === undefined || share === null || !(share >= 0 && share <= 1)) return '–';
   return String(roundHalfUp(share * 100));
 }
 
@@ -167,7 +170,7 @@ export const BALANCE_NEGATIVE = 'Your emotional balance is exceedingly negative.
 export const BALANCE_EVEN = 'Your emotions are very balanced. Keep it up!';
 
 export function balanceSentence(positiveShare: number | undefined): string | null {
-  if (positiveShare === undefined || !Number.isFinite(positiveShare)) return null;
+  if (positiveShare === undefined || !(positiveShare >= 0 && positiveShare <= 1)) return null;
   if (positiveShare > 0.6) return BALANCE_POSITIVE;
   if (positiveShare < 0.4) return BALANCE_NEGATIVE;
   return BALANCE_EVEN;

@@ -108,7 +108,7 @@ describe('home loads', () => {
   });
 
   it.each([
-    ['failed top emotions: absent', loadTopEmotionsWidget, '/v1/analytics/topemotions', 'topEmotionsWidget', undefined],
+    ['failed top emotions: absent', loadTopEmotionsWidget, '/v1/analytics/topemotions', 'topEmotionsWidget', null],
     ['failed mentees: empty list', loadMentees, '/v1/mentees', 'menteesWidget', []],
     ['failed user stats: empty record', loadUserStats, '/v1/analytics/mybib', 'userStats', {}],
   ] as const)('%s', async (_case, load, path, field, expected) => {

@@ -21,8 +21,8 @@ export interface HomeSliceState {
   emotionTrendIsLoading: boolean;
   emotionTrendHalvesWidget: ServiceRecord;
   emotionTrendHalvesIsLoading: boolean;
-  /** Absent after a failed load: the fallback answer has no `Data`. */
-  topEmotionsWidget?: ServiceRecord[];
+  /** null (absent) after a failed load: the fallback answer has no `Data`. */
+  topEmotionsWidget?: ServiceRecord[] | null;
   topEmotionsWidgetIsLoading: boolean;
   umbrellaStats: ServiceRecord[];
   umbrellaStatsIsLoading: boolean;
@@ -254,7 +254,8 @@ export const homeReducer = createReducer(initialState, (builder) => {
     TOP_EMOTIONS_WIDGET_LOADED,
     'topEmotionsWidget',
     'topEmotionsWidgetIsLoading',
-    (a) => a.emotions,
+    // null rather than undefined, so that an absent list is still absent after a restart.
+    (a) => a.emotions ?? null,
   );
   flagged(EMOTION_RATIO_LOADING, 'emotionRatioWidgetIsLoading', true);
   flagged(EMOTION_RATIO_LOAD_FAILED, 'emotionRatioWidgetIsLoading', false);

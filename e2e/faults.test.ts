@@ -1,0 +1,297 @@
+// Bad answers seen from the browser: every screen's requests fail one way at a time and the app
+// stays usable; then a journey across several token expiries with requests side by side.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, newPhonePage, screenshot, signIn, startServices, type Services } from './harness.ts';
+
+const HTML = '<!doctype html><html><body><h1>Something went wrong</h1></body></html>';
+const READS = '^/v1/(self|emotions|topemotions|startingemotions|posts|userlist|mentees|analytics/[a-z]+)$';
+const TABS = [
+  ['BottomTabHome', 'HomeScreen'],
+  ['BottomTabReceived', 'ReceivedScreen'],
+  ['BottomTabSent', 'SentScreen'],
+  ['BottomTabCreate', 'CreateScreen'],
+  ['BottomTabSettings', 'SettingScreen'],
+] as const;
+
+const FAULTS: [string, Record<string, unknown>][] = [
+  ['500 HTML', { status: 500, body: HTML, contentType: 'text/html' }],
+  ['200 HTML', { status: 200, body: HTML, contentType: 'text/html' }],
+  ['200 null', { status: 200, body: 'null', contentType: 'application/json' }],
+  ['200 list for a record', { status: 200, body: '[{"Unexpected":1}]', contentType: 'application/json' }],
+  ['200 text for a list', { status: 200, body: '"not a list"', contentType: 'application/json' }],
+  ['401', { status: 401, body: '{"Error":"A valid access token is required"}', contentType: 'application/json' }],
+  ['dropped', { drop: true }],
+];
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+async function switchFault(services: Services, spec?: Record<string, unknown>): Promise<void> {
+  if (!spec) {
+    await fetch(`${services.url}/__test/faults`, { method: 'DELETE' });
+    return;
+  }
+  const response = await fetch(`${services.url}/__test/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(spec),
+  });
+  assert.equal(response.status, 200, 'the fault switch took the fault');
+}
+
+/** The home screen opens the tutorial on the first start; leave it. */
+async function closeFirstTutorial(page: Page): Promise<void> {
+  await page.getByTestId('TutorialWelcome').waitFor({ timeout: 20000 });
+  await page.waitForTimeout(500);
+  await page.getByTestId('TutorialDot4').click();
+  await page.waitForTimeout(600);
+  await page.getByTestId('TutorialFinish').or(page.getByTestId('TutorialSkip')).click();
+  await page.getByTestId('Modal-TutorialStack').waitFor({ state: 'detached' });
+}
+
+/** Every tab opens its screen, which shows something: the tab bar is alive and nothing is blank. */
+async function visitTabs(page: Page, label: string): Promise<string[]> {
+  const problems: string[] = [];
+  for (const [tab, screen] of TABS) {
+    try {
+      await page.getByTestId(tab).click({ timeout: 5000 });
+      await page.getByTestId(screen).waitFor({ timeout: 5000 });
+      const text = await page.getByTestId(screen).innerText();
+      if (text.trim() === '') problems.push(`${label}: ${screen} is blank`);
+      if (screen === 'HomeScreen') await screenshot(page, `faults-home-${label.replace(/\W+/g, '-')}`);
+      if (screen === 'CreateScreen') {
+        await page.getByTestId('HeaderCloseButton').or(page.getByTestId('HeaderBackButton')).first().click({ timeout: 3000 }).catch(() => undefined);
+      }
+    } catch (error) {
+      problems.push(`${label}: ${tab} → ${screen}: ${(error as Error).message.split('\n')[0]}`);
+    }
+  }
+  return problems;
+}
+
+describe('bad answers in the browser', () => {
+  it('every screen stays usable under each fault, and shows the service again once it clears', async () => {
+    const services = await startServices();
+    const { context, page } = await newPhonePage(browser);
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const results: string[] = [];
+    let failed = 0;
+    try {
+      await page.goto(services.url);
+      await signIn(page);
+      await closeFirstTutorial(page);
+      for (const [name, answer] of FAULTS) {
+        await switchFault(services, { method: 'GET', path: READS, ...answer });
+        await switchFault(services, { method: 'GET', path: '^/appadmin/v1/appalerts$', ...answer });
+        const errorsBefore = pageErrors.length;
+        // A fresh start loads every list and widget under the fault.
+        await page.reload();
+        const problems: string[] = [];
+        try {
+          await page.getByTestId('BottomTabHome').waitFor({ timeout: 20000 });
+          problems.push(...(await visitTabs(page, name)));
+        } catch (error) {
+          problems.push(`${name}: no tab bar after the start (${(error as Error).message.split('\n')[0]})`);
+        }
+        await screenshot(page, `faults-${name.replace(/\W+/g, '-')}`);
+        await switchFault(services);
+        // The next refresh (a reconnect) shows the service's data.
+        await page.context().setOffline(true);
+        await page.waitForTimeout(300);
+        await page.context().setOffline(false);
+        try {
+          await page.getByTestId('BottomTabReceived').click();
+          await page.getByTestId('ReceivedScreen').getByTestId('PostListItemWriter').first().waitFor({ timeout: 15000 });
+          await page.getByTestId('BottomTabHome').click();
+          await page.getByTestId('HomeScreen').getByTestId('EmotionRatioWidget').waitFor({ timeout: 15000 });
+        } catch (error) {
+          problems.push(`${name}: after the fault cleared: ${(error as Error).message.split('\n')[0]}`);
+        }
+        problems.push(...pageErrors.slice(errorsBefore).map((e) => `${name}: page error: ${e}`));
+        results.push(`${name.padEnd(24)}${problems.length === 0 ? 'held' : 'FAILED'}`);
+        if (problems.length) {
+          failed += 1;
+          results.push(...problems.map((p) => `  ${p}`));
+        }
+      }
+    } finally {
+      process.stdout.write(`\nBrowser fault matrix (every screen's reads × fault)\n${results.join('\n')}\nfaults: ${FAULTS.length}, failed: ${failed}\n\n`);
+      await context.close();
+      await services.stop();
+    }
+    assert.deepEqual(results.filter((line) => line.startsWith('  ')), []);
+  });
+
+  it('a feedback whose reply is not the service\'s keeps the comment and says it failed', async () => {
+    const services = await startServices();
+    const { context, page } = await newPhonePage(browser);
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    try {
+      await page.goto(services.url);
+      await signIn(page);
+      await closeFirstTutorial(page);
+      await page.getByTestId('BottomTabSettings').click();
+      await page.getByText('Submit App Feedback', { exact: true }).click();
+      await page.waitForTimeout(500);
+      await page.getByTestId('FeedbackComment').fill('Please keep this text');
+      await switchFault(services, { method: 'POST', path: '^/v1/reportfeedback$', status: 200, body: 'null', contentType: 'application/json' });
+      await page.getByTestId('FeedbackSubmit').click();
+      await page.getByText(/We weren't able to post your feedback/).waitFor({ timeout: 15000 });
+      assert.equal(await page.getByText('Success!').count(), 0);
+      await page.getByTestId('SystemAlertButton-Ok').click();
+      assert.equal(await page.getByTestId('FeedbackComment').inputValue(), 'Please keep this text');
+      assert.deepEqual(pageErrors, []);
+    } finally {
+      await context.close();
+      await services.stop();
+    }
+  });
+});
+
+const TTL_S = 4;
+
+// Page scripts as text: the test's compiler would add helpers to a function that the page lacks.
+const visibility = (state: 'hidden' | 'visible') =>
+  `Object.defineProperty(document, 'visibilityState', { configurable: true, get: function () { return '${state}'; } });` +
+  `document.dispatchEvent(new Event('visibilitychange'));`;
+
+describe('token expiry under load', () => {
+  it('renews once per expiry across tabs, a send, the foreground and a reconnect, losing and repeating nothing', async () => {
+    const services = await startServices({ ILVORA_ACCESS_TOKEN_TTL: String(TTL_S) });
+    const { context, page } = await newPhonePage(browser);
+    const pageErrors: string[] = [];
+    const consoleLines: string[] = [];
+    const secrets = new Map<string, string>();
+    const renewals: { at: number; status: number }[] = [];
+    const serviceAnswers: { method: string; path: string; status: number }[] = [];
+    const failedRequests: string[] = [];
+    let offline = false;
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    page.on('console', (message) => consoleLines.push(message.text()));
+    page.on('requestfailed', (request) => {
+      // Only the app's requests count; the connectivity probe (HEAD /) may fail around a reconnect.
+      const where = new URL(request.url()).pathname;
+      if (!offline && /^\/(v1|oidc|appadmin)\//.test(where)) failedRequests.push(`${request.method()} ${where}`);
+    });
+    page.on('response', async (response) => {
+      const url = new URL(response.url());
+      const request = response.request();
+      if (url.pathname === '/oidc/token' && request.method() === 'POST') {
+        const body = await response.json().catch(() => ({}));
+        for (const key of ['access_token', 'refresh_token', 'id_token']) if (typeof body[key] === 'string') secrets.set(body[key], key);
+        if (/grant_type=refresh_token/.test(request.postData() ?? '')) renewals.push({ at: Date.now(), status: response.status() });
+      } else if (url.pathname.startsWith('/v1/') && url.pathname !== '/v1/gateway/ready') {
+        serviceAnswers.push({ method: request.method(), path: url.pathname, status: response.status() });
+      }
+    });
+    const started = Date.now();
+    try {
+      await page.goto(services.url);
+      await signIn(page);
+      await closeFirstTutorial(page);
+      const expiry = () => page.waitForTimeout(TTL_S * 1000 + 700);
+
+      // 1. Tab changes after an expiry: each screen's loads side by side.
+      await expiry();
+      for (const [tab, screen] of TABS.slice(0, 3)) {
+        await page.getByTestId(tab).click();
+        await page.getByTestId(screen).waitFor();
+      }
+      await page.getByTestId('ReceivedScreen').getByTestId('PostListItemWriter').first().waitFor({ timeout: 15000 }).catch(() => undefined);
+
+      // 2. A send after an expiry.
+      await page.getByTestId('BottomTabCreate').click();
+      await page.getByTestId('CreateScreen').waitFor();
+      await page.getByTestId('DefaultEmotionCircle').first().waitFor({ timeout: 20000 });
+      await page.getByTestId('RecipientsRow').click();
+      await page.getByLabel('Search by name').fill('dan');
+      await page.getByRole('button', { name: 'Share with Dan Brandt' }).click({ timeout: 10000 });
+      await page.getByTestId('HeaderDoneButton').click();
+      await page.getByTestId('CreateScreen').waitFor();
+      for (let i = 0; i < 3; i += 1) await page.getByTestId('DefaultEmotionCircle').nth(i).click();
+      for (let i = 0; i < 3; i += 1) await page.getByTestId('ILVContentInput').nth(i).fill(`Reason number ${i + 1} for this note`);
+      await expiry();
+      await page.getByTestId('HeaderSendButton').click();
+      await page.getByTestId('SystemAlertButton-Send').click();
+      await page.getByTestId('Header-SentScreen').waitFor({ timeout: 20000 });
+
+      // 3. Back to the foreground after an expiry: a full refresh.
+      await page.evaluate(visibility('hidden'));
+      await expiry();
+      await page.evaluate(visibility('visible'));
+      await page.waitForTimeout(1500);
+
+      // 4. Offline across an expiry, then online: the reconnect refresh.
+      offline = true;
+      await page.context().setOffline(true);
+      await page.getByText('No Network Connection').waitFor();
+      await expiry();
+      await page.context().setOffline(false);
+      await page.getByText('No Network Connection').waitFor({ state: 'detached' });
+      offline = false;
+      await page.waitForTimeout(500);
+      await page.getByTestId('BottomTabHome').click();
+      await page.getByTestId('HomeScreen').getByTestId('EmotionRatioWidget').waitFor({ timeout: 15000 });
+      await page.waitForTimeout(1500);
+
+      const seconds = (Date.now() - started) / 1000;
+      const gaps = renewals.slice(1).map((r, i) => (r.at - renewals[i].at) / 1000);
+      process.stdout.write(
+        `\nToken expiry journey: ${seconds.toFixed(0)} s, access token lifetime ${TTL_S} s, renewals ${renewals.length} ` +
+          `(gaps ${gaps.map((g) => g.toFixed(1)).join(', ')} s), service requests ${serviceAnswers.length}, ` +
+          `sends ${serviceAnswers.filter((a) => a.path === '/v1/addpost').length}\n\n`,
+      );
+      assert.ok(renewals.length >= 4, `a renewal for each of the four expiries (${renewals.length})`);
+      assert.deepEqual(renewals.filter((r) => r.status !== 200), [], 'every renewal accepted');
+      // Two renewals within one lifetime would mean two for one expiry.
+      assert.ok(gaps.every((g) => g >= TTL_S - 0.5), `one renewal per expiry (gaps ${gaps.join(', ')})`);
+      assert.equal(await page.getByTestId('LoginButton').count(), 0, 'still signed in');
+      assert.ok(await page.getByTestId('BottomTabHome').isVisible(), 'the tab bar is there');
+      assert.deepEqual(serviceAnswers.filter((a) => a.status !== 200), [], 'every service request answered');
+      assert.deepEqual(failedRequests, [], 'no request lost');
+      assert.equal(serviceAnswers.filter((a) => a.path === '/v1/addpost').length, 1, 'the note sent once');
+      assert.deepEqual(pageErrors, []);
+
+      // The canary: the tokens live only under the credential keys of the tab's session storage
+      // (the web's credential store) while signed in, and nowhere at all after the sign-out.
+      const credentialKeys = ['session:authToken', 'session:refreshToken'];
+      const signedIn = await page.evaluate<[string, string][]>(
+        `[[localStorage, 'local'], [sessionStorage, 'session']].flatMap(([s, name]) => Object.keys(s).map((k) => [name + ':' + k, s.getItem(k)])).concat([['cookie', document.cookie]])`,
+      );
+      for (const [secret, kind] of secrets) {
+        const places = signedIn.filter(([place, value]) => value.includes(secret) && !credentialKeys.includes(place));
+        assert.deepEqual(places.map(([place]) => place), [], `the ${kind} outside the credential store`);
+      }
+      await page.getByTestId('BottomTabSettings').click();
+      await page.getByText('LOG OUT').click();
+      await page.getByTestId('LoginButton').waitFor();
+      await page.waitForTimeout(500);
+      const stored = await page.evaluate<[string, string][]>(
+        `[[localStorage, 'local'], [sessionStorage, 'session']].flatMap(([s, name]) => Object.keys(s).map((k) => [name + ':' + k, s.getItem(k)])).concat([['cookie', document.cookie]])`,
+      );
+      assert.ok(secrets.size >= 6, 'the tokens of the sign-in and the renewals were seen');
+      for (const [secret, kind] of secrets) {
+        const places = stored.filter(([, value]) => value.includes(secret)).map(([place]) => place);
+        assert.deepEqual(places, [], `the ${kind} in the page storage`);
+        assert.equal(consoleLines.some((line) => line.includes(secret)), false, 'a token in the console');
+      }
+      assert.equal(consoleLines.some((line) => /Bearer /.test(line)), false, 'an Authorization header in the console');
+    } finally {
+      await context.close();
+      await services.stop();
+    }
+  });
+});
