@@ -65,7 +65,7 @@ async function withApp(email: string, run: (page: Page) => Promise<void>, touch 
     : await newPhonePage(browser);
   try {
     await page.goto(services.url);
-    await signIn(page, email);
+    await signIn(page, email, undefined, { keepTutorial: true });
     // The first open shows the tutorial; the browser's back closes it.
     await page.getByTestId('Modal-TutorialStack').waitFor({ timeout: 20000 });
     await page.waitForTimeout(500);
