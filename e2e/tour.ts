@@ -1,5 +1,5 @@
 // A screenshot tour of every screen and state at two phone sizes, for looking at
-// by eye: `npm run tour` (after `npm run build:web`). Pictures go to
+// by eye: `npm run tour` (it builds the web export first; not part of `npm test`). Pictures go to
 // .e2e-artifacts/tour/<width>x<height>/. It also reports page errors and any text
 // that runs past the window's edge, and exits non-zero when it finds some.
 import { mkdirSync } from 'node:fs';
@@ -15,7 +15,7 @@ import {
   signIn,
   startServices,
   type Services,
-} from '../e2e/harness.ts';
+} from './harness.ts';
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -113,31 +113,21 @@ async function withApp(
   }
 }
 
-// Scrolls the screen's tallest scrolling body a page at a time.
-async function scrollShots(page: Page, screenId: string, name: string, shot: Shooter): Promise<void> {
-  const screen = page.getByTestId(screenId).first();
-  const mark = await screen.evaluate((root) => {
-    const all = [root, ...Array.from(root.querySelectorAll('*'))].filter((el) => {
-      const style = getComputedStyle(el);
-      return (style.overflowY === 'auto' || style.overflowY === 'scroll') && el.scrollHeight > el.clientHeight + 4;
-    });
-    all.sort((a, b) => b.clientHeight - a.clientHeight);
-    if (all[0]) all[0].setAttribute('data-tour-scroll', '1');
-    return all.length > 0;
-  });
-  if (!mark) return shot(`${name}-00`);
-  const scroller = page.locator('[data-tour-scroll="1"]').first();
-  const { total, view } = await scroller.evaluate((el) => ({ total: el.scrollHeight, view: el.clientHeight }));
-  let step = 0;
-  for (let top = 0; ; top += Math.round(view * 0.8)) {
-    await scroller.evaluate((el, y) => el.scrollTo(0, y), top);
-    await shot(`${name}-${String(step++).padStart(2, '0')}`);
-    if (top + view >= total || step > 12) break;
+// Scrolls what lies under the middle of the window, a screenful at a time,
+// until the picture stops changing.
+async function scrollShots(page: Page, name: string, shot: Shooter, maxSteps = 12): Promise<void> {
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  await page.mouse.move(size.width / 2, size.height / 2);
+  let previous: Buffer | undefined;
+  for (let step = 0; step < maxSteps; step++) {
+    await page.waitForTimeout(300);
+    const picture = await page.screenshot();
+    if (previous && picture.equals(previous)) break;
+    previous = picture;
+    await shot(`${name}-${String(step).padStart(2, '0')}`);
+    await page.mouse.wheel(0, Math.round(size.height * 0.6));
   }
-  await scroller.evaluate((el) => {
-    el.scrollTo(0, 0);
-    el.removeAttribute('data-tour-scroll');
-  });
+  for (let step = 0; step < 12; step++) await page.mouse.wheel(0, -size.height);
 }
 
 const homeLoaded = (page: Page) =>
@@ -159,7 +149,7 @@ async function coachTour(page: Page, shot: Shooter): Promise<void> {
   await page.getByTestId('Modal-TutorialStack').waitFor({ state: 'detached' });
 
   await homeLoaded(page);
-  await scrollShots(page, 'HomeScreen', '03-home', shot);
+  await scrollShots(page, '03-home', shot);
   await page.getByTestId('TimeButton365').click();
   await homeLoaded(page);
   await shot('03-home-365');
@@ -170,13 +160,13 @@ async function coachTour(page: Page, shot: Shooter): Promise<void> {
   await shot('04-mentee-list');
   await page.getByTestId('MenteeListRow0').click();
   await page.getByTestId('MenteeScreen').getByTestId('EmotionTrendWidget').waitFor({ timeout: 20000 });
-  await scrollShots(page, 'MenteeScreen', '04-mentee', shot);
+  await scrollShots(page, '04-mentee', shot);
   await page.getByTestId('ProfileHeaderClose').click();
   await page.getByTestId('Modal-MenteeStack').waitFor({ state: 'detached' });
 
   await page.getByTestId('BottomTabReceived').click();
   await page.getByTestId('ReceivedScreen-List').getByTestId(/^PostListItem-/).first().waitFor({ timeout: 20000 });
-  await shot('05-received');
+  await scrollShots(page, '05-received', shot, 3);
   await page.getByTestId('ReceivedScreen-List').getByTestId('PostListItemText').first().click();
   await page.getByTestId('PostScreen').waitFor();
   await shot('06-note');
@@ -197,7 +187,7 @@ async function coachTour(page: Page, shot: Shooter): Promise<void> {
   await shot('08-settings-alpha');
   await page.getByTestId('SettingsEmotionExplorer').click();
   await page.getByTestId('EmotionWheel').waitFor();
-  await shot('09-explorer');
+  await scrollShots(page, '09-explorer', shot, 4);
   await page.getByTestId('HeaderBackButton').click();
   await page.getByTestId('Modal-ExplorationStack').waitFor({ state: 'detached' });
 
@@ -205,7 +195,7 @@ async function coachTour(page: Page, shot: Shooter): Promise<void> {
   await page.getByTestId('ReceivedScreen-List').getByTestId('PostListItemText').first().click();
   await page.getByTestId('PostScreen').waitFor();
   await page.waitForTimeout(600);
-  await shot('06-note-alpha');
+  await scrollShots(page, '06-note-alpha', shot);
   await page.getByTestId('HeaderCloseButton').click();
 
   await page.getByTestId('BottomTabSettings').click();
@@ -258,7 +248,7 @@ async function coachTour(page: Page, shot: Shooter): Promise<void> {
   await page.getByTestId('CreateScreen').waitFor();
   const texts = page.getByTestId('ILVContentInput');
   for (let i = 0; i < 3; i++) await texts.nth(i).fill('Something happened today that made me feel this way. '.repeat(3));
-  await scrollShots(page, 'CreateScreen', '11-compose-filled', shot);
+  await scrollShots(page, '11-compose-filled', shot);
   await page.getByTestId('HeaderSendButton').click();
   await page.getByTestId('SystemAlert').waitFor();
   await shot('16-send-confirm');
@@ -266,7 +256,9 @@ async function coachTour(page: Page, shot: Shooter): Promise<void> {
 
   // Offline.
   await page.context().setOffline(true);
-  await page.getByTestId('BottomTabHome').click().catch(() => page.goBack());
+  await page.getByTestId('Header-CreateScreen').getByRole('button').first().click();
+  await page.getByTestId('Modal-CreateStack').waitFor({ state: 'detached' });
+  await page.getByTestId('BottomTabHome').click();
   await page.waitForTimeout(1500);
   await shot('17-offline-home');
   await page.getByTestId('BottomTabReceived').click();
