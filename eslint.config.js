@@ -20,7 +20,12 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['../../*/register*Screens', '../../*/register*Screens.ts'],
+              group: [
+                '../../*/register*Screens',
+                '../../*/register*Screens.ts',
+                './StackHeader',
+                './HeaderIcons',
+              ],
               message:
                 'Import it from src/app/navigation/appScreens.ts: web loads those screens after the first one.',
             },

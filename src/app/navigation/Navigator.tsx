@@ -32,9 +32,9 @@ import {
   ScreenLoading,
   setLaterScreens,
   useScreen,
+  useStackHeader,
   type ScreenNavigation,
 } from './screens';
-import { StackHeader } from './StackHeader';
 import { TabBar } from './TabBar';
 
 if (appScreensLoader) setLaterScreens(appScreensLoader);
@@ -118,6 +118,7 @@ function ScreenHost({ route }: { route: PageRoute }) {
 /** The pages of one stack, each with its header; only the top one is shown. */
 function StackView({ stack, panHandlers }: { stack: StackRoute; panHandlers?: GestureResponderHandlers }) {
   const topIndex = stack.routes.length - 1;
+  const StackHeader = useStackHeader();
   return (
     <View style={styles.fill}>
       {stack.routes.map((route, index) => {
@@ -125,7 +126,7 @@ function StackView({ stack, panHandlers }: { stack: StackRoute; panHandlers?: Ge
         const shown = index === topIndex;
         return (
           <View key={route.key} style={styles.fill} {...(shown ? null : hiddenProps)}>
-            {header && (
+            {header && StackHeader && (
               <StackHeader
                 route={route}
                 header={header}

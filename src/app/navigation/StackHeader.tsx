@@ -13,7 +13,7 @@ import type { HeaderAction, HeaderButton, RouteHeader } from './routes';
 
 const BUTTON_COLOR = colors.darkness;
 
-interface StackHeaderProps {
+export interface StackHeaderProps {
   route: PageRoute;
   header: RouteHeader;
   /** Gesture handlers of the page (swipe down to close). */

@@ -6,7 +6,8 @@ import { setLogQuiet } from '../../core/log';
 import { renderWithStore } from '../../test-utils/renderWithStore';
 import { navigate } from './actions';
 import { Navigator } from './Navigator';
-import { registerScreen, setLaterScreens, type ScreenProps } from './screens';
+import { registerScreen, registerStackHeader, setLaterScreens, type ScreenProps } from './screens';
+import { StackHeader } from './StackHeader';
 
 // Android/iOS register every screen at start; these tests stand in the web build's loader,
 // which registers the later screens only when its file has arrived.
@@ -49,18 +50,25 @@ function renderSignedIn(isLoggedIn = true) {
 describe('later screens', () => {
   it('a page waits for them with a spinner, then shows its screen; one they lack shows an empty page', async () => {
     const arrival = deferred();
-    const load = jest.fn(() => arrival.promise.then(() => registerScreen('ReceivedScreen', Received)));
+    const load = jest.fn(() =>
+      arrival.promise.then(() => {
+        registerScreen('ReceivedScreen', Received);
+        registerStackHeader(StackHeader);
+      }),
+    );
     setLaterScreens(load);
     const view = renderSignedIn();
     act(() => {
       view.dispatch(navigate('App'));
     });
     fireEvent.press(screen.getByTestId('BottomTabReceived'));
-    expect(screen.getByText('Received ILVs')).toBeTruthy();
     expect(screen.getAllByTestId('ScreenLoading').length).toBeGreaterThan(0);
+    // The header bar comes with the screens.
+    expect(screen.queryByText('Received ILVs')).toBeNull();
 
     await act(async () => arrival.resolve());
     expect(screen.getByTestId('ReceivedProbe')).toBeTruthy();
+    expect(screen.getByText('Received ILVs')).toBeTruthy();
     expect(screen.queryAllByTestId('ScreenLoading')).toHaveLength(0);
     // Nobody registered the Home tab's screen here.
     expect(screen.getByTestId('EmptyPage-HomeStack', { includeHiddenElements: true })).toBeTruthy();

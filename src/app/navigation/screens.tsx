@@ -9,6 +9,7 @@ import { describeError } from '../../core/errors';
 import { log } from '../../core/log';
 import { colors } from '../../theme/colors';
 import type { RouteParams } from './actions';
+import type { StackHeaderProps } from './StackHeader';
 
 export interface ScreenRoute {
   name: string;
@@ -42,6 +43,12 @@ function changed(): void {
   for (const listener of listeners) listener();
 }
 
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+const getVersion = () => version;
+
 export function registerScreen(routeName: string, component: ScreenComponent): void {
   registry.set(routeName, component);
   changed();
@@ -49,6 +56,20 @@ export function registerScreen(routeName: string, component: ScreenComponent): v
 
 export function getScreen(routeName: string): ScreenComponent | undefined {
   return registry.get(routeName);
+}
+
+let stackHeader: ComponentType<StackHeaderProps> | null = null;
+
+/** The pages' header bar; it comes with the later screens, the only pages that have one. */
+export function registerStackHeader(component: ComponentType<StackHeaderProps>): void {
+  stackHeader = component;
+  changed();
+}
+
+/** The header bar once registered; a page whose header is missing is still waiting for its screen. */
+export function useStackHeader(): ComponentType<StackHeaderProps> | null {
+  useSyncExternalStore(subscribe, getVersion, getVersion);
+  return stackHeader;
 }
 
 const RETRY_MS = 2000;
@@ -85,12 +106,6 @@ export function loadLaterScreens(): Promise<boolean> {
   );
   return laterLoading;
 }
-
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
-const getVersion = () => version;
 
 /**
  * The screen of a route; 'loading' while the later screens are still coming,
