@@ -5,14 +5,18 @@
 // Run: node --import tsx bench/draftSaving.bench.ts
 import Module from 'node:module';
 
-// The store's modules read Platform.OS from react-native; nothing else of it is needed here.
+// The store's modules read Platform.OS from react-native and name pictures; nothing else of
+// either is needed here.
 const reactNativeStub = {
   Platform: { OS: 'web', select: (o: Record<string, unknown>) => o.web ?? o.default },
 };
 const moduleLoader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
 const load = moduleLoader._load;
 moduleLoader._load = function (this: unknown, request: string, ...rest: unknown[]) {
-  return request === 'react-native' ? reactNativeStub : load.call(this, request, ...rest);
+  if (request === 'react-native') return reactNativeStub;
+  // Pictures and fonts are bundler assets; a number stands for one, as the bundler makes it.
+  if (/\.(png|jpe?g|gif|ttf|otf)$/i.test(request)) return 1;
+  return load.call(this, request, ...rest);
 };
 
 // ---- a simulated clock for the store's timers ----

@@ -2,7 +2,7 @@
 // and measures, served directly and through the request queue: latency p50/p99/max, answers (200, fast 503)
 // and errors (no answer within 30 s, dropped connection, any other status), and how long the first
 // request on a new connection waits meanwhile.
-// Run: node --import tsx bench/load.bench.ts  [--seconds 8] [--notes 20000]
+// Run: node --import tsx bench/load.bench.ts  [--seconds 10] [--notes 20000]
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -15,7 +15,7 @@ import { signIn } from '../server/testing/oidcClient.ts';
 import { seedNotes } from './seedNotes.ts';
 
 const { values } = parseArgs({ options: { seconds: { type: 'string' }, notes: { type: 'string' } } });
-const SECONDS = Number(values.seconds ?? 8);
+const SECONDS = Number(values.seconds ?? 10);
 const NOTES = Number(values.notes ?? 20_000);
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DAY = 86_400_000;

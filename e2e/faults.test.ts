@@ -128,7 +128,7 @@ describe('bad answers in the browser', () => {
     let failed = 0;
     try {
       await page.goto(services.url);
-      await signIn(page);
+      await signIn(page, undefined, undefined, { keepTutorial: true });
       await closeFirstTutorial(page);
       for (const [name, answer] of FAULTS) {
         await switchFault(services, { method: 'GET', path: READS, ...answer });
@@ -180,7 +180,7 @@ describe('bad answers in the browser', () => {
     page.on('pageerror', (error) => pageErrors.push(error.message));
     try {
       await page.goto(services.url);
-      await signIn(page);
+      await signIn(page, undefined, undefined, { keepTutorial: true });
       await closeFirstTutorial(page);
       await page.getByTestId('BottomTabSettings').click();
       await page.getByText('Submit App Feedback', { exact: true }).click();
@@ -239,7 +239,7 @@ describe('token expiry under load', () => {
     const started = Date.now();
     try {
       await page.goto(services.url);
-      await signIn(page);
+      await signIn(page, undefined, undefined, { keepTutorial: true });
       await closeFirstTutorial(page);
       const expiry = () => page.waitForTimeout(TTL_S * 1000 + 700);
 

@@ -124,7 +124,7 @@ export async function signIn(
 export async function closeFirstOpenTutorial(page: Page): Promise<void> {
   const tutorial = page.getByTestId('Modal-TutorialStack');
   try {
-    await tutorial.waitFor({ timeout: 3000 });
+    await tutorial.waitFor({ timeout: 10000 });
   } catch {
     return; // not a first open
   }

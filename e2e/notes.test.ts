@@ -65,12 +65,8 @@ async function withApp(email: string, run: (page: Page) => Promise<void>, touch 
     : await newPhonePage(browser);
   try {
     await page.goto(services.url);
+    // Sign-in closes the first-open tutorial.
     await signIn(page, email);
-    // The first open shows the tutorial; the browser's back closes it.
-    await page.getByTestId('Modal-TutorialStack').waitFor({ timeout: 20000 });
-    await page.waitForTimeout(500);
-    await page.goBack();
-    await page.getByTestId('Modal-TutorialStack').waitFor({ state: 'detached' });
     await run(page);
   } finally {
     await context.close();

@@ -25,8 +25,13 @@ test('a lock holds during its wait, also for the right password, and a success s
 });
 
 test('one guesser locks the address for itself; many guessers together lock it everywhere', () => {
-  const t = new LoginThrottle(clock().now);
-  for (let i = 0; i < LIMITS.pair.free; i++) t.begin('ana@x', 'attacker');
+  const c = clock();
+  const t = new LoginThrottle(c.now);
+  // An hour of patient guessing from one client, each guess after its wait.
+  for (let i = 0; i < 100; i++) {
+    c.advance(t.begin('ana@x', 'attacker'));
+    t.begin('ana@x', 'attacker');
+  }
   assert.ok(t.begin('ana@x', 'attacker') > 0);
   assert.equal(t.begin('ana@x', 'ana-phone'), 0, 'the person can still sign in from elsewhere');
   t.succeeded('ana@x', 'ana-phone');

@@ -2,8 +2,8 @@
  * Slows down guessing. Failures are counted three ways, each with free attempts and then a
  * doubling pause (capped) before the next attempt is even checked:
  * - per e-mail address and client address: the tight limit one guesser meets;
- * - per e-mail address from anywhere: a looser limit, so one guesser cannot lock a person out
- *   of other places, while many guessers together still are slowed;
+ * - per e-mail address, counting the client addresses that failed on it: one guesser, however
+ *   persistent, cannot lock a person out of other places, while many guessers together are slowed;
  * - per client address across all e-mail addresses: one password sprayed over every account.
  * An attempt is counted before its password is checked, so parallel guesses are throttled like
  * guesses in a row; a success takes its own count back.
@@ -66,6 +66,10 @@ class Counter {
     this.entries.set(key, entry);
   }
 
+  has(key: string): boolean {
+    return this.fresh(key) !== undefined;
+  }
+
   takeBack(key: string): void {
     const entry = this.entries.get(key);
     if (!entry) return;
@@ -122,8 +126,8 @@ export class LoginThrottle {
       this.clients.waitFor(k.client),
     );
     if (wait > 0) return wait;
+    if (!this.pairs.has(k.pair)) this.addresses.add(k.address);
     this.pairs.add(k.pair);
-    this.addresses.add(k.address);
     this.clients.add(k.client);
     return 0;
   }

@@ -6,6 +6,7 @@ import type { SlotPress } from '../emotions/currentEmotions';
 import { EmotionBadge } from '../emotions/EmotionBadge';
 import type { Emotion } from '../emotions/emotionsSlice';
 import { platform } from '../platform';
+import { ToastHost } from '../platform/ToastHost';
 import { colors } from '../theme/colors';
 import { getDeviceSize } from '../theme/device';
 import { getFontStyle } from '../theme/fonts';
@@ -50,7 +51,13 @@ export function SelectEmotionsModal({
   const narrow = getDeviceSize() === 'xs';
   const rows = startingEmotionRows(startingEmotions);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Select 3 Distinct Emotions"
+    >
       <View style={[styles.backdrop, narrow && styles.backdropNarrow]}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -115,6 +122,9 @@ export function SelectEmotionsModal({
           </View>
         </View>
       </View>
+      {/* The app's toast host sits under this dialog; while it is open this one draws the
+          toasts, such as the refusal of an emotion already chosen. */}
+      {visible && <ToastHost />}
     </Modal>
   );
 }
@@ -144,7 +154,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 40,
   },
-  title: { ...getFontStyle('Default', 'bold'), fontSize: 16, color: colors.WHITE, textAlign: 'center' },
+  title: { ...getFontStyle('Default', 'bold'), fontSize: 16, color: colors.darkness, textAlign: 'center' },
   close: { position: 'absolute', right: 12, top: 6, padding: 4 },
   closeText: { fontSize: 26, lineHeight: 28, color: colors.WHITE },
   grid: { flexGrow: 0 },

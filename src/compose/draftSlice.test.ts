@@ -1,7 +1,7 @@
 import { initialState as appInitial } from '../core/appSlice';
-import { fakeNetwork, setClock, settle, type FakeNetwork } from '../core/fakeNetwork';
+import { deferred, fakeNetwork, setClock, settle, type FakeNetwork } from '../core/fakeNetwork';
 import { setLogQuiet } from '../core/log';
-import { PERSIST_KEY, PERSIST_VERSION } from '../core/persistence';
+import { PERSIST_KEY, PERSIST_VERSION, RESTORE_TIMEOUT_MS } from '../core/persistence';
 import { makeStore, type MadeStore } from '../core/store';
 import { whenRestored } from '../core/testing';
 import type { Emotion } from '../emotions/emotionsSlice';
@@ -306,6 +306,32 @@ describe('restoring the saved draft', () => {
     const made = makeStore(undefined, platform);
     await whenRestored(made.persistor);
     expect(made.store.getState().create).toEqual({ ...saved, isSending: false });
+  });
+
+  it('a saved copy that answers late brings the draft back without a send under way', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const platform = makeFakePlatform();
+    const saved = draft({}, { isSending: true });
+    platform.keyValue.values.set(
+      PERSIST_KEY,
+      JSON.stringify({
+        create: JSON.stringify(saved),
+        _persist: JSON.stringify({ version: PERSIST_VERSION, rehydrated: true }),
+      }),
+    );
+    const answer = deferred<void>();
+    const getItem = platform.keyValue.getItem.bind(platform.keyValue);
+    platform.keyValue.getItem = async (key) => {
+      await answer.promise;
+      return getItem(key);
+    };
+    const made = makeStore(undefined, platform);
+    await jest.advanceTimersByTimeAsync(RESTORE_TIMEOUT_MS);
+    expect(made.store.getState().create).toEqual(initialState);
+    answer.resolve();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(made.store.getState().create).toEqual({ ...saved, isSending: false });
+    jest.useRealTimers();
   });
 
   it('a saved draft of the wrong shape comes back as a usable draft', async () => {

@@ -1,12 +1,19 @@
 import { configureStore, Tuple, type Action, type Middleware } from '@reduxjs/toolkit';
 import { persistReducer, persistStore, type Persistor } from 'redux-persist';
 
+import { restoreDraftState } from '../compose/draftSlice';
 import { installPlatform, platform } from '../platform';
 import type { PlatformServices } from '../platform/types';
 import { runAfterAction } from './actionEffects';
 import { fetchPipeline } from './fetchPipeline';
 import { log } from './log';
-import { LATE_RESTORE, lateRestore, makePersistConfig, mergeLateRestore } from './persistence';
+import {
+  LATE_RESTORE,
+  lateRestore,
+  makePersistConfig,
+  mergeLateRestore,
+  type SavedSlices,
+} from './persistence';
 import type { RequestRecord } from './requestRecord';
 import { rootReducer, type SlicesState } from './rootReducer';
 
@@ -42,13 +49,19 @@ export interface MadeStore {
   dispatch: AppDispatch;
 }
 
+// A late copy's draft comes back as the slice restores one: no send can be under way.
+function withRestoredDraft(saved: SavedSlices): SavedSlices {
+  if (!saved.create) return saved;
+  return { ...saved, create: restoreDraftState(saved.create) as unknown as Record<string, unknown> };
+}
+
 function createReduxStore(preloadedState?: Partial<RootState>) {
   let started: SlicesState | undefined;
   let late: { dispatch(action: Action): unknown; getState(): unknown } | undefined;
   // Inside the persisted reducer, so a late copy is saved like any other change.
   const withLateRestore = (state: SlicesState | undefined, action: Action): SlicesState =>
     action.type === LATE_RESTORE && state && started
-      ? mergeLateRestore(state, (action as ReturnType<typeof lateRestore>).saved, started)
+      ? mergeLateRestore(state, withRestoredDraft((action as ReturnType<typeof lateRestore>).saved), started)
       : rootReducer(state, action);
   const config = makePersistConfig(platform().keyValue, {
     onLateCopy: (saved) => {

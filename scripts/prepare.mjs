@@ -1,0 +1,98 @@
+// Makes a fresh checkout runnable: installs the dependencies when node_modules is missing or was
+// installed from an older package-lock.json, and (with --browser) makes sure a Chromium is there
+// for the browser tests. Only Node's own modules are used, so it runs before anything is installed.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const lockFile = join(root, 'package-lock.json');
+// npm writes this record of what it installed on every install and `npm ci`.
+const installedFile = join(root, 'node_modules', '.package-lock.json');
+
+function readPackages(file) {
+  return JSON.parse(readFileSync(file, 'utf8')).packages ?? {};
+}
+
+/** Why the installed dependencies do not match the lock file, or null when they do. */
+export function staleReason() {
+  if (!existsSync(join(root, 'node_modules'))) return 'node_modules is missing';
+  if (!existsSync(installedFile)) return 'node_modules was not installed by npm';
+  // A checkout touches package-lock.json without changing it, so a newer file alone is not enough.
+  if (statSync(lockFile).mtimeMs <= statSync(installedFile).mtimeMs) return null;
+  const wanted = readPackages(lockFile);
+  const installed = readPackages(installedFile);
+  for (const [path, entry] of Object.entries(wanted)) {
+    if (path === '') continue;
+    const have = installed[path];
+    // Optional packages for other platforms are never installed here.
+    if (!have) {
+      if (entry.optional || entry.devOptional) continue;
+      return `package-lock.json is newer than node_modules (${path} is not installed)`;
+    }
+    if (have.version !== entry.version) return `package-lock.json is newer than node_modules (${path})`;
+  }
+  for (const path of Object.keys(installed)) {
+    if (!(path in wanted))
+      return `package-lock.json is newer than node_modules (${path} is no longer wanted)`;
+  }
+  return null;
+}
+
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (result.error) throw result.error;
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+function ensureDependencies() {
+  const reason = staleReason();
+  if (!reason) return;
+  console.log(`Installing the dependencies with npm ci (${reason}) …`);
+  run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+/** The Chromium the browser tests would use (the same search as e2e/harness.ts), or null. */
+export function findChromium(env = process.env) {
+  if (env.CHROMIUM_PATH) return existsSync(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of BROWSER_NAMES) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+const INSTALL_COMMAND = 'sudo apt-get install -y --no-install-recommends chromium';
+
+function ensureChromium() {
+  if (findChromium()) return;
+  const isDebian = existsSync('/etc/debian_version');
+  const isRoot = process.getuid?.() === 0;
+  if (isDebian && isRoot) {
+    console.log("No Chromium found; installing Debian's chromium (apt-get install chromium) …");
+    run('apt-get', ['update']);
+    run('env', [
+      'DEBIAN_FRONTEND=noninteractive',
+      'apt-get',
+      'install',
+      '-y',
+      '--no-install-recommends',
+      'chromium',
+    ]);
+    if (findChromium()) return;
+  }
+  console.error('No Chromium found for the browser tests. Install it with:');
+  console.error(`  ${isDebian ? INSTALL_COMMAND : 'your package manager (the "chromium" package)'}`);
+  console.error('or point CHROMIUM_PATH at a Chromium or Chrome executable.');
+  process.exit(1);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  ensureDependencies();
+  if (process.argv.includes('--browser')) ensureChromium();
+}
