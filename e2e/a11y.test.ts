@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, signIn, startServices, type Services } from './harness.ts';
+import { launchBrowser, newPhonePage, screenshot, signIn, startServices, type Services } from './harness.ts';
 
 /**
  * Texts whose colours the design fixes and that fail axe's contrast check. A node is left out of
@@ -17,7 +17,10 @@ const FIXED_COLOUR_CONTRAST: { testId: string; colours: string[]; why: string }[
   { testId: 'SettingsLogout', colours: ['#ffffff'], why: 'white on the main button colour #E99185' },
   { testId: 'FeedbackSubmit', colours: ['#ffffff'], why: 'white on the main button colour #E99185' },
   { testId: 'SeeMoreEmotionsButton', colours: ['#ffffff'], why: 'white on the main button colour #E99185' },
+  { testId: 'NewEmotionCreateButton', colours: ['#ffffff'], why: 'white on the main button colour #E99185' },
   { testId: 'SeeMoreLink', colours: ['#759fcf'], why: 'the link colour #759FCF' },
+  { testId: 'CreateNewEmotionLink', colours: ['#759fcf'], why: 'the link colour #759FCF' },
+  { testId: 'NewEmotionCancelButton', colours: ['#759fcf'], why: 'the link colour #759FCF' },
   { testId: 'TopEmotionsWidget', colours: ['#759fcf'], why: 'positions in the link colour #759FCF' },
   { testId: 'FeelingsText', colours: ['#aaaaaa'], why: 'the empty feelings sentence in #aaa' },
   { testId: 'PostScreenContent', colours: ['#777777'], why: 'note text in #777' },
@@ -42,6 +45,7 @@ interface ScanResult {
 
 async function scan(page: Page, screen: string): Promise<ScanResult> {
   await page.waitForTimeout(500); // pages slide in; let them settle before measuring colours
+  await screenshot(page, `a11y-${screen.replace(/\W+/g, '-')}`);
   const results = await new AxeBuilder({ page }).analyze();
   const lines: string[] = [];
   let nodes = 0;
@@ -151,18 +155,42 @@ describe('accessibility', () => {
       await dialog.getByTestId('SeeMoreEmotionsButton').click();
       await page.getByTestId('EmotionsScreen').waitFor();
       results.push(await scan(page, 'emotion picker'));
+
+      await page.getByText('CREATE A NEW EMOTION', { exact: true }).click();
+      await page.getByTestId('NewEmotionForm').waitFor();
+      results.push(await scan(page, 'new emotion form'));
+      await page.getByTestId('NewEmotionBackdrop').click({ position: { x: 5, y: 5 } });
+      await page.getByTestId('NewEmotionForm').waitFor({ state: 'detached' });
       await back(page, 'EmotionsScreen');
 
       await page.getByTestId('RecipientsRow').click();
       await page.getByTestId('SelectUserListItem').first().waitFor({ timeout: 20000 });
+      await page.getByLabel('Search by name').fill('dan');
+      await page.getByRole('button', { name: 'Share with Dan Brandt' }).click({ timeout: 10000 });
+      await page.getByTestId('SharingWithPanel').waitFor();
       results.push(await scan(page, 'recipient picker'));
       await page.getByTestId('HeaderDoneButton').click();
       await page.getByTestId('UsersScreen').waitFor({ state: 'detached' });
+
+      for (let i = 0; i < 3; i += 1) await page.getByTestId('DefaultEmotionCircle').nth(i).click();
+      const explanations = page.getByTestId('ILVContentInput');
+      await explanations.nth(2).waitFor();
+      for (let i = 0; i < 3; i += 1) await explanations.nth(i).fill('A calm day with time to think things through.');
+      results.push(await scan(page, 'compose, filled'));
+
+      await page.getByTestId('HeaderSendButton').click();
+      const alert = page.getByTestId('SystemAlert');
+      await alert.waitFor();
+      results.push(await scan(page, 'send alert'));
+      await page.getByTestId('SystemAlertButton-Cancel').click();
+      await alert.waitFor({ state: 'detached' });
       await page.getByTestId('HeaderBackButton').click();
       await page.getByTestId('Modal-CreateStack').waitFor({ state: 'detached' });
 
       await page.getByTestId('BottomTabHome').click();
       await page.getByTestId('MenteesRow').click();
+      await page.getByTestId('MenteeListRow0').waitFor();
+      results.push(await scan(page, 'mentee list'));
       await page.getByTestId('MenteeListRow0').click();
       await page.getByTestId('MenteeScreen').getByTestId('EmotionTrendWidget').waitFor({ timeout: 20000 });
       results.push(await scan(page, 'mentee'));

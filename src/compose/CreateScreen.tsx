@@ -399,7 +399,7 @@ export function CreateScreen({ navigation }: ScreenProps) {
         onClose={() => setDialogVisible(false)}
       />
 
-      <Modal visible={isSending} transparent animationType="none" onRequestClose={() => {}}>
+      <Modal visible={isSending} transparent animationType="none" onRequestClose={() => {}} aria-label="Sending">
         <View style={styles.sending} testID="SendingOverlay" accessibilityViewIsModal>
           <ActivityIndicator size="large" color={colors.black} />
           <Text style={styles.sendingText}>Sending your ILV</Text>

@@ -123,15 +123,22 @@ afterEach(async () => {
 });
 
 describe('further-page rule', () => {
+  const held20 = notes(0, 20);
+  const other20 = notes(50, 20);
   it.each([
-    [false, 19, 0, false], // shorter than one page
-    [false, 20, 0, true],
-    [true, 20, 0, false], // a page is already on its way
-    [false, 20, 20, false], // the last page added nothing
-    [false, 39, 40, true], // a deletion changed the length
-    [false, 40, 20, true],
-  ])('loading %s, %i notes, %i at the last ask: asks %s', (isLoading, length, lengthAtLastRequest, asks) => {
-    expect(shouldLoadFurtherPage({ isLoading, length, limit: 20, lengthAtLastRequest })).toBe(asks);
+    ['shorter than one page', false, held20.slice(1), 20, 0, -1, null, false],
+    ['a first page, never asked', false, held20, 20, 0, -1, null, true],
+    ['a page already on its way', true, held20, 20, 0, -1, null, false],
+    ['the last page landed and added nothing', false, held20, 40, 20, 20, held20, false],
+    ['a deletion changed the length', false, notes(0, 39), 60, 40, 40, notes(0, 40), true],
+    ['the last page added notes', false, notes(0, 40), 40, 20, 20, held20, true],
+    ['the last page failed: no retry loop', false, held20, 20, 20, 20, held20, false],
+    ['a first page landed since, offset back', false, other20, 20, 20, 20, held20, true],
+  ])('%s', (_case, isLoading, posts, offset, lastLength, lastOffset, lastPosts, asks) => {
+    const lastRequest = { length: lastLength, offset: lastOffset, posts: lastPosts };
+    expect(
+      shouldLoadFurtherPage({ isLoading, length: posts.length, limit: 20, offset, posts, lastRequest }),
+    ).toBe(asks);
   });
 });
 
@@ -213,6 +220,63 @@ describe('list screens', () => {
     });
     await reachEnd(); // 39 notes: asks again
     expect(pages()).toEqual(['0', '20', '40', '60']);
+  });
+
+  it('after a refresh, reaching the end asks for the second page again, also when one failed or was dropped', async () => {
+    let failNext = false;
+    let holdNext = false;
+    platformOn((r) => {
+      const offset = new URL(r.url).searchParams.get('offset');
+      if (offset !== '0' && failNext) {
+        failNext = false;
+        return { status: 500, body: {} };
+      }
+      if (offset !== '0' && holdNext) {
+        holdNext = false;
+        return new Promise<Answer>((resolve) =>
+          held.push(() => resolve({ status: 200, body: { Data: notes(100, 20) } })),
+        );
+      }
+      return { status: 200, body: { Data: offset === '0' ? notes(0, 20) : notes(20, 20) } };
+    });
+    const { store } = renderSent({});
+    await waitFor(() => expect(store.getState().sent.postsSelf).toHaveLength(20));
+    const reachEnd = async () => {
+      await act(async () => {
+        fireEvent(screen.getByTestId('SentScreen-List'), 'onEndReached');
+        await settle();
+      });
+    };
+
+    failNext = true;
+    await reachEnd(); // the service fails this page
+    expect(store.getState().sent).toMatchObject({ offset: 20, isLoading: false });
+    await reachEnd(); // not over and over
+    expect(pages()).toEqual(['0', '20']);
+    await act(async () => {
+      await store.dispatch(jest.requireActual('./sentSlice').refreshSentIlvs(0, 20));
+    });
+    await reachEnd(); // after a refresh, the page that failed
+    expect(pages()).toEqual(['0', '20', '0', '20']);
+    expect(store.getState().sent.postsSelf).toHaveLength(40);
+
+    // Back to the first page: the second one is within reach again.
+    await act(async () => {
+      await store.dispatch(jest.requireActual('./sentSlice').refreshSentIlvs(0, 20));
+    });
+    // A page on its way when a refresh starts is dropped; the refreshed list can still grow.
+    holdNext = true;
+    await reachEnd();
+    await act(async () => {
+      const refreshing = store.dispatch(jest.requireActual('./sentSlice').refreshSentIlvs(0, 20));
+      held.splice(0).forEach((release) => release());
+      await refreshing;
+      await settle();
+    });
+    expect(store.getState().sent.postsSelf.map((p) => p.PostId)).toEqual(notes(0, 20).map((p) => p.PostId));
+    await reachEnd();
+    expect(pages()).toEqual(['0', '20', '0', '20', '0', '20', '0', '20']);
+    expect(store.getState().sent.postsSelf).toHaveLength(40);
   });
 
   it('with 19 notes reaching the end asks for nothing', async () => {

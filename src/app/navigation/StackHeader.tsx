@@ -34,7 +34,7 @@ function sideWidth(header: RouteHeader, windowWidth: number): number {
   return hasText ? NARROW_TEXT_SIDE_WIDTH : NARROW_ICON_SIDE_WIDTH;
 }
 
-interface StackHeaderProps {
+export interface StackHeaderProps {
   route: PageRoute;
   header: RouteHeader;
   /** Gesture handlers of the page (swipe down to close). */
