@@ -360,6 +360,23 @@ async function longNamesTour(page: Page, shot: Shooter): Promise<void> {
   await shot('24-long-compose');
 }
 
+async function emptyListsTour(page: Page, shot: Shooter): Promise<void> {
+  await page.route(/\/v1\/posts/, async (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    const response = await route.fetch();
+    const body = (await response.json()) as unknown;
+    const empty = Array.isArray(body) ? [] : { ...(body as object), Data: [] };
+    return route.fulfill({ response, json: empty });
+  });
+  await signIn(page, NO_RECENT_EMAIL);
+  await page.getByTestId('BottomTabReceived').click();
+  await page.waitForTimeout(1500);
+  await shot('25-received-empty');
+  await page.getByTestId('BottomTabSent').click();
+  await page.waitForTimeout(1500);
+  await shot('25-sent-empty');
+}
+
 const TOURS: Record<string, (page: Page, shot: Shooter) => Promise<void>> = {
   coach: coachTour,
   few: fewNotesTour,
@@ -367,6 +384,7 @@ const TOURS: Record<string, (page: Page, shot: Shooter) => Promise<void>> = {
   other: otherCompanyTour,
   slow: slowTour,
   long: longNamesTour,
+  empty: emptyListsTour,
 };
 
 if (!only) rmSync(path.join(ARTIFACTS, 'tour'), { recursive: true, force: true });
