@@ -7,7 +7,7 @@ import { useAppDispatch } from '../../core/hooks';
 import { colors } from '../../theme/colors';
 import { back } from './actions';
 import type { AppStackState, StackRoute, TabsRoute } from './navigationSlice';
-import { hiddenProps, StackView } from './Navigator';
+import { hiddenProps, StackView } from './StackView';
 import { TabBar } from './TabBar';
 
 const SLIDE_MS = 300;
