@@ -6,12 +6,12 @@ import { REHYDRATE } from 'redux-persist';
 import type { SelfRecord } from '../core/appSlice';
 import { describeError } from '../core/errors';
 import { EventNames } from '../core/eventNames';
-import { log } from '../core/log';
 import { logEvent } from '../core/logger';
 import { ServiceClient } from '../core/serviceClient';
-import type { Operation } from '../core/store';
+import type { Operation } from '../core/types';
 import { MAX_CURRENT_EMOTIONS } from '../emotions/emotionHelpers';
 import type { Emotion } from '../emotions/emotionsSlice';
+import { log } from '../log/log';
 import type { UserListEntry } from './usersSlice';
 
 export type { UserListEntry } from './usersSlice';

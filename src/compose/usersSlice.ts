@@ -3,9 +3,9 @@ import { createReducer } from '@reduxjs/toolkit';
 
 import type { SelfRecord } from '../core/appSlice';
 import { describeError } from '../core/errors';
-import { log } from '../core/log';
 import { ServiceClient } from '../core/serviceClient';
-import type { Operation } from '../core/store';
+import type { Operation } from '../core/types';
+import { log } from '../log/log';
 
 /** One person as the service's user list sends them, stored whole. */
 export interface UserListEntry {

@@ -31,6 +31,12 @@ export const sliceReducers = {
 
 export const rootReducer = combineReducers(sliceReducers);
 
-export type SlicesState = ReturnType<typeof rootReducer>;
+type ReducedState = ReturnType<typeof rootReducer>;
+
+// The shared state type takes the slices from here, so the types module imports none of them.
+declare module './types' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface SlicesState extends ReducedState {}
+}
 
 export const SAVED_SLICES = ['app', 'home', 'create', 'emotions'] as const;

@@ -12,7 +12,7 @@ import {
 import { useStore } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/types';
 import { subscribeBack, syncBackDepth } from '../../platform/backButton';
 import { colors } from '../../theme/colors';
 import { back, dismiss, navigate, pop, setParams } from './actions';
@@ -30,10 +30,10 @@ import '../../settings/registerSettingScreens';
 import '../../home/registerHomeScreens';
 import '../../mentees/registerMenteeScreens';
 import './registerShellScreens';
-import { headerFor } from './routes';
-import { EmptyPage, getScreen, type ScreenNavigation } from './screens';
 import { StackHeader } from './StackHeader';
 import { TabBar } from './TabBar';
+import { headerFor } from './routes';
+import { EmptyPage, getScreen, type ScreenNavigation } from './screens';
 
 const SLIDE_MS = 300;
 const SWIPE_CLOSE_DISTANCE = 120;
