@@ -10,19 +10,11 @@ import { logEvent } from '../core/logger';
 import { ServiceClient } from '../core/serviceClient';
 import type { Operation } from '../core/types';
 import { MAX_CURRENT_EMOTIONS } from '../emotions/emotionHelpers';
-import type { Emotion } from '../emotions/emotionsSlice';
+import type { Emotion } from '../emotions/emotionRecord';
 import { log } from '../log/log';
-import type { UserListEntry } from './usersSlice';
+import type { DraftIlv, UserListEntry } from './draftRecord';
 
-export type { UserListEntry } from './usersSlice';
-
-export interface DraftIlv {
-  users: UserListEntry[];
-  emotions: string[];
-  content1: string;
-  content2: string;
-  content3: string;
-}
+export type { DraftIlv, UserListEntry } from './draftRecord';
 
 export interface CreateSliceState {
   newIlv: DraftIlv;

@@ -6,19 +6,9 @@ import { describeError } from '../core/errors';
 import { ServiceClient } from '../core/serviceClient';
 import type { Operation } from '../core/types';
 import { log } from '../log/log';
+import type { UserListEntry } from './draftRecord';
 
-/** One person as the service's user list sends them, stored whole. */
-export interface UserListEntry {
-  UserId: string;
-  FirstName?: string;
-  PreferredName?: string | null;
-  LastName?: string;
-  Name?: string | null;
-  FullName?: string;
-  ImageUrl?: string;
-  Team?: string[];
-  [field: string]: unknown;
-}
+export type { UserListEntry } from './draftRecord';
 
 export interface UsersSliceState {
   userList: UserListEntry[];

@@ -4,9 +4,9 @@ import customParseFormat from 'dayjs/plugin/customParseFormat';
 import isoWeek from 'dayjs/plugin/isoWeek';
 import utc from 'dayjs/plugin/utc';
 
-import type { DraftIlv } from '../compose/draftSlice';
+import type { DraftIlv } from '../compose/draftRecord';
 import { generateFeelingsTextArray } from '../emotions/emotionHelpers';
-import type { Emotion } from '../emotions/emotionsSlice';
+import type { Emotion } from '../emotions/emotionRecord';
 import { log } from '../log/log';
 import { apiConfig, appAlertsBaseUrl } from '../theme/config';
 import { generateVersionText } from '../theme/text';

@@ -4,18 +4,9 @@ import { describeError } from '../core/errors';
 import { ServiceClient } from '../core/serviceClient';
 import type { Operation } from '../core/types';
 import { log } from '../log/log';
+import type { Emotion } from './emotionRecord';
 
-export interface Emotion {
-  Id: string;
-  Uuid?: string;
-  Name: string;
-  Type: string;
-  ImageUrl?: string;
-  IsActive?: boolean;
-  [field: string]: unknown;
-}
-
-export type EmotionType = 'Positive' | 'Negative';
+export type { Emotion, EmotionType } from './emotionRecord';
 
 export interface EmotionsSliceState {
   emotions: Emotion[];
