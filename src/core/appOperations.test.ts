@@ -2,7 +2,14 @@ import { initialState as draftInitial } from '../compose/draftSlice';
 import { log, setLogQuiet } from '../log/log';
 import { identityRefusal, identityUnreachable, makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { OAuthTokens } from '../platform/types';
-import { deferred, fakeNetwork, setClock, settle, type FakeNetwork, type SentRequest } from '../test-utils/fakeNetwork';
+import {
+  deferred,
+  fakeNetwork,
+  setClock,
+  settle,
+  type FakeNetwork,
+  type SentRequest,
+} from '../test-utils/fakeNetwork';
 import {
   handleConnectionChange,
   handleForegroundChange,

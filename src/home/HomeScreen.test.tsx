@@ -8,7 +8,13 @@ import { initialState as appInitial, type AppSliceState } from '../core/appSlice
 import type { RootState } from '../core/types';
 import { setLogQuiet } from '../log/log';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
-import { fakeNetwork, settle, type Answer, type FakeNetwork, type SentRequest } from '../test-utils/fakeNetwork';
+import {
+  fakeNetwork,
+  settle,
+  type Answer,
+  type FakeNetwork,
+  type SentRequest,
+} from '../test-utils/fakeNetwork';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import { HomeScreen, PHOTO_OFFLINE_TOAST } from './HomeScreen';
 import { initialState as homeInitial, type HomeSliceState } from './homeSlice';

@@ -4,7 +4,15 @@ import { makeStore, type MadeStore } from '../core/store';
 import type { RootState } from '../core/types';
 import { setLogQuiet } from '../log/log';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
-import { deferred, fakeNetwork, setClock, settle, type Answer, type FakeNetwork, type SentRequest } from '../test-utils/fakeNetwork';
+import {
+  deferred,
+  fakeNetwork,
+  setClock,
+  settle,
+  type Answer,
+  type FakeNetwork,
+  type SentRequest,
+} from '../test-utils/fakeNetwork';
 import { whenRestored } from '../test-utils/testing';
 import {
   emotionRatioLoaded,

@@ -9,7 +9,13 @@ import type { Emotion } from '../emotions/emotionsSlice';
 import { initialState as homeInitial } from '../home/homeSlice';
 import { setLogQuiet } from '../log/log';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
-import { fakeNetwork, settle, type Answer, type FakeNetwork, type SentRequest } from '../test-utils/fakeNetwork';
+import {
+  fakeNetwork,
+  settle,
+  type Answer,
+  type FakeNetwork,
+  type SentRequest,
+} from '../test-utils/fakeNetwork';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import { IMAGES } from '../theme/images';
 import { PostCard } from './PostCard';
