@@ -28,8 +28,9 @@ async function withApp(
   viewport: { width: number; height: number } = PHONE,
   email = COACH_EMAIL,
   skipFirstTutorial = true,
+  hasTouch = false,
 ): Promise<void> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch });
   const page = await context.newPage();
   try {
     await page.goto(services.url);
@@ -197,6 +198,31 @@ describe('emotion explorer', () => {
       }, viewport);
     });
   }
+
+  it('turns the wheel by a finger drag on a touch screen', async () => {
+    await withApp(
+      async (page) => {
+        await unlockAlpha(page);
+        await page.getByTestId('SettingsEmotionExplorer').click();
+        await page.getByTestId('EmotionWheel').waitFor();
+        await modalInPlace(page);
+        const cdp = await page.context().newCDPSession(page);
+        const x = 240;
+        const y = PHONE.height / 2 + 40;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+        for (let step = 1; step <= 10; step += 1) {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 8 }] });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        const turned = await wheelDegrees(page);
+        assert.ok(turned >= 10 && turned <= 20 && turned % 2 === 0, `turned clockwise by ${turned}`);
+      },
+      PHONE,
+      COACH_EMAIL,
+      true,
+      true,
+    );
+  });
 });
 
 describe('tutorial', () => {

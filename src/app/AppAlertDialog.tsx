@@ -70,6 +70,7 @@ export function AppAlertDialog({ visible, alert: given, onCancel }: AppAlertDial
       animationType="fade"
       onRequestClose={dismiss}
       testID="AppAlertDialog"
+      aria-label={title}
     >
       <View style={styles.overlay}>
         <Pressable
@@ -90,6 +91,7 @@ export function AppAlertDialog({ visible, alert: given, onCancel }: AppAlertDial
                 <Pressable
                   key={index}
                   accessibilityRole="button"
+                  accessibilityLabel={text(option.Title)}
                   testID={`AppAlertOption-${index}`}
                   onPress={() => runOption(option, onCancel)}
                   style={[styles.button, single ? styles.singleButton : styles.sharedButton]}

@@ -77,11 +77,21 @@ export function LoginScreen() {
         />
         <View style={styles.legalLine}>
           <Text style={styles.legalText}>{`Our${NBSP}`}</Text>
-          <Pressable onPress={() => openPage(termsUrl)} accessibilityRole="link" testID="TermsButton">
+          <Pressable
+            onPress={() => openPage(termsUrl)}
+            accessibilityRole="link"
+            accessibilityLabel="Terms"
+            testID="TermsButton"
+          >
             <Text style={styles.legalText}>Terms</Text>
           </Pressable>
           <Text style={styles.legalText}>{`${NBSP}and${NBSP}`}</Text>
-          <Pressable onPress={() => openPage(privacyUrl)} accessibilityRole="link" testID="PrivacyButton">
+          <Pressable
+            onPress={() => openPage(privacyUrl)}
+            accessibilityRole="link"
+            accessibilityLabel="Privacy Policy"
+            testID="PrivacyButton"
+          >
             <Text style={styles.legalText}>Privacy Policy</Text>
           </Pressable>
         </View>

@@ -47,7 +47,7 @@ describe('offline banner', () => {
     'floats 30 high across the window, touch-through, on the tab bar: %s (bottom inset %i) puts it %i up',
     (_device, inset, bottom) => {
       showBanner({ isConnected: false, isLoggedIn: true }, inset);
-      const tabBar = screen.UNSAFE_root.findAll((node) => node.props.accessibilityRole === 'tablist')[0];
+      const tabBar = screen.getByTestId('TabBar');
       expect(StyleSheet.flatten(tabBar.props.style).height).toBe(bottom);
       const banner = screen.getByTestId('OfflineBanner');
       expect(banner.props.pointerEvents).toBe('none');

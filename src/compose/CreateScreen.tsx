@@ -278,11 +278,13 @@ export function CreateScreen({ navigation }: ScreenProps) {
             )}
           </Pressable>
 
+          {/* A tap anywhere on the block opens the dialog; for screen readers the block is no
+              single button, since that would hide the circles and links inside it. */}
           <Pressable
             style={styles.emotionBlock}
             onPress={onEmotionBlock}
-            accessibilityRole="button"
-            accessibilityLabel="Select 3 Distinct Emotions"
+            accessible={false}
+            focusable={false}
             testID="EmotionBlock"
           >
             <CurrentEmotionsBar
@@ -397,7 +399,7 @@ export function CreateScreen({ navigation }: ScreenProps) {
         onClose={() => setDialogVisible(false)}
       />
 
-      <Modal visible={isSending} transparent animationType="none" onRequestClose={() => {}}>
+      <Modal visible={isSending} transparent animationType="none" onRequestClose={() => {}} aria-label="Sending">
         <View style={styles.sending} testID="SendingOverlay" accessibilityViewIsModal>
           <ActivityIndicator size="large" color={colors.black} />
           <Text style={styles.sendingText}>Sending your ILV</Text>

@@ -50,7 +50,13 @@ export function SelectEmotionsModal({
   const narrow = getDeviceSize() === 'xs';
   const rows = startingEmotionRows(startingEmotions);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Select 3 Distinct Emotions"
+    >
       <View style={[styles.backdrop, narrow && styles.backdropNarrow]}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -144,7 +150,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 40,
   },
-  title: { ...getFontStyle('Default', 'bold'), fontSize: 16, color: colors.WHITE, textAlign: 'center' },
+  title: { ...getFontStyle('Default', 'bold'), fontSize: 16, color: colors.darkness, textAlign: 'center' },
   close: { position: 'absolute', right: 12, top: 6, padding: 4 },
   closeText: { fontSize: 26, lineHeight: 28, color: colors.WHITE },
   grid: { flexGrow: 0 },

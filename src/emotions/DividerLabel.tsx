@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
 
 export interface DividerLabelProps {
@@ -24,5 +25,5 @@ export function DividerLabel({ text, containerStyle, textStyle }: DividerLabelPr
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#cccccc' },
-  text: { ...getFontStyle('Default', 'regular'), fontSize: 12, color: '#999999', marginHorizontal: 8 },
+  text: { ...getFontStyle('Default', 'regular'), fontSize: 12, color: colors.lightGray, marginHorizontal: 8 },
 });

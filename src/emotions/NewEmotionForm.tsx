@@ -23,7 +23,13 @@ const TYPES: EmotionType[] = ['Positive', 'Negative'];
 /** The dialog for suggesting an emotion; the picker owns its content. */
 export function NewEmotionForm({ visible, name, type, onChangeName, onChooseType, onCreate, onCancel }: NewEmotionFormProps) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-label="CREATE A NEW EMOTION"
+    >
       <KeyboardAvoidingView style={styles.layer} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -102,7 +108,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   header: { backgroundColor: colors.BRAND, paddingVertical: 14, alignItems: 'center' },
-  headerText: { ...getFontStyle('Default', 'bold'), fontSize: 14, color: colors.WHITE },
+  headerText: { ...getFontStyle('Default', 'bold'), fontSize: 14, color: colors.darkness },
   input: {
     ...getFontStyle('Default', 'regular'),
     fontSize: 14,

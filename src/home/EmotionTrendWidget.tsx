@@ -95,6 +95,7 @@ function EmotionTrendWidgetView({
             ref={scroller}
             horizontal
             pagingEnabled
+            focusable
             bounces={false}
             showsHorizontalScrollIndicator={false}
             scrollEventThrottle={32}

@@ -38,7 +38,13 @@ export function MenteeListModal({ visible, mentees, onClose, onChoose }: MenteeL
     </Pressable>
   );
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Your Mentee List"
+    >
       <View style={styles.backdropFrame}>
         <Pressable
           style={[styles.backdrop, { height: insets.top + 40 }]}

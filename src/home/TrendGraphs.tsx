@@ -47,7 +47,11 @@ export interface TrendHalvesGraphProps {
   targetUser?: unknown;
 }
 
-function TrendHalvesGraphView({ emotionTrendHalvesWidget, emotionTrendHalvesIsLoading, targetUser }: TrendHalvesGraphProps) {
+function TrendHalvesGraphView({
+  emotionTrendHalvesWidget,
+  emotionTrendHalvesIsLoading,
+  targetUser,
+}: TrendHalvesGraphProps) {
   const { first, second } = useMemo(
     () => splitHalfWeeks(readTrendPoints(trendSource(emotionTrendHalvesWidget, isGiven(targetUser)))),
     [emotionTrendHalvesWidget, targetUser],
@@ -82,28 +86,32 @@ export interface TrendTeamGraphProps {
 }
 
 function TrendTeamGraphView({ emotionTrendTeamWidget, emotionTrendIsLoading }: TrendTeamGraphProps) {
-  const record = (typeof emotionTrendTeamWidget === 'object' && emotionTrendTeamWidget !== null
-    ? emotionTrendTeamWidget
-    : {}) as Record<string, unknown>;
+  const record = (
+    typeof emotionTrendTeamWidget === 'object' && emotionTrendTeamWidget !== null
+      ? emotionTrendTeamWidget
+      : {}
+  ) as Record<string, unknown>;
   const isList = Array.isArray(record.UserTrend);
   const user = useMemo(() => readTrendPoints(record.UserTrend), [record.UserTrend]);
   const team = useMemo(() => readTrendPoints(record.TeamTrend), [record.TeamTrend]);
   const labels = useMemo(() => weekLabels(user), [user]);
   if (!isList) return null;
   if (emotionTrendIsLoading) return <LoadingText />;
+  // The service sends no team series where too few others wrote; the person's line then stands alone.
+  const withTeam = team.length > 0;
+  const userSeries = { points: user, color: FIRST_SERIES_COLOR };
+  const userLegend = { color: FIRST_SERIES_COLOR, text: legendText(record.UserLegend) };
   return (
     <TrendLineGraph
       testID="TrendTeamGraph"
-      series={[
-        { points: user, color: FIRST_SERIES_COLOR },
-        { points: team, color: SECOND_SERIES_COLOR },
-      ]}
+      series={[userSeries, { points: team, color: SECOND_SERIES_COLOR }]}
       labels={labels}
       labelSource={user}
-      legend={[
-        { color: FIRST_SERIES_COLOR, text: legendText(record.UserLegend) },
-        { color: SECOND_SERIES_COLOR, text: legendText(record.TeamLegend) },
-      ]}
+      legend={
+        withTeam
+          ? [userLegend, { color: SECOND_SERIES_COLOR, text: legendText(record.TeamLegend) }]
+          : [userLegend]
+      }
     />
   );
 }
@@ -128,7 +136,11 @@ function TrendBarGraphView({ emotionTrendUserWidget, emotionTrendIsLoading }: Tr
   const shown = useMemo(
     () =>
       barLayout(
-        points.map((p, i) => ({ ...p, PositiveEmotions: positives[i] ?? 0, NegativeEmotions: negatives[i] ?? 0 })),
+        points.map((p, i) => ({
+          ...p,
+          PositiveEmotions: positives[i] ?? 0,
+          NegativeEmotions: negatives[i] ?? 0,
+        })),
         width,
         CHART_HEIGHT,
       ),
@@ -145,8 +157,22 @@ function TrendBarGraphView({ emotionTrendUserWidget, emotionTrendIsLoading }: Tr
   const bottom = CHART_HEIGHT - BAR_INSETS.bottom;
   const axes = (
     <G>
-      <Line x1={BAR_INSETS.left} x2={BAR_INSETS.left} y1={BAR_INSETS.top} y2={bottom} stroke={AXIS_LINE_COLOR} strokeWidth={1} />
-      <Line x1={BAR_INSETS.left} x2={width - BAR_INSETS.right} y1={bottom} y2={bottom} stroke={AXIS_LINE_COLOR} strokeWidth={1} />
+      <Line
+        x1={BAR_INSETS.left}
+        x2={BAR_INSETS.left}
+        y1={BAR_INSETS.top}
+        y2={bottom}
+        stroke={AXIS_LINE_COLOR}
+        strokeWidth={1}
+      />
+      <Line
+        x1={BAR_INSETS.left}
+        x2={width - BAR_INSETS.right}
+        y1={bottom}
+        y2={bottom}
+        stroke={AXIS_LINE_COLOR}
+        strokeWidth={1}
+      />
     </G>
   );
   return (
@@ -156,19 +182,51 @@ function TrendBarGraphView({ emotionTrendUserWidget, emotionTrendIsLoading }: Tr
         {width > 0 && (
           <>
             <View style={{ height: CHART_HEIGHT }}>
-              <Svg width={width} height={CHART_HEIGHT} style={StyleSheet.absoluteFill} testID="TrendPositiveBars">
+              <Svg
+                width={width}
+                height={CHART_HEIGHT}
+                style={StyleSheet.absoluteFill}
+                testID="TrendPositiveBars"
+              >
                 {target.gridRows.map((y) => (
-                  <Line key={y} x1={BAR_INSETS.left} x2={width - BAR_INSETS.right} y1={y} y2={y} stroke={GRID_COLOR} strokeWidth={1} />
+                  <Line
+                    key={y}
+                    x1={BAR_INSETS.left}
+                    x2={width - BAR_INSETS.right}
+                    y1={y}
+                    y2={y}
+                    stroke={GRID_COLOR}
+                    strokeWidth={1}
+                  />
                 ))}
                 {axes}
                 {shown.positive.map((bar, i) => (
-                  <Rect key={i} x={bar.x} y={bar.y} width={bar.width} height={Math.max(0, bar.height)} fill={POSITIVE_BAR_COLOR} />
+                  <Rect
+                    key={i}
+                    x={bar.x}
+                    y={bar.y}
+                    width={bar.width}
+                    height={Math.max(0, bar.height)}
+                    fill={POSITIVE_BAR_COLOR}
+                  />
                 ))}
               </Svg>
-              <Svg width={width} height={CHART_HEIGHT} style={StyleSheet.absoluteFill} testID="TrendNegativeBars">
+              <Svg
+                width={width}
+                height={CHART_HEIGHT}
+                style={StyleSheet.absoluteFill}
+                testID="TrendNegativeBars"
+              >
                 {axes}
                 {shown.negative.map((bar, i) => (
-                  <Rect key={i} x={bar.x} y={bar.y} width={bar.width} height={Math.max(0, bar.height)} fill={NEGATIVE_BAR_COLOR} />
+                  <Rect
+                    key={i}
+                    x={bar.x}
+                    y={bar.y}
+                    width={bar.width}
+                    height={Math.max(0, bar.height)}
+                    fill={NEGATIVE_BAR_COLOR}
+                  />
                 ))}
               </Svg>
             </View>
@@ -188,5 +246,12 @@ export const TrendBarGraph = memoByValue(TrendBarGraphView);
 const styles = StyleSheet.create({
   page: { flexDirection: 'row', height: PAGE_HEIGHT, width: '100%' },
   column: { flex: 1, height: PAGE_HEIGHT },
-  reference: { position: 'absolute', left: 0, right: 0, height: 2, backgroundColor: REFERENCE_COLOR, opacity: 0.5 },
+  reference: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: 2,
+    backgroundColor: REFERENCE_COLOR,
+    opacity: 0.5,
+  },
 });

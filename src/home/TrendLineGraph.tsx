@@ -40,7 +40,7 @@ const COMPACT_LEGEND_WIDTH = 230;
 export function Legend({ entries, width }: { entries: LegendEntry[]; width: number }) {
   const compact = width > 0 && width < COMPACT_LEGEND_WIDTH;
   return (
-    <View style={styles.legend}>
+    <View style={styles.legend} testID="TrendLegend">
       {entries.map((entry, i) => (
         <Text key={i} style={[styles.legendText, compact ? styles.legendCompact : null]} numberOfLines={1}>
           <Text style={{ color: entry.color }}>{'■\u00a0\u00a0'}</Text>

@@ -91,7 +91,11 @@ describe('emotion types', () => {
   });
 
   it.each([
-    ['shares of the four levels, two decimals', [gk('Joy', 8, 1, [1, 2, 3, 2]), gk('Sad', 0, 0, [0, 0, 0, 0.1])], ['12.35%', '24.69%', '37.04%', '25.93%']],
+    [
+      'shares of the four levels, two decimals',
+      [gk('Joy', 8, 1, [1, 2, 3, 2]), gk('Sad', 0, 0, [0, 0, 0, 0.1])],
+      ['12.35%', '24.69%', '37.04%', '25.93%'],
+    ],
     ['halves', [gk('Joy', 2, 1, [0, 0, 1, 1])], ['0%', '0%', '50%', '50%']],
     ['no level counts (V = 0)', [gk('Joy', 2, 1)], ['0%', '0%', '0%', '0%']],
   ])('levels: %s', (_case, stats, levels) => {
@@ -125,12 +129,22 @@ describe('emotion ratio', () => {
   });
 
   it('reads counts and shares defensively, and has no record for null or a list', () => {
-    const figures = ratioFigures({ PositiveEmotionsRatio: 66.6, NegativeEmotionsRatio: '33.4', PositiveEmotions: 12, NegativeEmotions: -3 });
+    const figures = ratioFigures({
+      PositiveEmotionsRatio: 66.6,
+      NegativeEmotionsRatio: '33.4',
+      PositiveEmotions: 12,
+      NegativeEmotions: -3,
+    });
     expect(figures).toMatchObject({ positiveCount: 12, negativeCount: 0 });
     expect(figures!.positiveShare).toBeCloseTo(0.666);
     expect(figures!.negativeShare).toBeCloseTo(0.334);
     expect(percentFigure(figures!.positiveShare)).toBe('67');
-    expect(ratioFigures({})).toEqual({ positiveShare: undefined, negativeShare: undefined, positiveCount: 0, negativeCount: 0 });
+    expect(ratioFigures({})).toEqual({
+      positiveShare: undefined,
+      negativeShare: undefined,
+      positiveCount: 0,
+      negativeCount: 0,
+    });
     expect(balanceSentence(undefined)).toBeNull();
     expect(ratioFigures(null)).toBeNull();
     expect(ratioFigures([])).toBeNull();
@@ -154,7 +168,9 @@ describe('unlock rule', () => {
 describe('writing statistics', () => {
   const plain = (days: number, stats: unknown) => {
     const result = writingStats(stats, days);
-    return result && { count: result.count, color: result.color, text: result.parts.map((p) => p.text).join('') };
+    return (
+      result && { count: result.count, color: result.color, text: result.parts.map((p) => p.text).join('') }
+    );
   };
 
   it.each([
@@ -162,7 +178,11 @@ describe('writing statistics', () => {
       '30 days, 8 written: good job, green',
       30,
       { Count: 8, OrgAvg: 3, Threshold: 10 },
-      { count: 8, color: WRITING_GOOD, text: 'Good Job! You wrote 8 ILVs in past 30 days. Keep up the healthy ritual of writing 2 ILVs every week ' },
+      {
+        count: 8,
+        color: WRITING_GOOD,
+        text: 'Good Job! You wrote 8 ILVs in past 30 days. Keep up the healthy ritual of writing 2 ILVs every week ',
+      },
     ],
     [
       '30 days, 7 against a company average of 7.2: red',
@@ -184,6 +204,16 @@ describe('writing statistics', () => {
         text: 'You wrote 8 ILVs in past 90 days compared to an average of 5 ILVs in your company. We recommend writing 2 ILVs every week to build a healthy ritual. ',
       },
     ],
+    [
+      'no company average (too few others wrote): no comparison, orange',
+      30,
+      { Count: 2, Threshold: 8 },
+      {
+        count: 2,
+        color: WRITING_BELOW_GOAL,
+        text: 'You wrote 2 ILVs in past 30 days. We recommend writing 2 ILVs every week to build a healthy ritual. ',
+      },
+    ],
     ['Threshold 0 hides the block', 30, { Count: 8, OrgAvg: 3, Threshold: 0 }, null],
     ['no Threshold hides the block', 30, { Count: 8 }, null],
     ['no record hides the block', 30, null, null],
@@ -192,7 +222,9 @@ describe('writing statistics', () => {
   });
 
   it('bad counts read as 0, never NaN', () => {
-    expect(plain(30, { Count: 'many', OrgAvg: null, Threshold: 10 })?.text).toContain('0 ILVs in past 30 days');
+    expect(plain(30, { Count: 'many', OrgAvg: null, Threshold: 10 })?.text).toContain(
+      '0 ILVs in past 30 days',
+    );
     expect(plain(30, { Count: -4, OrgAvg: Number.NaN, Threshold: 10 })?.text).not.toMatch(/NaN|Infinity|-/);
   });
 

@@ -166,7 +166,8 @@ export function percentFigure(share: number | null | undefined): string {
 
 export const BALANCE_POSITIVE =
   'Your emotional balance is exceedingly positive. Are you holding yourself to high enough expectations?';
-export const BALANCE_NEGATIVE = 'Your emotional balance is exceedingly negative. Make sure you’re using your support system!';
+export const BALANCE_NEGATIVE =
+  'Your emotional balance is exceedingly negative. Make sure you’re using your support system!';
 export const BALANCE_EVEN = 'Your emotions are very balanced. Keep it up!';
 
 export function balanceSentence(positiveShare: number | undefined): string | null {
@@ -215,7 +216,9 @@ export function writingStats(userStats: unknown, days: number): WritingStats | n
   const threshold = finiteNumber(userStats.Threshold);
   if (threshold === undefined || threshold === 0) return null;
   const count = Math.round(nonNegative(userStats.Count));
-  const average = Math.ceil(nonNegative(userStats.OrgAvg));
+  // The service leaves the company average out where too few others wrote to keep it private.
+  const companyAverage = finiteNumber(userStats.OrgAvg);
+  const average = companyAverage === undefined ? undefined : Math.ceil(Math.max(0, companyAverage));
   if (count >= recommendedCount(days)) {
     return {
       count,
@@ -225,6 +228,19 @@ export function writingStats(userStats: unknown, days: number): WritingStats | n
         { text: `${count} ILVs in past ${days} days. `, bold: true },
         { text: 'Keep up the healthy ritual of writing ' },
         { text: '2 ILVs every week ', bold: true },
+      ],
+    };
+  }
+  if (average === undefined) {
+    return {
+      count,
+      color: WRITING_BELOW_GOAL,
+      parts: [
+        { text: 'You wrote ' },
+        { text: `${count} ILVs in past ${days} days. `, bold: true },
+        { text: 'We recommend writing ' },
+        { text: '2 ILVs every week ', bold: true },
+        { text: 'to build a healthy ritual. ' },
       ],
     };
   }

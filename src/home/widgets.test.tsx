@@ -22,13 +22,25 @@ const layout = (testID: string, width = 280) => {
   }
 };
 const drawn = () => JSON.stringify(screen.toJSON());
-const point = (X: number, Y = 1, extra = {}) => ({ X, XLabel: '', Y, Year: 2024, PositiveEmotions: 2, NegativeEmotions: 1, ...extra });
+const point = (X: number, Y = 1, extra = {}) => ({
+  X,
+  XLabel: '',
+  Y,
+  Year: 2024,
+  PositiveEmotions: 2,
+  NegativeEmotions: 1,
+  ...extra,
+});
 
 describe('TopEmotionsWidget', () => {
   const five = ['Calm', 'Proud', 'Tired', 'Sad', 'Glad'].map((EmotionName) => ({ EmotionName }));
 
   it.each([
-    ['loading: title, help and Loading...', { topEmotionsWidgetIsLoading: true }, ['YOUR TOP EMOTIONS', 'Loading...']],
+    [
+      'loading: title, help and Loading...',
+      { topEmotionsWidgetIsLoading: true },
+      ['YOUR TOP EMOTIONS', 'Loading...'],
+    ],
     ['empty list: card and title, no lines', { topEmotionsWidget: [] }, ['YOUR TOP EMOTIONS']],
     ['a named target', { topEmotionsWidget: [], targetUser: { FirstName: 'Anna' } }, ["ANNA'S TOP EMOTIONS"]],
   ])('%s', (_case, props, texts) => {
@@ -49,12 +61,24 @@ describe('TopEmotionsWidget', () => {
     expect(screen.getByTestId('TopEmotion3')).toHaveTextContent('3. Tired');
     expect(screen.queryByTestId('TopEmotion4')).toBeNull();
     fireEvent.press(screen.getByTestId('WidgetHelpButton'));
-    expect(fake.shownAlerts[0]).toMatchObject({ title: 'Top Emotions', message: 'These are your top used emotions in a given timeframe.' });
+    expect(fake.shownAlerts[0]).toMatchObject({
+      title: 'Top Emotions',
+      message: 'These are your top used emotions in a given timeframe.',
+    });
   });
 });
 
 describe('EmotionTypesWidget', () => {
-  const stats = [{ UmbrellaType: 'gk', UmbrellaName: 'Joy', TotalEmotions: 2, AvgIntensity: 1, IntensityCountPos1: 1, IntensityCountPos2: 1 }];
+  const stats = [
+    {
+      UmbrellaType: 'gk',
+      UmbrellaName: 'Joy',
+      TotalEmotions: 2,
+      AvgIntensity: 1,
+      IntensityCountPos1: 1,
+      IntensityCountPos2: 1,
+    },
+  ];
 
   it('loading shows Loading..., an absent answer nothing', () => {
     const { rerender } = render(<EmotionTypesWidget umbrellaStatsIsLoading umbrellaStats={stats} />);
@@ -68,7 +92,9 @@ describe('EmotionTypesWidget', () => {
     expect(screen.queryByTestId('EmotionLevelTable')).toBeNull();
     expect(screen.getByTestId('Portion-Joy')).toHaveTextContent('Joy100%26.7%');
     rerender(<EmotionTypesWidget umbrellaStats={stats} isAlphaMode />);
-    expect(screen.getByTestId('EmotionLevelTable')).toHaveTextContent('LevelYouAvgLevel -20%??Level -10%??Level 150%??Level 250%??');
+    expect(screen.getByTestId('EmotionLevelTable')).toHaveTextContent(
+      'LevelYouAvgLevel -20%??Level -10%??Level 150%??Level 250%??',
+    );
     expect(screen.getByText('Level  2')).toBeTruthy();
   });
 
@@ -84,7 +110,12 @@ describe('EmotionRatioWidget', () => {
   it('draws the shares rounded with their counts and the balance sentence', () => {
     render(
       <EmotionRatioWidget
-        emotionRatioWidget={{ PositiveEmotionsRatio: 66.6, NegativeEmotionsRatio: 33.4, PositiveEmotions: 12, NegativeEmotions: 6 }}
+        emotionRatioWidget={{
+          PositiveEmotionsRatio: 66.6,
+          NegativeEmotionsRatio: 33.4,
+          PositiveEmotions: 12,
+          NegativeEmotions: 6,
+        }}
       />,
     );
     expect(screen.getByTestId('RatioFigurePositive')).toHaveTextContent('67%[12 Positive]');
@@ -114,7 +145,13 @@ describe('EmotionTrendWidget pages', () => {
   const halves = { UserTrend: [point(10), point(10.5), point(11), point(11.5)] };
 
   it('home: a week record without UserTrend gives the half-week page and an empty comparison page, no bars', () => {
-    render(<EmotionTrendWidget emotionTrendHalvesWidget={halves} emotionTrendTeamWidget={{}} emotionTrendUserWidget={undefined} />);
+    render(
+      <EmotionTrendWidget
+        emotionTrendHalvesWidget={halves}
+        emotionTrendTeamWidget={{}}
+        emotionTrendUserWidget={undefined}
+      />,
+    );
     layout('EmotionTrendPager');
     expect(screen.getByTestId('EmotionTrendPage1')).toBeTruthy();
     expect(screen.getByTestId('EmotionTrendPage2')).toBeTruthy();
@@ -124,7 +161,13 @@ describe('EmotionTrendWidget pages', () => {
   });
 
   it('mentee: no comparison page, wording of the other person', () => {
-    render(<EmotionTrendWidget targetUser={{ FirstName: 'Tom' }} emotionTrendHalvesWidget={halves.UserTrend} emotionTrendUserWidget={[point(10)]} />);
+    render(
+      <EmotionTrendWidget
+        targetUser={{ FirstName: 'Tom' }}
+        emotionTrendHalvesWidget={halves.UserTrend}
+        emotionTrendUserWidget={[point(10)]}
+      />,
+    );
     layout('EmotionTrendPager');
     expect(screen.getByText('WEEKLY EMOTION TREND')).toBeTruthy();
     expect(screen.queryByTestId('TrendTeamGraph')).toBeNull();
@@ -137,7 +180,11 @@ describe('EmotionTrendWidget pages', () => {
 
 describe('trend graphs', () => {
   it('the half-week graph draws two lines, wk labels from the second halves and its legend', () => {
-    render(<TrendHalvesGraph emotionTrendHalvesWidget={{ UserTrend: [point(10), point(10.5, -1), point(11), point(11.5, 2)] }} />);
+    render(
+      <TrendHalvesGraph
+        emotionTrendHalvesWidget={{ UserTrend: [point(10), point(10.5, -1), point(11), point(11.5, 2)] }}
+      />,
+    );
     layout('TrendHalvesGraph');
     expect(screen.getAllByTestId('TrendLine')).toHaveLength(2);
     const svgText = drawn();
@@ -149,12 +196,40 @@ describe('trend graphs', () => {
   });
 
   it.each([
-    ['half-week graph loading', <TrendHalvesGraph key="h" emotionTrendHalvesIsLoading emotionTrendHalvesWidget={{ UserTrend: [point(1), point(1.5)] }} />, 'Loading...'],
-    ['half-week graph without second halves', <TrendHalvesGraph key="h" emotionTrendHalvesWidget={{ UserTrend: [point(1), point(2)] }} />, null],
-    ['half-week graph without points', <TrendHalvesGraph key="h" emotionTrendHalvesIsLoading emotionTrendHalvesWidget={{ UserTrend: [] }} />, null],
-    ['comparison graph whose UserTrend is not a list, even loading', <TrendTeamGraph key="t" emotionTrendIsLoading emotionTrendTeamWidget={{}} />, null],
-    ['comparison graph loading', <TrendTeamGraph key="t" emotionTrendIsLoading emotionTrendTeamWidget={{ UserTrend: [] }} />, 'Loading...'],
-    ['bar graph loading comes first', <TrendBarGraph key="b" emotionTrendIsLoading emotionTrendUserWidget="nonsense" />, 'Loading...'],
+    [
+      'half-week graph loading',
+      <TrendHalvesGraph
+        key="h"
+        emotionTrendHalvesIsLoading
+        emotionTrendHalvesWidget={{ UserTrend: [point(1), point(1.5)] }}
+      />,
+      'Loading...',
+    ],
+    [
+      'half-week graph without second halves',
+      <TrendHalvesGraph key="h" emotionTrendHalvesWidget={{ UserTrend: [point(1), point(2)] }} />,
+      null,
+    ],
+    [
+      'half-week graph without points',
+      <TrendHalvesGraph key="h" emotionTrendHalvesIsLoading emotionTrendHalvesWidget={{ UserTrend: [] }} />,
+      null,
+    ],
+    [
+      'comparison graph whose UserTrend is not a list, even loading',
+      <TrendTeamGraph key="t" emotionTrendIsLoading emotionTrendTeamWidget={{}} />,
+      null,
+    ],
+    [
+      'comparison graph loading',
+      <TrendTeamGraph key="t" emotionTrendIsLoading emotionTrendTeamWidget={{ UserTrend: [] }} />,
+      'Loading...',
+    ],
+    [
+      'bar graph loading comes first',
+      <TrendBarGraph key="b" emotionTrendIsLoading emotionTrendUserWidget="nonsense" />,
+      'Loading...',
+    ],
     ['bar graph of a non-list', <TrendBarGraph key="b" emotionTrendUserWidget={{ X: 1 }} />, null],
   ])('%s', (_case, element, text) => {
     render(element);
@@ -163,26 +238,72 @@ describe('trend graphs', () => {
   });
 
   it('the comparison graph shows the legends as the service sends them', () => {
-    render(<TrendTeamGraph emotionTrendTeamWidget={{ UserTrend: [point(1), point(2)], TeamTrend: [point(1, 0)], UserLegend: 'You', TeamLegend: 'Product team' }} />);
+    render(
+      <TrendTeamGraph
+        emotionTrendTeamWidget={{
+          UserTrend: [point(1), point(2)],
+          TeamTrend: [point(1, 0)],
+          UserLegend: 'You',
+          TeamLegend: 'Product team',
+        }}
+      />,
+    );
     layout('TrendTeamGraph');
     expect(screen.getAllByTestId('TrendLine')).toHaveLength(2);
     expect(screen.getByText('Product team', { exact: false })).toBeTruthy();
   });
 
+  it("without a team series the person's line stands alone, with its legend only", () => {
+    render(
+      <TrendTeamGraph
+        emotionTrendTeamWidget={{
+          UserTrend: [point(1), point(2)],
+          TeamTrend: [],
+          UserLegend: 'You',
+          TeamLegend: 'Product team',
+        }}
+      />,
+    );
+    layout('TrendTeamGraph');
+    expect(screen.getAllByTestId('TrendLine')).toHaveLength(1);
+    expect(screen.queryByText('Product team', { exact: false })).toBeNull();
+  });
+
   it('the bar graph lays positive and negative bars on one symmetric axis', () => {
-    render(<TrendBarGraph emotionTrendUserWidget={[point(1, 0, { PositiveEmotions: 5, NegativeEmotions: 2 }), point(2, 0, { PositiveEmotions: 1, NegativeEmotions: 8 })]} />);
+    render(
+      <TrendBarGraph
+        emotionTrendUserWidget={[
+          point(1, 0, { PositiveEmotions: 5, NegativeEmotions: 2 }),
+          point(2, 0, { PositiveEmotions: 1, NegativeEmotions: 8 }),
+        ]}
+      />,
+    );
     layout('TrendBarGraph');
-    const ticks = screen.getByTestId('GraphAxis').findAll((n) => typeof n.props.children === 'string').map((n) => n.props.children);
+    const ticks = screen
+      .getByTestId('GraphAxis')
+      .findAll((n) => typeof n.props.children === 'string')
+      .map((n) => n.props.children);
     expect(ticks).toEqual(expect.arrayContaining(['-8 ', '0 ', '8 ']));
     expect(ticks[0]).toBe('-8 ');
-    expect(screen.getByTestId('TrendPositiveBars').findAll((n) => n.props.fill === '#83BD63').length).toBeGreaterThanOrEqual(2);
+    expect(
+      screen.getByTestId('TrendPositiveBars').findAll((n) => n.props.fill === '#83BD63').length,
+    ).toBeGreaterThanOrEqual(2);
   });
 
   it.each([
     ['0 points', []],
     ['1 point', [point(1)]],
     ['400 points', Array.from({ length: 400 }, (_, i) => point(i + 1, (i % 7) - 3))],
-    ['bad fields', [{ X: 1, Y: 'x', PositiveEmotions: -4, NegativeEmotions: 'NaN' }, { X: null }, null, '<b>', { X: 2, Y: 1e308, PositiveEmotions: 1e300 }]],
+    [
+      'bad fields',
+      [
+        { X: 1, Y: 'x', PositiveEmotions: -4, NegativeEmotions: 'NaN' },
+        { X: null },
+        null,
+        '<b>',
+        { X: 2, Y: 1e308, PositiveEmotions: 1e300 },
+      ],
+    ],
   ])('no NaN or Infinity drawn for %s', (_case, points) => {
     render(
       <>
@@ -191,7 +312,8 @@ describe('trend graphs', () => {
         <TrendBarGraph emotionTrendUserWidget={points} />
       </>,
     );
-    for (const id of ['TrendHalvesGraph', 'TrendTeamGraph', 'TrendBarGraph']) if (screen.queryByTestId(id)) layout(id);
+    for (const id of ['TrendHalvesGraph', 'TrendTeamGraph', 'TrendBarGraph'])
+      if (screen.queryByTestId(id)) layout(id);
     expect(drawn()).not.toMatch(/NaN|Infinity/);
   });
 });
@@ -214,7 +336,12 @@ describe('ProfileHeader and time buttons', () => {
     const pressed: number[] = [];
     const pick = jest.fn();
     render(
-      <ProfileHeader targetUser={{ FirstName: 'Ada', LastName: 'Lovelace' }} timePeriod={90} handleTimeButtonPress={(d) => pressed.push(d)} triggerProfileImagePicker={pick} />,
+      <ProfileHeader
+        targetUser={{ FirstName: 'Ada', LastName: 'Lovelace' }}
+        timePeriod={90}
+        handleTimeButtonPress={(d) => pressed.push(d)}
+        triggerProfileImagePicker={pick}
+      />,
     );
     fireEvent.press(screen.getByTestId('TimeButton365'));
     fireEvent.press(screen.getByTestId('TimeButton90'));

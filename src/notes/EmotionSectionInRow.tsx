@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
   writer: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginRight: 8 },
   writerText: { marginLeft: 10, flexShrink: 1 },
   name: { ...getFontStyle('Default', 'regular'), fontSize: 16, color: colors.textBlack },
-  date: { ...getFontStyle('Default', 'regular'), fontSize: 12, color: '#aaa', marginTop: 2 },
+  date: { ...getFontStyle('Default', 'regular'), fontSize: 12, color: colors.lightGray, marginTop: 2 },
   badges: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-end' },
   badge: { marginLeft: 6, alignItems: 'center', maxWidth: 44 },
   badgeName: { fontSize: 6, marginBottom: 2 },

@@ -10,12 +10,13 @@ export function AlertHost() {
   const { stacked, buttons } = orderAlertButtons(alert.buttons);
   const dismiss = () => dismissAlert(alert.id);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss} aria-label={alert.title || alert.message}>
       <View style={styles.layer}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
           testID="SystemAlertBackdrop"
+          accessibilityRole={alert.cancelable ? 'button' : undefined}
           accessibilityLabel={alert.cancelable ? 'Close' : undefined}
         />
         <View style={styles.box} testID="SystemAlert" accessibilityRole="alert">
@@ -27,6 +28,7 @@ export function AlertHost() {
                 key={`${index}-${button.text}`}
                 testID={`SystemAlertButton-${button.text}`}
                 accessibilityRole="button"
+                accessibilityLabel={button.text}
                 onPress={() => pressAlertButton(alert.id, button)}
                 style={({ pressed }) => [
                   styles.button,
@@ -76,7 +78,8 @@ const styles = StyleSheet.create({
   rowButton: { flex: 1, borderTopWidth: 0 },
   rowDivider: { borderLeftWidth: StyleSheet.hairlineWidth },
   pressed: { backgroundColor: '#ececec' },
-  buttonText: { fontSize: 17, color: '#007aff' },
+  // The system alert's blue and red, a shade darker so the words read on white.
+  buttonText: { fontSize: 17, color: '#0066cc' },
   cancelText: { fontWeight: '600' },
-  destructiveText: { color: '#ff3b30' },
+  destructiveText: { color: '#d70015' },
 });

@@ -52,7 +52,13 @@ export function SettingScreen() {
         />
       )}
       <View style={styles.footer}>
-        <Pressable style={shared.logoutButtonStyle} onPress={onLogout} accessibilityRole="button">
+        <Pressable
+          style={shared.logoutButtonStyle}
+          onPress={onLogout}
+          accessibilityRole="button"
+          accessibilityLabel="Log out"
+          testID="SettingsLogout"
+        >
           <Text style={shared.logoutTextStyle}>LOG OUT</Text>
         </Pressable>
         <Text

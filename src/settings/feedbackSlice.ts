@@ -45,7 +45,7 @@ function refusalMessage(status: number, body: unknown): string {
 }
 
 /**
- * Sends one feedback; resolves true only when the service accepted it (a 2xx JSON reply).
+ * Sends one feedback; resolves true only when the service accepted it (a 2xx reply holding a JSON record).
  * Every other outcome records its message in `errMsg`, which each new submission clears first.
  */
 export const submitFeedback =
@@ -72,6 +72,11 @@ export const submitFeedback =
       const reply = await ServiceClient.postFeedback(dispatch, fields);
       if (reply.status < 200 || reply.status > 299) {
         dispatch(addFeedbackFailure(refusalMessage(reply.status, reply.body)));
+        return false;
+      }
+      // The service answers a record; `null` or a bare value is nobody's acceptance.
+      if (typeof reply.body !== 'object' || reply.body === null || Array.isArray(reply.body)) {
+        dispatch(addFeedbackFailure(UNREADABLE_REPLY));
         return false;
       }
       // An accepted feedback is answered with a record; null or a list is nobody's acceptance.

@@ -12,7 +12,7 @@ export const colors = {
   LIGHTER_GREY: '#f5f5f5',
   WHITE: '#ffffff',
 
-  lightGray: '#9b9b9b',
+  lightGray: '#6b6b6b',
   blue: '#4a90e2',
   bluish: '#6fa8c7',
   black: '#000000',

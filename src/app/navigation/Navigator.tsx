@@ -44,6 +44,8 @@ const hiddenProps = {
   style: { display: 'none' as const },
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants' as const,
+  // The web build reads only the aria form.
+  'aria-hidden': true,
 };
 
 export function Navigator() {
@@ -129,6 +131,7 @@ function AppStackView({ app }: { app: AppStackState }) {
         style={styles.fill}
         accessibilityElementsHidden={covered}
         importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={covered}
       >
         <MainTabs main={app.main} />
       </View>

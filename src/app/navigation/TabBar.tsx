@@ -14,6 +14,14 @@ const UNSELECTED_TINT = '#AAAAAA';
 const CREATE_SIZE = 60;
 const CREATE_RAISE = 20;
 
+// The icons have no caption; a screen reader reads the page each tab shows.
+const TAB_LABELS: Record<string, string> = {
+  HomeStack: 'Home',
+  Received: 'Received ILVs',
+  MyIlvs: 'My ILVs',
+  Settings: 'Settings',
+};
+
 const TAB_ICONS: Record<string, ImageSourcePropType> = {
   HomeStack: IMAGES.tabs.home,
   Received: IMAGES.tabs.received,
@@ -32,6 +40,11 @@ export function TabBar({ selectedIndex }: { selectedIndex: number }) {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
 
+  const create = TABS.find((def) => def.tab === CREATE_TAB);
+  const createSlot = TABS.findIndex((def) => def.tab === CREATE_TAB);
+
+  // The tab list holds only the tabs; the plus, a button that opens a page rather than a tab,
+  // sits over its empty slot beside the list.
   return (
     <View
       style={[
@@ -39,49 +52,55 @@ export function TabBar({ selectedIndex }: { selectedIndex: number }) {
         styles.bar,
         { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom },
       ]}
-      accessibilityRole="tablist"
+      testID="TabBar"
     >
-      {TABS.map((def, index) => {
-        const testID = TAB_TEST_IDS[def.tab];
-        if (def.tab === CREATE_TAB) {
+      <View style={styles.list} accessibilityRole="tablist">
+        {TABS.map((def, index) => {
+          if (def.tab === CREATE_TAB) return <View key={def.tab} style={styles.tab} />;
+          const selected = index === selectedIndex;
           return (
-            <View key={def.tab} style={styles.tab}>
-              <Pressable
-                testID={testID}
-                accessibilityRole="button"
-                accessibilityLabel="Create an ILV"
-                style={styles.create}
-                onPress={() => dispatch(navigate('CreateStack'))}
-              >
-                <Image source={TAB_ICONS[def.tab]} style={styles.createImage} resizeMode="contain" />
-              </Pressable>
-            </View>
+            <Pressable
+              key={def.tab}
+              testID={TAB_TEST_IDS[def.tab]}
+              accessibilityRole="tab"
+              accessibilityLabel={TAB_LABELS[def.tab]}
+              accessibilityState={{ selected }}
+              style={styles.tab}
+              onPress={() => dispatch(navigate(def.tab))}
+            >
+              <Image
+                source={TAB_ICONS[def.tab]}
+                style={[styles.icon, { tintColor: selected ? SELECTED_TINT : UNSELECTED_TINT }]}
+                resizeMode="contain"
+              />
+            </Pressable>
           );
-        }
-        const selected = index === selectedIndex;
-        return (
+        })}
+      </View>
+      {create && (
+        <View
+          style={[styles.createSlot, { left: `${(createSlot * 100) / TABS.length}%`, width: `${100 / TABS.length}%` }]}
+          pointerEvents="box-none"
+        >
           <Pressable
-            key={def.tab}
-            testID={testID}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            style={styles.tab}
-            onPress={() => dispatch(navigate(def.tab))}
+            testID={TAB_TEST_IDS[create.tab]}
+            accessibilityRole="button"
+            accessibilityLabel="Create an ILV"
+            style={styles.create}
+            onPress={() => dispatch(navigate('CreateStack'))}
           >
-            <Image
-              source={TAB_ICONS[def.tab]}
-              style={[styles.icon, { tintColor: selected ? SELECTED_TINT : UNSELECTED_TINT }]}
-              resizeMode="contain"
-            />
+            <Image source={TAB_ICONS[create.tab]} style={styles.createImage} resizeMode="contain" />
           </Pressable>
-        );
-      })}
+        </View>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', overflow: 'visible' },
+  list: { flex: 1, flexDirection: 'row', overflow: 'visible' },
+  createSlot: { position: 'absolute', top: 0, height: TAB_BAR_HEIGHT, alignItems: 'center', overflow: 'visible' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
   icon: { width: 26, height: 26 },
   // The plus stands out of the bar: its top edge is CREATE_RAISE above the bar's.

@@ -1,0 +1,212 @@
+// Accessibility scans of every screen with axe: no violation of impact serious or critical.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, newPhonePage, signIn, startServices, type Services } from './harness.ts';
+
+/**
+ * Texts whose colours the design fixes and that fail axe's contrast check. A node is left out of
+ * the color-contrast rule only (every other rule still applies to it), and only when it sits
+ * inside the given test id and is drawn in exactly the fixed colour.
+ */
+const FIXED_COLOUR_CONTRAST: { testId: string; colours: string[]; why: string }[] = [
+  { testId: 'LoginButton', colours: ['#ffffff'], why: 'white on the sign-in button colour #c1786e' },
+  { testId: 'SettingsLogout', colours: ['#ffffff'], why: 'white on the main button colour #E99185' },
+  { testId: 'FeedbackSubmit', colours: ['#ffffff'], why: 'white on the main button colour #E99185' },
+  { testId: 'SeeMoreEmotionsButton', colours: ['#ffffff'], why: 'white on the main button colour #E99185' },
+  { testId: 'NewEmotionCreateButton', colours: ['#ffffff'], why: 'white on the main button colour #E99185' },
+  { testId: 'SeeMoreLink', colours: ['#759fcf'], why: 'the link colour #759FCF' },
+  { testId: 'CreateNewEmotionLink', colours: ['#759fcf'], why: 'the link colour #759FCF' },
+  { testId: 'NewEmotionCancelButton', colours: ['#759fcf'], why: 'the link colour #759FCF' },
+  { testId: 'TopEmotionsWidget', colours: ['#759fcf'], why: 'positions in the link colour #759FCF' },
+  { testId: 'FeelingsText', colours: ['#aaaaaa'], why: 'the empty feelings sentence in #aaa' },
+  { testId: 'PostScreenContent', colours: ['#777777'], why: 'note text in #777' },
+  { testId: 'TrendLegend', colours: ['#777777'], why: 'trend legend text in #777777' },
+  { testId: 'TimeButton30', colours: ['#999999', '#e9693a'], why: 'time buttons in #999999, selected #E9693A' },
+  { testId: 'TimeButton90', colours: ['#999999', '#e9693a'], why: 'time buttons in #999999, selected #E9693A' },
+  { testId: 'TimeButton365', colours: ['#999999', '#e9693a'], why: 'time buttons in #999999, selected #E9693A' },
+  { testId: 'WritingStatsCount', colours: ['#77a738', '#c6433d', '#e79f3c'], why: 'ILV count in #77A738, #C6433D or #E79F3C' },
+  { testId: 'RatioFigurePositive', colours: ['#77a738'], why: 'positive share in #77A738' },
+  { testId: 'RatioFigureNegative', colours: ['#c6433d'], why: 'negative share in #C6433D' },
+];
+
+const SEVERE = new Set(['serious', 'critical']);
+/** Contrast cases left as designed, per screen, for the report. */
+const kept = new Set<string>();
+
+interface ScanResult {
+  screen: string;
+  nodes: number;
+  lines: string[];
+}
+
+async function scan(page: Page, screen: string): Promise<ScanResult> {
+  await page.waitForTimeout(500); // pages slide in; let them settle before measuring colours
+  const results = await new AxeBuilder({ page }).analyze();
+  const lines: string[] = [];
+  let nodes = 0;
+  for (const violation of results.violations) {
+    if (!SEVERE.has(violation.impact ?? '')) continue;
+    for (const node of violation.nodes) {
+      const colours = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+      const fixed =
+        violation.id === 'color-contrast' ? await fixedColourEntry(page, node.target, colours?.fgColor) : null;
+      if (fixed !== null) {
+        kept.add(`${screen}: ${fixed} ${colours?.fgColor} on ${colours?.bgColor}`);
+        continue;
+      }
+      nodes += 1;
+      const where = [...node.target.join(' ').matchAll(/data-testid="([^"]+)"/g)].map((m) => m[1]).pop() ?? '';
+      const pair = colours?.fgColor ? ` (${colours.fgColor} on ${colours.bgColor})` : '';
+      lines.push(`  ${violation.impact} ${violation.id} in ${where || 'page'}${pair}: ${node.html.slice(0, 100)}`);
+    }
+  }
+  return { screen, nodes, lines };
+}
+
+/** The test id of the fixed-colour entry the node falls under, if any. */
+async function fixedColourEntry(page: Page, target: unknown[], fgColor: string | undefined): Promise<string | null> {
+  const ids = FIXED_COLOUR_CONTRAST.filter((entry) => fgColor !== undefined && entry.colours.includes(fgColor)).map(
+    (entry) => entry.testId,
+  );
+  if (ids.length === 0) return null;
+  return page.evaluate(
+    ({ selector, ids }) => {
+      const element = document.querySelector(selector);
+      return ids.find((id) => element?.closest(`[data-testid="${id}"]`)) ?? null;
+    },
+    { selector: target.map(String).join(' '), ids },
+  );
+}
+
+/** Browser back closes the page on top; wait until the given test id is gone. */
+async function back(page: Page, gone: string): Promise<void> {
+  await page.goBack();
+  await page.getByTestId(gone).waitFor({ state: 'detached' });
+}
+
+let browser: Browser;
+let services: Services;
+
+before(async () => {
+  browser = await launchBrowser();
+  services = await startServices();
+});
+
+after(async () => {
+  await browser?.close();
+  await services?.stop();
+});
+
+describe('accessibility', () => {
+  it('every screen passes axe without serious or critical violations', async () => {
+    const { context, page } = await newPhonePage(browser);
+    const results: ScanResult[] = [];
+    try {
+      await page.goto(services.url);
+      await page.getByTestId('LoginButton').waitFor();
+      results.push(await scan(page, 'sign-in'));
+
+      await signIn(page, undefined, undefined, { keepTutorial: true });
+      await page.getByTestId('TutorialScreen').waitFor({ timeout: 20000 });
+      results.push(await scan(page, 'tutorial'));
+      await back(page, 'Modal-TutorialStack');
+
+      await page.getByTestId('HomeWidgets').waitFor({ timeout: 20000 });
+      results.push(await scan(page, 'home'));
+
+      await page.getByTestId('BottomTabReceived').click();
+      const received = page.getByTestId('ReceivedScreen');
+      await received.getByTestId('PostListItemText').first().waitFor({ timeout: 20000 });
+      results.push(await scan(page, 'received'));
+
+      await received.getByTestId('PostListItemText').first().click();
+      await page.getByTestId('PostScreen').waitFor();
+      results.push(await scan(page, 'note detail'));
+      await back(page, 'PostScreen');
+
+      await page.getByTestId('BottomTabSent').click();
+      await page.getByTestId('SentScreen').getByTestId('PostListItemText').first().waitFor({ timeout: 20000 });
+      results.push(await scan(page, 'sent'));
+
+      await page.getByTestId('BottomTabSettings').click();
+      await page.getByTestId('SettingScreen').waitFor();
+      results.push(await scan(page, 'settings'));
+
+      await page.getByText('Submit App Feedback', { exact: true }).click();
+      await page.getByTestId('FeedbackComment').waitFor();
+      results.push(await scan(page, 'feedback'));
+      await back(page, 'FeedbackScreen');
+
+      await page.getByTestId('BottomTabCreate').click();
+      await page.getByTestId('CreateScreen').waitFor();
+      await page.getByTestId('DefaultEmotionCircle').first().waitFor({ timeout: 20000 });
+      results.push(await scan(page, 'compose'));
+
+      await page.getByTestId('SeeMoreLink').click();
+      const dialog = page.getByTestId('SelectEmotionsModal');
+      await dialog.getByTestId('StartingEmotionCircle').first().waitFor();
+      results.push(await scan(page, 'emotion dialog'));
+
+      await dialog.getByTestId('SeeMoreEmotionsButton').click();
+      await page.getByTestId('EmotionsScreen').waitFor();
+      results.push(await scan(page, 'emotion picker'));
+
+      await page.getByText('CREATE A NEW EMOTION', { exact: true }).click();
+      await page.getByTestId('NewEmotionForm').waitFor();
+      results.push(await scan(page, 'new emotion form'));
+      await page.getByTestId('NewEmotionBackdrop').click({ position: { x: 5, y: 5 } });
+      await page.getByTestId('NewEmotionForm').waitFor({ state: 'detached' });
+      await back(page, 'EmotionsScreen');
+
+      await page.getByTestId('RecipientsRow').click();
+      await page.getByTestId('SelectUserListItem').first().waitFor({ timeout: 20000 });
+      await page.getByLabel('Search by name').fill('dan');
+      await page.getByRole('button', { name: 'Share with Dan Brandt' }).click({ timeout: 10000 });
+      await page.getByTestId('SharingWithPanel').waitFor();
+      results.push(await scan(page, 'recipient picker'));
+      await page.getByTestId('HeaderDoneButton').click();
+      await page.getByTestId('UsersScreen').waitFor({ state: 'detached' });
+
+      for (let i = 0; i < 3; i += 1) await page.getByTestId('DefaultEmotionCircle').nth(i).click();
+      const explanations = page.getByTestId('ILVContentInput');
+      await explanations.nth(2).waitFor();
+      for (let i = 0; i < 3; i += 1) await explanations.nth(i).fill('A calm day with time to think things through.');
+      results.push(await scan(page, 'compose, filled'));
+
+      await page.getByTestId('HeaderSendButton').click();
+      const alert = page.getByTestId('SystemAlert');
+      await alert.waitFor();
+      results.push(await scan(page, 'send alert'));
+      await page.getByTestId('SystemAlertButton-Cancel').click();
+      await alert.waitFor({ state: 'detached' });
+      await page.getByTestId('HeaderBackButton').click();
+      await page.getByTestId('Modal-CreateStack').waitFor({ state: 'detached' });
+
+      await page.getByTestId('BottomTabHome').click();
+      await page.getByTestId('MenteesRow').click();
+      await page.getByTestId('MenteeListRow0').waitFor();
+      results.push(await scan(page, 'mentee list'));
+      await page.getByTestId('MenteeListRow0').click();
+      await page.getByTestId('MenteeScreen').getByTestId('EmotionTrendWidget').waitFor({ timeout: 20000 });
+      results.push(await scan(page, 'mentee'));
+    } finally {
+      await context.close();
+    }
+
+    const report = ['serious/critical axe nodes per screen:'];
+    for (const result of results) {
+      report.push(`${result.screen.padEnd(18)} ${result.nodes}`, ...result.lines);
+    }
+    report.push('contrast kept as designed:', ...[...kept].map((line) => `  ${line}`));
+    process.stdout.write(`${report.join('\n')}\n`);
+    assert.deepEqual(
+      results.filter((result) => result.nodes > 0).map((result) => result.screen),
+      [],
+      'screens with serious or critical violations',
+    );
+  });
+});
