@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, signIn, startServices, type Services } from './harness.ts';
+import { launchBrowser, newPhonePage, screenshot, signIn, startServices, type Services } from './harness.ts';
 
 /**
  * Texts whose colours the design fixes and that fail axe's contrast check. A node is left out of
@@ -45,6 +45,7 @@ interface ScanResult {
 
 async function scan(page: Page, screen: string): Promise<ScanResult> {
   await page.waitForTimeout(500); // pages slide in; let them settle before measuring colours
+  await screenshot(page, `a11y-${screen.replace(/\W+/g, '-')}`);
   const results = await new AxeBuilder({ page }).analyze();
   const lines: string[] = [];
   let nodes = 0;

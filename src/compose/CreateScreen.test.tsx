@@ -11,6 +11,7 @@ import type { Emotion } from '../emotions/emotionsSlice';
 import { initialState as emotionsInitial } from '../emotions/emotionsSlice';
 import { setLogQuiet } from '../log/log';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
+import { showToastMessage } from '../platform/toastQueue';
 import { fakeNetwork, settle, type FakeNetwork } from '../test-utils/fakeNetwork';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import { CreateScreen, defaultEmotions } from './CreateScreen';
@@ -194,6 +195,21 @@ describe('compose screen', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('EmotionsScreen');
     expect(screen.queryByTestId('SelectEmotionsModal')).toBeNull();
     expect(events()).toEqual(['composition_start', 'see_more_emotions', 'see_even_more_emotions']);
+  });
+
+  it('the dialog draws the refusal of an emotion already chosen over itself', async () => {
+    const view = open({ emotions: ['e-joy'] });
+    view.platform.toast.show = showToastMessage;
+    fireEvent.press(screen.getByTestId('EmotionBlock'));
+    expect(screen.queryByTestId('Toast')).toBeNull();
+    const joyful = within(screen.getByTestId('SelectEmotionsModal'))
+      .getAllByTestId('StartingEmotionCircle')
+      .find((circle) => circle.props.accessibilityLabel === 'Joyful');
+    await act(async () => {
+      fireEvent.press(joyful!);
+    });
+    expect(screen.getByTestId('Toast')).toHaveTextContent(DUPLICATE_EMOTION_MSG);
+    expect(view.store.getState().create.newIlv.emotions).toEqual(['e-joy']);
   });
 
   it('Send runs the checks; while a send is under way it does nothing', () => {

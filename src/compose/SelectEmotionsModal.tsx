@@ -6,6 +6,7 @@ import type { SlotPress } from '../emotions/currentEmotions';
 import { EmotionBadge } from '../emotions/EmotionBadge';
 import type { Emotion } from '../emotions/emotionsSlice';
 import { platform } from '../platform';
+import { ToastHost } from '../platform/ToastHost';
 import { colors } from '../theme/colors';
 import { getDeviceSize } from '../theme/device';
 import { getFontStyle } from '../theme/fonts';
@@ -121,6 +122,9 @@ export function SelectEmotionsModal({
           </View>
         </View>
       </View>
+      {/* The app's toast host sits under this dialog; while it is open this one draws the
+          toasts, such as the refusal of an emotion already chosen. */}
+      {visible && <ToastHost />}
     </Modal>
   );
 }

@@ -6,7 +6,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem }
 import type { Emotion } from '../emotions/emotionsSlice';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
-import { shouldLoadFurtherPage } from './furtherPages';
+import { NO_FURTHER_REQUEST, shouldLoadFurtherPage } from './furtherPages';
 import type { NoteRecord } from './noteRecord';
 import { PostListItem } from './PostListItem';
 
@@ -17,6 +17,8 @@ export interface NoteListProps {
   isLoading: boolean;
   isConnected: boolean;
   limit: number;
+  /** The slice's offset of the next page. */
+  offset: number;
   emotionsList: readonly Emotion[];
   emptyNotice: string;
   /** The first page again; resolves when it has arrived. */
@@ -49,6 +51,7 @@ export function NoteList({
   isLoading,
   isConnected,
   limit,
+  offset,
   emotionsList,
   emptyNotice,
   refresh,
@@ -57,7 +60,7 @@ export function NoteList({
   testID,
 }: NoteListProps) {
   const [refreshing, setRefreshing] = useState(false);
-  const lengthAtLastRequest = useRef(0);
+  const lastRequest = useRef(NO_FURTHER_REQUEST);
   const rows = useMemo(() => rowsOf(posts), [posts]);
 
   const onRefresh = useCallback(() => {
@@ -67,13 +70,10 @@ export function NoteList({
 
   const onEndReached = useCallback(() => {
     const length = posts.length;
-    if (
-      !shouldLoadFurtherPage({ isLoading, length, limit, lengthAtLastRequest: lengthAtLastRequest.current })
-    )
-      return;
-    lengthAtLastRequest.current = length;
+    if (!shouldLoadFurtherPage({ isLoading, length, limit, offset, lastRequest: lastRequest.current })) return;
+    lastRequest.current = { length, offset };
     loadFurtherPage();
-  }, [isLoading, limit, loadFurtherPage, posts.length]);
+  }, [isLoading, limit, offset, loadFurtherPage, posts.length]);
 
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item }) => (

@@ -30,6 +30,7 @@ export function ReceivedScreen() {
       isLoading={isLoading}
       isConnected={isConnected}
       limit={limit}
+      offset={offset}
       emotionsList={emotionsList}
       emptyNotice={RECEIVED_EMPTY_NOTICE}
       refresh={refresh}

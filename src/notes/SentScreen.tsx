@@ -46,6 +46,7 @@ export function SentScreen({ route, navigation }: ScreenProps) {
         isLoading={isLoading}
         isConnected={isConnected}
         limit={limit}
+        offset={offset}
         emotionsList={emotionsList}
         emptyNotice={SENT_EMPTY_NOTICE}
         refresh={refresh}

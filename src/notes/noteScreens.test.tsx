@@ -130,15 +130,22 @@ afterEach(async () => {
 
 describe('further-page rule', () => {
   it.each([
-    [false, 19, 0, false], // shorter than one page
-    [false, 20, 0, true],
-    [true, 20, 0, false], // a page is already on its way
-    [false, 20, 20, false], // the last page added nothing
-    [false, 39, 40, true], // a deletion changed the length
-    [false, 40, 20, true],
-  ])('loading %s, %i notes, %i at the last ask: asks %s', (isLoading, length, lengthAtLastRequest, asks) => {
-    expect(shouldLoadFurtherPage({ isLoading, length, limit: 20, lengthAtLastRequest })).toBe(asks);
-  });
+    [false, 19, 20, 0, -1, false], // shorter than one page
+    [false, 20, 20, 0, -1, true],
+    [true, 20, 20, 0, -1, false], // a page is already on its way
+    [false, 20, 40, 20, 20, false], // the last page landed and added nothing
+    [false, 39, 60, 40, 40, true], // a deletion changed the length
+    [false, 40, 40, 20, 20, true],
+    // The offset is where it was at the last ask: that page failed or was dropped, or it
+    // landed and a refresh has since put the first page back.
+    [false, 20, 20, 20, 20, true],
+  ])(
+    'loading %s, %i notes at offset %i, last asked at %i notes and offset %i: asks %s',
+    (isLoading, length, offset, lastLength, lastOffset, asks) => {
+      const lastRequest = { length: lastLength, offset: lastOffset };
+      expect(shouldLoadFurtherPage({ isLoading, length, limit: 20, offset, lastRequest })).toBe(asks);
+    },
+  );
 });
 
 describe('list screens', () => {
@@ -219,6 +226,58 @@ describe('list screens', () => {
     });
     await reachEnd(); // 39 notes: asks again
     expect(pages()).toEqual(['0', '20', '40', '60']);
+  });
+
+  it('reaching the end asks again after a page that failed or was dropped, and after a refresh', async () => {
+    let failNext = false;
+    let holdNext = false;
+    platformOn((r) => {
+      const offset = new URL(r.url).searchParams.get('offset');
+      if (offset !== '0' && failNext) {
+        failNext = false;
+        return { status: 500, body: {} };
+      }
+      if (offset !== '0' && holdNext) {
+        holdNext = false;
+        return new Promise<Answer>((resolve) =>
+          held.push(() => resolve({ status: 200, body: { Data: notes(100, 20) } })),
+        );
+      }
+      return { status: 200, body: { Data: offset === '0' ? notes(0, 20) : notes(20, 20) } };
+    });
+    const { store } = renderSent({});
+    await waitFor(() => expect(store.getState().sent.postsSelf).toHaveLength(20));
+    const reachEnd = async () => {
+      await act(async () => {
+        fireEvent(screen.getByTestId('SentScreen-List'), 'onEndReached');
+        await settle();
+      });
+    };
+
+    failNext = true;
+    await reachEnd(); // the service fails this page
+    expect(store.getState().sent).toMatchObject({ offset: 20, isLoading: false });
+    await reachEnd(); // the same page once more
+    expect(pages()).toEqual(['0', '20', '20']);
+    expect(store.getState().sent.postsSelf).toHaveLength(40);
+
+    // Back to the first page: the second one is within reach again.
+    await act(async () => {
+      await store.dispatch(jest.requireActual('./sentSlice').refreshSentIlvs(0, 20));
+    });
+    // A page on its way when a refresh starts is dropped; the refreshed list can still grow.
+    holdNext = true;
+    await reachEnd();
+    await act(async () => {
+      const refreshing = store.dispatch(jest.requireActual('./sentSlice').refreshSentIlvs(0, 20));
+      held.splice(0).forEach((release) => release());
+      await refreshing;
+      await settle();
+    });
+    expect(store.getState().sent.postsSelf.map((p) => p.PostId)).toEqual(notes(0, 20).map((p) => p.PostId));
+    await reachEnd();
+    expect(pages()).toEqual(['0', '20', '20', '0', '20', '0', '20']);
+    expect(store.getState().sent.postsSelf).toHaveLength(40);
   });
 
   it('with 19 notes reaching the end asks for nothing', async () => {

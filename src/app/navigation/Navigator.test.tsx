@@ -97,6 +97,22 @@ describe('tabs', () => {
     expect(tint('BottomTabHome')).toBe('#AAAAAA');
   });
 
+  it('names the icon-only tabs for screen readers, keeping the plus button out of the tab list', () => {
+    renderInApp();
+    fireEvent.press(screen.getByRole('tab', { name: 'My ILVs' }));
+    expect(screen.getByRole('tab', { name: 'My ILVs', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Home', selected: false })).toBeTruthy();
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Home',
+      'Received ILVs',
+      'My ILVs',
+      'Settings',
+    ]);
+    const list = screen.UNSAFE_root.find((node) => node.props.accessibilityRole === 'tablist');
+    const plus = screen.getByRole('button', { name: 'Create an ILV' });
+    expect(list.findAll((node) => node === plus)).toHaveLength(0);
+  });
+
   it('the Create button opens the compose page over the tabs, never an empty Create page', () => {
     const view = renderInApp();
     fireEvent.press(screen.getByTestId('BottomTabCreate'));
