@@ -1,3 +1,4 @@
+// The slices under their keys: the store, the saved copy and the shared state type build on them.
 import { combineReducers } from '@reduxjs/toolkit';
 
 import { navigationReducer } from '../app/navigation/navigationSlice';
