@@ -1,4 +1,6 @@
 import { registerRootComponent } from 'expo';
+// Before the app's modules, so that the fonts download while the rest of the code runs.
+import './src/theme/preloadFonts';
 import { AppRegistry } from 'react-native';
 
 import { App, APP_REGISTRY_NAME } from './src/app/App';

@@ -58,15 +58,18 @@ function buildEmptyApp(): void {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], EMPTY_DIR);
 }
 
-/** The scripts index.html loads at start, gzipped and summed. */
-function startBundleGzip(dist: string): number {
+/** The scripts index.html loads at start, gzipped and summed, with their names. */
+function startBundleGzip(dist: string): { total: number; names: string[] } {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   let total = 0;
+  const names: string[] = [];
   for (const match of html.matchAll(/<script[^>]+src="([^"]+)"/g)) {
     const file = path.join(dist, decodeURIComponent(match[1]).replace(/^\//, ''));
-    if (existsSync(file)) total += gzipSync(readFileSync(file), { level: 9 }).length;
+    if (!existsSync(file)) continue;
+    total += gzipSync(readFileSync(file), { level: 9 }).length;
+    names.push(path.basename(file));
   }
-  return total;
+  return { total, names };
 }
 
 const TYPES: Record<string, string> = {
@@ -136,8 +139,8 @@ await browser.close();
 empty.close();
 await services.stop();
 
-const ourGzip = startBundleGzip(OUR_DIST);
-const emptyGzip = startBundleGzip(EMPTY_DIST);
+const { total: ourGzip, names: ourScripts } = startBundleGzip(OUR_DIST);
+const { total: emptyGzip } = startBundleGzip(EMPTY_DIST);
 console.log(`start-up to first control, median of ${PAIRS} alternating pairs:`);
 console.log(`  Ilvora     ${median(ours).toFixed(0)} ms   (${ours.map((t) => t.toFixed(0)).join(', ')})`);
 console.log(`  empty app  ${median(theirs).toFixed(0)} ms   (${theirs.map((t) => t.toFixed(0)).join(', ')})`);
@@ -146,3 +149,5 @@ console.log('start bundle, gzip:');
 console.log(`  Ilvora     ${(ourGzip / 1024).toFixed(1)} KiB`);
 console.log(`  empty app  ${(emptyGzip / 1024).toFixed(1)} KiB`);
 console.log(`  ratio      ${(ourGzip / emptyGzip).toFixed(2)}  (goal ≤ 3.0)`);
+// A module shared by two lazily loaded files lands in a common file that loads at start.
+console.log(`  loaded at start: ${ourScripts.join(', ')}`);

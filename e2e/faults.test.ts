@@ -50,9 +50,13 @@ async function switchFault(services: Services, spec?: Record<string, unknown>): 
   assert.equal(response.status, 200, 'the fault switch took the fault');
 }
 
-/** The home screen opens the tutorial on the first start; leave it. */
+/** The home screen may open the tutorial on the first start; leave it. */
 async function closeFirstTutorial(page: Page): Promise<void> {
-  await page.getByTestId('TutorialWelcome').waitFor({ timeout: 20000 });
+  const shown = await page.getByTestId('TutorialWelcome').waitFor({ timeout: 4000 }).then(
+    () => true,
+    () => false,
+  );
+  if (!shown) return;
   await page.waitForTimeout(500);
   await page.getByTestId('TutorialDot4').click();
   await page.waitForTimeout(600);
@@ -71,13 +75,47 @@ async function visitTabs(page: Page, label: string): Promise<string[]> {
       if (text.trim() === '') problems.push(`${label}: ${screen} is blank`);
       if (screen === 'HomeScreen') await screenshot(page, `faults-home-${label.replace(/\W+/g, '-')}`);
       if (screen === 'CreateScreen') {
-        await page.getByTestId('HeaderCloseButton').or(page.getByTestId('HeaderBackButton')).first().click({ timeout: 3000 }).catch(() => undefined);
+        await page.getByTestId('HeaderBackButton').filter({ visible: true }).last().click({ timeout: 3000 }).catch(() => undefined);
       }
     } catch (error) {
       problems.push(`${label}: ${tab} → ${screen}: ${(error as Error).message.split('\n')[0]}`);
     }
   }
   return problems;
+}
+
+/**
+ * The mentee screen under the fault: the mentee list itself is left whole (a reconnect reloads
+ * it), while the screen's own notes and figures answer badly.
+ */
+async function visitMentee(page: Page, services: Services, answer: Record<string, unknown>, label: string): Promise<string[]> {
+  try {
+    await switchFault(services);
+    await switchFault(services, { method: 'GET', path: '^/v1/(posts|analytics/(emotionratio|emotiontrend|topemotions|umbrellasummary))$', ...answer });
+    await page.context().setOffline(true);
+    await page.waitForTimeout(300);
+    await page.context().setOffline(false);
+    await page.getByTestId('BottomTabHome').click();
+    const rowOrLock = page.getByTestId('MenteesRow').or(page.getByTestId('HomeLockedCard'));
+    await rowOrLock.first().waitFor({ timeout: 15000 });
+    // A ratio answer of null locks the home content (by its unlock rule), mentee list included.
+    if (await page.getByTestId('HomeLockedCard').isVisible()) return [];
+    await page.getByTestId('MenteesRow').click({ timeout: 5000 });
+    await page.getByTestId('MenteeListRow0').click({ timeout: 5000 });
+    await page.getByTestId('MenteeScreen').waitFor({ timeout: 5000 });
+    await page.waitForTimeout(800);
+    await screenshot(page, `faults-mentee-${label.replace(/\W+/g, '-')}`);
+    const problems: string[] = [];
+    if ((await page.getByTestId('MenteeScreen').innerText()).trim() === '') problems.push(`${label}: MenteeScreen is blank`);
+    await page.getByTestId('MenteeScreen').getByTestId('ProfileHeaderClose').click({ timeout: 5000 });
+    await page.getByTestId('MenteeScreen').waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByTestId('BottomTabSettings').click({ timeout: 5000 });
+    await page.getByTestId('SettingScreen').waitFor({ timeout: 5000 });
+    return problems;
+  } catch (error) {
+    await screenshot(page, `faults-mentee-${label.replace(/\W+/g, '-')}-failed`);
+    return [`${label}: mentee screen: ${(error as Error).message.split('\n')[0]}`];
+  }
 }
 
 describe('bad answers in the browser', () => {
@@ -102,6 +140,7 @@ describe('bad answers in the browser', () => {
         try {
           await page.getByTestId('BottomTabHome').waitFor({ timeout: 20000 });
           problems.push(...(await visitTabs(page, name)));
+          problems.push(...(await visitMentee(page, services, answer, name)));
         } catch (error) {
           problems.push(`${name}: no tab bar after the start (${(error as Error).message.split('\n')[0]})`);
         }

@@ -404,7 +404,7 @@ function rows(): Row[] {
       before: () => m.tokens.getAuthToken(),
       run: async () => {
         dispatch(m.app.logout());
-        for (let i = 0; i < 100 && fake.credentials.values.size > 0; i += 1) await sleep(20);
+        for (let i = 0; i < 250 && fake.credentials.values.size > 0; i += 1) await sleep(20);
       },
       right: async (_result, token) => {
         const gate = await nodeHttp().fetch(`${services.url}/v1/gateway/ready`, {

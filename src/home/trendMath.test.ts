@@ -135,6 +135,19 @@ describe('reading points and drawing lines', () => {
     if (n > 0) expect(path).toMatch(/^M/);
   });
 
+  it('a line of weeks at the top and bottom of the range stays inside the chart', () => {
+    const insets = { top: 4, bottom: 4, left: 10, right: 4 };
+    const ys = [0, 3, 3, 0, 3, -3, -3, 2, 3, -1];
+    const path = linePath(ys.map((Y, i) => pt(i, { Y })), 300, 150, insets);
+    const numbers = (path.match(/-?\d+(\.\d+)?(e-?\d+)?/g) ?? []).map(Number);
+    const pathYs = numbers.filter((_, i) => i % 2 === 1);
+    expect(pathYs.length).toBeGreaterThan(ys.length);
+    for (const y of pathYs) {
+      expect(y).toBeGreaterThanOrEqual(insets.top - 1e-6);
+      expect(y).toBeLessThanOrEqual(150 - insets.bottom + 1e-6);
+    }
+  });
+
   it('a zero-size chart draws nothing', () => {
     expect(linePath([pt(1), pt(2)], 0, 100, { top: 0, bottom: 0, left: 0, right: 0 })).toBe('');
   });

@@ -2,7 +2,7 @@
 // split, the week labels, the bar range and the drawn geometry. Every number
 // that leaves this module is finite.
 import { scaleBand, scaleLinear } from 'd3-scale';
-import { curveNatural, line } from 'd3-shape';
+import { curveMonotoneX, line } from 'd3-shape';
 
 export interface TrendPoint {
   X: number;
@@ -118,7 +118,11 @@ export interface Insets {
   right: number;
 }
 
-/** Natural-spline path of a series spread over the whole inner width by its own count. */
+/**
+ * Smooth path of a series spread over the whole inner width by its own count.
+ * A natural spline swings past a run of ±3 weeks and is cut off at the chart's
+ * edge; the monotone curve is as smooth and stays between its points.
+ */
 export function linePath(points: TrendPoint[], width: number, height: number, insets: Insets): string {
   if (points.length === 0 || !(width > 0) || !(height > 0)) return '';
   const y = scaleLinear().domain([TREND_MIN, TREND_MAX]).range([height - insets.bottom, insets.top]);
@@ -130,7 +134,7 @@ export function linePath(points: TrendPoint[], width: number, height: number, in
   ]);
   // A lone point still shows, as a short flat stroke.
   if (xy.length === 1) xy.push([xy[0][0] + 0.01, xy[0][1]]);
-  return line().curve(curveNatural)(xy) ?? '';
+  return line().curve(curveMonotoneX)(xy) ?? '';
 }
 
 /** Horizontal grid positions of the fixed −3..+3 range: the whole numbers. */

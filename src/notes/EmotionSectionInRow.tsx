@@ -91,6 +91,7 @@ const styles = StyleSheet.create({
   name: { ...getFontStyle('Default', 'regular'), fontSize: 16, color: colors.textBlack },
   date: { ...getFontStyle('Default', 'regular'), fontSize: 12, color: colors.lightGray, marginTop: 2 },
   badges: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-end' },
-  badge: { marginLeft: 6, alignItems: 'center', maxWidth: 44 },
+  // Wide enough for the longest catalogue names ("DISAPPOINTED") at this size.
+  badge: { marginLeft: 6, alignItems: 'center', maxWidth: 60 },
   badgeName: { fontSize: 6, marginBottom: 2 },
 });

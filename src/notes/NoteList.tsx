@@ -70,10 +70,12 @@ export function NoteList({
 
   const onEndReached = useCallback(() => {
     const length = posts.length;
-    if (!shouldLoadFurtherPage({ isLoading, length, limit, offset, lastRequest: lastRequest.current })) return;
-    lastRequest.current = { length, offset };
+    if (!shouldLoadFurtherPage({ isLoading, length, limit, offset, posts, lastRequest: lastRequest.current })) {
+      return;
+    }
+    lastRequest.current = { length, offset, posts };
     loadFurtherPage();
-  }, [isLoading, limit, offset, loadFurtherPage, posts.length]);
+  }, [isLoading, limit, offset, loadFurtherPage, posts]);
 
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item }) => (

@@ -1,6 +1,10 @@
 // The word-emotion lexicon as a table. Heavy: load it with a dynamic import() where it is used.
 import { LEXICON_ROWS } from './emotionLexiconData';
-import { FLAG_COUNT, type EmotionFlags } from './wordEmotionAnalysis';
+import type { EmotionFlags } from './wordEmotionAnalysis';
+
+// The analysis's FLAG_COUNT, copied: importing the value would put the analysis and the stemmer
+// in a file shared by this chunk and the screens' chunk, which the web build loads at start.
+const FLAG_COUNT = 10;
 
 function decodeFlags(code: string): EmotionFlags {
   const bits = parseInt(code, 36);

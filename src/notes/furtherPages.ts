@@ -2,23 +2,29 @@
 export interface LastFurtherRequest {
   length: number;
   offset: number;
+  /** The list as it was then; a first page that lands replaces it. */
+  posts: readonly unknown[] | null;
 }
 
-export const NO_FURTHER_REQUEST: LastFurtherRequest = { length: 0, offset: -1 };
+export const NO_FURTHER_REQUEST: LastFurtherRequest = { length: 0, offset: -1, posts: null };
 
 /**
  * The further-page rule: not loading, at least one page held, and the length moved since the
- * last ask. A length that did not move still asks while the offset is back where it was at
- * that ask: the page never landed (it failed, or a newer first page dropped it), or a refresh
- * has since put the first page back; stopping there would leave the older notes out of reach.
+ * last ask. A length that did not move still asks once a first page has landed since that ask
+ * with the offset back where it was: the asked page was dropped for that first page, or the
+ * refresh put the first page back. Stopping there would leave the older notes out of reach.
+ * A page that merely failed leaves the list as it was, so reaching the end again does not
+ * retry it over and over; the next refresh does.
  */
 export function shouldLoadFurtherPage(state: {
   isLoading: boolean;
   length: number;
   limit: number;
   offset: number;
+  posts: readonly unknown[];
   lastRequest: LastFurtherRequest;
 }): boolean {
-  if (state.isLoading || state.length < state.limit) return false;
-  return state.length !== state.lastRequest.length || state.offset === state.lastRequest.offset;
+  const { isLoading, length, limit, offset, posts, lastRequest } = state;
+  if (isLoading || length < limit) return false;
+  return length !== lastRequest.length || (offset === lastRequest.offset && posts !== lastRequest.posts);
 }

@@ -129,23 +129,23 @@ afterEach(async () => {
 });
 
 describe('further-page rule', () => {
+  const held20 = notes(0, 20);
+  const other20 = notes(50, 20);
   it.each([
-    [false, 19, 20, 0, -1, false], // shorter than one page
-    [false, 20, 20, 0, -1, true],
-    [true, 20, 20, 0, -1, false], // a page is already on its way
-    [false, 20, 40, 20, 20, false], // the last page landed and added nothing
-    [false, 39, 60, 40, 40, true], // a deletion changed the length
-    [false, 40, 40, 20, 20, true],
-    // The offset is where it was at the last ask: that page failed or was dropped, or it
-    // landed and a refresh has since put the first page back.
-    [false, 20, 20, 20, 20, true],
-  ])(
-    'loading %s, %i notes at offset %i, last asked at %i notes and offset %i: asks %s',
-    (isLoading, length, offset, lastLength, lastOffset, asks) => {
-      const lastRequest = { length: lastLength, offset: lastOffset };
-      expect(shouldLoadFurtherPage({ isLoading, length, limit: 20, offset, lastRequest })).toBe(asks);
-    },
-  );
+    ['shorter than one page', false, held20.slice(1), 20, 0, -1, null, false],
+    ['a first page, never asked', false, held20, 20, 0, -1, null, true],
+    ['a page already on its way', true, held20, 20, 0, -1, null, false],
+    ['the last page landed and added nothing', false, held20, 40, 20, 20, held20, false],
+    ['a deletion changed the length', false, notes(0, 39), 60, 40, 40, notes(0, 40), true],
+    ['the last page added notes', false, notes(0, 40), 40, 20, 20, held20, true],
+    ['the last page failed: no retry loop', false, held20, 20, 20, 20, held20, false],
+    ['a first page landed since, offset back', false, other20, 20, 20, 20, held20, true],
+  ])('%s', (_case, isLoading, posts, offset, lastLength, lastOffset, lastPosts, asks) => {
+    const lastRequest = { length: lastLength, offset: lastOffset, posts: lastPosts };
+    expect(
+      shouldLoadFurtherPage({ isLoading, length: posts.length, limit: 20, offset, posts, lastRequest }),
+    ).toBe(asks);
+  });
 });
 
 describe('list screens', () => {
@@ -228,7 +228,7 @@ describe('list screens', () => {
     expect(pages()).toEqual(['0', '20', '40', '60']);
   });
 
-  it('reaching the end asks again after a page that failed or was dropped, and after a refresh', async () => {
+  it('after a refresh, reaching the end asks for the second page again, also when one failed or was dropped', async () => {
     let failNext = false;
     let holdNext = false;
     platformOn((r) => {
@@ -257,8 +257,13 @@ describe('list screens', () => {
     failNext = true;
     await reachEnd(); // the service fails this page
     expect(store.getState().sent).toMatchObject({ offset: 20, isLoading: false });
-    await reachEnd(); // the same page once more
-    expect(pages()).toEqual(['0', '20', '20']);
+    await reachEnd(); // not over and over
+    expect(pages()).toEqual(['0', '20']);
+    await act(async () => {
+      await store.dispatch(jest.requireActual('./sentSlice').refreshSentIlvs(0, 20));
+    });
+    await reachEnd(); // after a refresh, the page that failed
+    expect(pages()).toEqual(['0', '20', '0', '20']);
     expect(store.getState().sent.postsSelf).toHaveLength(40);
 
     // Back to the first page: the second one is within reach again.
@@ -276,7 +281,7 @@ describe('list screens', () => {
     });
     expect(store.getState().sent.postsSelf.map((p) => p.PostId)).toEqual(notes(0, 20).map((p) => p.PostId));
     await reachEnd();
-    expect(pages()).toEqual(['0', '20', '20', '0', '20', '0', '20']);
+    expect(pages()).toEqual(['0', '20', '0', '20', '0', '20', '0', '20']);
     expect(store.getState().sent.postsSelf).toHaveLength(40);
   });
 

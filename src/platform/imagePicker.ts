@@ -1,28 +1,23 @@
-// Photo library → JPEG scaled to fit 350 × 350 → Base64. Both libraries also work on web.
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ExpoImagePicker from 'expo-image-picker';
-
+// Photo library → JPEG scaled to fit 350 × 350 → Base64. The libraries are loaded when first
+// needed: on web they come in a file of their own, as only screens after sign-in pick photos.
 import type { ImagePicker } from './types';
 
 export const PICKED_IMAGE_BOX = 350;
 
 /** The resize that fits the box keeping the aspect ratio; null when it already fits (never enlarged). */
-export function fitWithin(width: number, height: number, box = PICKED_IMAGE_BOX): { width: number } | { height: number } | null {
+export function fitWithin(
+  width: number,
+  height: number,
+  box = PICKED_IMAGE_BOX,
+): { width: number } | { height: number } | null {
   if (!(width > 0 && height > 0) || (width <= box && height <= box)) return null;
   return width >= height ? { width: box } : { height: box };
 }
 
+const loadLibrary = () => import('./imagePickerLibrary');
+
 export const imagePicker: ImagePicker = {
-  pickJpegBase64: async () => {
-    const picked = await ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
-    if (picked.canceled || !picked.assets?.length) return null;
-    const asset = picked.assets[0];
-    let image = await ImageManipulator.manipulate(asset.uri).renderAsync();
-    // The rendered image knows its size even where the picker reported none.
-    const size = fitWithin(image.width, image.height);
-    if (size) image = await ImageManipulator.manipulate(image).resize(size).renderAsync();
-    const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.8, base64: true });
-    if (!saved.base64) throw new Error('The picked image could not be encoded');
-    return saved.base64;
-  },
+  pickJpegBase64: async () => (await loadLibrary()).pickJpegBase64(),
+  // A failure here is met again, and reported, by the pick itself.
+  preload: () => void loadLibrary().catch(() => undefined),
 };

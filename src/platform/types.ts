@@ -101,6 +101,8 @@ export interface OAuthClient {
 export interface ImagePicker {
   /** A JPEG scaled to fit 350 × 350, as Base64 text; null when the user cancelled. */
   pickJpegBase64(): Promise<string | null>;
+  /** Fetches ahead what picking needs, where it is not there yet (web). */
+  preload?(): void;
 }
 
 export type HttpFetch = (input: string, init?: RequestInit) => Promise<Response>;

@@ -1,9 +1,11 @@
-// The side screens opened from Settings.
+// The Settings tab and the side screens opened from it.
 import { registerScreen } from '../app/navigation/screens';
 import { ExplorationScreen } from './ExplorationScreen';
 import { FeedbackScreen } from './FeedbackScreen';
+import { SettingScreen } from './SettingScreen';
 import { TutorialScreen } from './TutorialScreen';
 
+registerScreen('SettingScreen', SettingScreen);
 registerScreen('FeedbackScreen', FeedbackScreen);
 registerScreen('ExplorationScreen', ExplorationScreen);
 registerScreen('TutorialScreen', TutorialScreen);

@@ -23,19 +23,25 @@ import {
   type StackRoute,
   type TabsRoute,
 } from './navigationSlice';
-import '../../compose/registerComposeScreens';
-import '../../emotions/registerEmotionScreens';
-import '../../notes/registerNoteScreens';
-import '../../settings/registerSettingScreens';
-import '../../home/registerHomeScreens';
-import '../../mentees/registerMenteeScreens';
+import { appScreensLoader } from './appScreensLoader';
 import './registerShellScreens';
-import { StackHeader } from './StackHeader';
-import { TabBar } from './TabBar';
 import { headerFor } from './routes';
-import { EmptyPage, getScreen, type ScreenNavigation } from './screens';
+import {
+  EmptyPage,
+  loadLaterScreens,
+  ScreenLoading,
+  setLaterScreens,
+  useScreen,
+  useStackHeader,
+  type ScreenNavigation,
+} from './screens';
+import { TabBar } from './TabBar';
+
+if (appScreensLoader) setLaterScreens(appScreensLoader);
 
 const SLIDE_MS = 300;
+// Long enough for the sign-in screen to be drawn and answer taps first.
+const LATER_SCREENS_DELAY_MS = 1000;
 const SWIPE_CLOSE_DISTANCE = 120;
 const SWIPE_CLOSE_VELOCITY = 1;
 
@@ -63,6 +69,17 @@ export function Navigator() {
       }),
     [dispatch, store],
   );
+
+  useEffect(() => {
+    // A saved sign-in usually goes on into the tabs: fetch their screens while the gate checks.
+    // Otherwise they come after the sign-in screen, so they are there when needed, even offline.
+    if (store.getState().app.isLoggedIn) {
+      void loadLaterScreens();
+      return;
+    }
+    const timer = setTimeout(() => void loadLaterScreens(), LATER_SCREENS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [store]);
 
   const depth = selectBackDepth({ navigation: nav });
   useEffect(() => {
@@ -92,13 +109,16 @@ function ScreenHost({ route }: { route: PageRoute }) {
     () => ({ name: route.routeName, key: route.key, params: route.params }),
     [route.routeName, route.key, route.params],
   );
+  const screen = useScreen(route.routeName);
+  if (screen === 'loading') return <ScreenLoading />;
   // Looked up, not created: the registry holds module-level components.
-  return createElement(getScreen(route.routeName) ?? EmptyPage, { route: screenRoute, navigation });
+  return createElement(screen ?? EmptyPage, { route: screenRoute, navigation });
 }
 
 /** The pages of one stack, each with its header; only the top one is shown. */
 function StackView({ stack, panHandlers }: { stack: StackRoute; panHandlers?: GestureResponderHandlers }) {
   const topIndex = stack.routes.length - 1;
+  const StackHeader = useStackHeader();
   return (
     <View style={styles.fill}>
       {stack.routes.map((route, index) => {
@@ -106,7 +126,7 @@ function StackView({ stack, panHandlers }: { stack: StackRoute; panHandlers?: Ge
         const shown = index === topIndex;
         return (
           <View key={route.key} style={styles.fill} {...(shown ? null : hiddenProps)}>
-            {header && (
+            {header && StackHeader && (
               <StackHeader
                 route={route}
                 header={header}

@@ -1,4 +1,12 @@
-import { Keyboard, Pressable, StyleSheet, Text, View, type GestureResponderHandlers } from 'react-native';
+import {
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type GestureResponderHandlers,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch } from '../../core/hooks';
@@ -12,8 +20,21 @@ import type { PageRoute } from './navigationSlice';
 import type { HeaderAction, HeaderButton, RouteHeader } from './routes';
 
 const BUTTON_COLOR = colors.darkness;
+// Below this window width the fixed side columns left too little room for a
+// title such as "Submit App Feedback"; they shrink to what their buttons need.
+const NARROW_WIDTH = 350;
+const SIDE_WIDTH = 80;
+const NARROW_ICON_SIDE_WIDTH = 48;
+const NARROW_TEXT_SIDE_WIDTH = 64;
 
-interface StackHeaderProps {
+/** Both sides share one width, so that the title stays centred. */
+function sideWidth(header: RouteHeader, windowWidth: number): number {
+  if (windowWidth >= NARROW_WIDTH) return SIDE_WIDTH;
+  const hasText = [header.left, header.right].some((button) => button?.text !== undefined);
+  return hasText ? NARROW_TEXT_SIDE_WIDTH : NARROW_ICON_SIDE_WIDTH;
+}
+
+export interface StackHeaderProps {
   route: PageRoute;
   header: RouteHeader;
   /** Gesture handlers of the page (swipe down to close). */
@@ -23,6 +44,9 @@ interface StackHeaderProps {
 export function StackHeader({ route, header, panHandlers }: StackHeaderProps) {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
+  const { width: windowWidth } = useWindowDimensions();
+  const side = sideWidth(header, windowWidth);
+  const sidePadding = windowWidth >= NARROW_WIDTH ? 12 : 8;
   const params = route.params ?? {};
   const keyboardUp =
     header.keyboardHidesLeft && (params.didKeyboardShow === true || params.willKeyboardShow === true);
@@ -73,7 +97,12 @@ export function StackHeader({ route, header, panHandlers }: StackHeaderProps) {
       {...panHandlers}
     >
       <View style={styles.bar}>
-        <View style={[styles.side, styles.sideLeft]}>{left}</View>
+        <View
+          style={[styles.side, styles.sideLeft, { width: side, paddingHorizontal: sidePadding }]}
+          testID="HeaderSideLeft"
+        >
+          {left}
+        </View>
         <Text
           style={[sharedStyles.tabNavHeaderTitleStyle, styles.title]}
           numberOfLines={1}
@@ -81,7 +110,10 @@ export function StackHeader({ route, header, panHandlers }: StackHeaderProps) {
         >
           {header.title}
         </Text>
-        <View style={[styles.side, styles.sideRight]}>
+        <View
+          style={[styles.side, styles.sideRight, { width: side, paddingHorizontal: sidePadding }]}
+          testID="HeaderSideRight"
+        >
           {header.right && <HeaderButtonView button={header.right} onPress={run} />}
         </View>
       </View>
@@ -114,7 +146,7 @@ function HeaderButtonView({
 
 const styles = StyleSheet.create({
   bar: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  side: { width: 80, flexDirection: 'row', paddingHorizontal: 12 },
+  side: { flexDirection: 'row' },
   sideLeft: { justifyContent: 'flex-start' },
   sideRight: { justifyContent: 'flex-end' },
   title: { flex: 1, textAlign: 'center' },

@@ -1,10 +1,15 @@
 // Route name → screen component. Subsystems register their screens; a route
 // whose screen is not registered yet shows an empty page under its header.
-import type { ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+// The first screens are registered at start; the rest come with the later
+// screens' loader, and a page waiting for them shows a spinner.
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { describeError } from '../../core/errors';
+import { log } from '../../log/log';
 import { colors } from '../../theme/colors';
 import type { RouteParams } from './actions';
+import type { StackHeaderProps } from './StackHeader';
 
 export interface ScreenRoute {
   name: string;
@@ -30,13 +35,109 @@ export interface ScreenProps {
 export type ScreenComponent = ComponentType<ScreenProps>;
 
 const registry = new Map<string, ScreenComponent>();
+const listeners = new Set<() => void>();
+let version = 0;
+
+function changed(): void {
+  version += 1;
+  for (const listener of listeners) listener();
+}
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+const getVersion = () => version;
 
 export function registerScreen(routeName: string, component: ScreenComponent): void {
   registry.set(routeName, component);
+  changed();
 }
 
 export function getScreen(routeName: string): ScreenComponent | undefined {
   return registry.get(routeName);
+}
+
+let stackHeader: ComponentType<StackHeaderProps> | null = null;
+
+/** The pages' header bar; it comes with the later screens, the only pages that have one. */
+export function registerStackHeader(component: ComponentType<StackHeaderProps>): void {
+  stackHeader = component;
+  changed();
+}
+
+/** The header bar once registered; a page whose header is missing is still waiting for its screen. */
+export function useStackHeader(): ComponentType<StackHeaderProps> | null {
+  useSyncExternalStore(subscribe, getVersion, getVersion);
+  return stackHeader;
+}
+
+const RETRY_MS = 2000;
+
+let loadLater: (() => Promise<unknown>) | null = null;
+let laterLoading: Promise<boolean> | null = null;
+let laterLoaded = false;
+
+/** The loader of the screens the first screen does not need; it registers them when it resolves. */
+export function setLaterScreens(load: () => Promise<unknown>): void {
+  loadLater = load;
+  laterLoading = null;
+  laterLoaded = false;
+  changed();
+}
+
+/**
+ * Loads the later screens once; true when they are registered. A failed load
+ * (no connection on web) is tried again on the next call.
+ */
+export function loadLaterScreens(): Promise<boolean> {
+  if (!loadLater || laterLoaded) return Promise.resolve(true);
+  laterLoading ??= loadLater().then(
+    () => {
+      laterLoaded = true;
+      changed();
+      return true;
+    },
+    (error: unknown) => {
+      log.warn('The screens could not be loaded:', describeError(error));
+      laterLoading = null;
+      return false;
+    },
+  );
+  return laterLoading;
+}
+
+/**
+ * The screen of a route; 'loading' while the later screens are still coming,
+ * which this starts (and retries while it fails).
+ */
+export function useScreen(routeName: string): ScreenComponent | 'loading' | undefined {
+  useSyncExternalStore(subscribe, getVersion, getVersion);
+  const component = registry.get(routeName);
+  const waiting = component === undefined && loadLater !== null && !laterLoaded;
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (!waiting) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let live = true;
+    void loadLaterScreens().then((done) => {
+      if (!done && live) timer = setTimeout(() => setAttempt((n) => n + 1), RETRY_MS);
+    });
+    return () => {
+      live = false;
+      if (timer) clearTimeout(timer);
+    };
+  }, [waiting, attempt]);
+  return waiting ? 'loading' : component;
+}
+
+/** Shown in a page whose screen is still loading. */
+export function ScreenLoading() {
+  return (
+    <View style={[styles.empty, styles.loading]} testID="ScreenLoading">
+      <ActivityIndicator size="large" color={colors.BRAND} accessibilityLabel="Loading" />
+    </View>
+  );
 }
 
 /** Stands in for a screen that a later part of the app provides. */
@@ -46,4 +147,5 @@ export function EmptyPage({ route }: ScreenProps) {
 
 const styles = StyleSheet.create({
   empty: { flex: 1, backgroundColor: colors.LIGHTER_GREY },
+  loading: { alignItems: 'center', justifyContent: 'center' },
 });
