@@ -142,6 +142,13 @@ describe('accessibility', () => {
       results.push(await scan(page, 'feedback'));
       await back(page, 'FeedbackScreen');
 
+      for (let tap = 0; tap < 8; tap += 1) await page.getByTestId('SettingsCurrentVersion').click();
+      await page.getByTestId('SettingsEmotionExplorer').click();
+      await page.getByTestId('EmotionWheel').waitFor();
+      results.push(await scan(page, 'emotion explorer'));
+      await page.getByTestId('HeaderBackButton').click();
+      await page.getByTestId('Modal-ExplorationStack').waitFor({ state: 'detached' });
+
       await page.getByTestId('BottomTabCreate').click();
       await page.getByTestId('CreateScreen').waitFor();
       await page.getByTestId('DefaultEmotionCircle').first().waitFor({ timeout: 20000 });

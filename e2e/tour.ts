@@ -2,7 +2,7 @@
 // by eye: `npm run tour` (it builds the web export first; not part of `npm test`). Pictures go to
 // .e2e-artifacts/tour/<width>x<height>/. It also reports page errors and any text
 // that runs past the window's edge, and exits non-zero when it finds some.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -130,6 +130,20 @@ async function scrollShots(page: Page, name: string, shot: Shooter, maxSteps = 1
   for (let step = 0; step < 12; step++) await page.mouse.wheel(0, -size.height);
 }
 
+// Each page of the trend pager in turn, through its dots.
+async function trendPages(page: Page, name: string, shot: Shooter): Promise<void> {
+  const widget = page.getByTestId('EmotionTrendWidget').last();
+  await widget.scrollIntoViewIfNeeded();
+  const dots = widget.getByTestId(/^EmotionTrendDot\d$/);
+  const count = await dots.count();
+  for (let i = 0; i < count; i++) {
+    await dots.nth(i).click();
+    await page.waitForTimeout(600);
+    await shot(`${name}-${i + 1}`);
+  }
+  if (count > 0) await dots.first().click();
+}
+
 const homeLoaded = (page: Page) =>
   page.getByTestId('EmotionTrendWidget').getByTestId('TrendPositiveBars').waitFor({ timeout: 20000 });
 
@@ -150,6 +164,7 @@ async function coachTour(page: Page, shot: Shooter): Promise<void> {
 
   await homeLoaded(page);
   await scrollShots(page, '03-home', shot);
+  await trendPages(page, '03-home-trend', shot);
   await page.getByTestId('TimeButton365').click();
   await homeLoaded(page);
   await shot('03-home-365');
@@ -161,6 +176,7 @@ async function coachTour(page: Page, shot: Shooter): Promise<void> {
   await page.getByTestId('MenteeListRow0').click();
   await page.getByTestId('MenteeScreen').getByTestId('EmotionTrendWidget').waitFor({ timeout: 20000 });
   await scrollShots(page, '04-mentee', shot);
+  await trendPages(page, '04-mentee-trend', shot);
   await page.getByTestId('ProfileHeaderClose').click();
   await page.getByTestId('Modal-MenteeStack').waitFor({ state: 'detached' });
 
@@ -344,6 +360,23 @@ async function longNamesTour(page: Page, shot: Shooter): Promise<void> {
   await shot('24-long-compose');
 }
 
+async function emptyListsTour(page: Page, shot: Shooter): Promise<void> {
+  await page.route(/\/v1\/posts/, async (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    const response = await route.fetch();
+    const body = (await response.json()) as unknown;
+    const empty = Array.isArray(body) ? [] : { ...(body as object), Data: [] };
+    return route.fulfill({ response, json: empty });
+  });
+  await signIn(page, NO_RECENT_EMAIL);
+  await page.getByTestId('BottomTabReceived').click();
+  await page.waitForTimeout(1500);
+  await shot('25-received-empty');
+  await page.getByTestId('BottomTabSent').click();
+  await page.waitForTimeout(1500);
+  await shot('25-sent-empty');
+}
+
 const TOURS: Record<string, (page: Page, shot: Shooter) => Promise<void>> = {
   coach: coachTour,
   few: fewNotesTour,
@@ -351,8 +384,10 @@ const TOURS: Record<string, (page: Page, shot: Shooter) => Promise<void>> = {
   other: otherCompanyTour,
   slow: slowTour,
   long: longNamesTour,
+  empty: emptyListsTour,
 };
 
+if (!only) rmSync(path.join(ARTIFACTS, 'tour'), { recursive: true, force: true });
 const browser = await launchBrowser();
 const services = await startServices();
 try {

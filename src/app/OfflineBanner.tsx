@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../core/hooks';
 import { colors } from '../theme/colors';
+import { getFontStyle } from '../theme/fonts';
 import { useTabBarHeight } from './navigation/TabBar';
 
 export const OFFLINE_BANNER_HEIGHT = 30;
@@ -34,5 +35,6 @@ const styles = StyleSheet.create({
     zIndex: 1000,
     elevation: 10,
   },
-  text: { color: colors.WHITE, textAlign: 'center' },
+  // The app's own type, not the platform default the other texts never show.
+  text: { ...getFontStyle('Default', 'regular'), color: colors.WHITE, textAlign: 'center' },
 });
