@@ -1,43 +1,38 @@
 // A short, centred toast on every platform, fed by toast.show().
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { createToastFade, ToastFadeView } from './ToastFade';
 import { currentToast, hideToast, mountToastHost, newToastHostId, subscribeToasts, topToastHost } from './toastQueue';
 
 export const TOAST_VISIBLE_MS = 2000;
-const FADE_MS = 300;
 
 export function ToastHost() {
   const toast = useSyncExternalStore(subscribeToasts, currentToast, currentToast);
-  const [opacity] = useState(() => new Animated.Value(0));
+  const [fade] = useState(createToastFade);
   const [hostId] = useState(newToastHostId);
   const top = useSyncExternalStore(subscribeToasts, topToastHost, topToastHost);
   useEffect(() => mountToastHost(hostId), [hostId]);
 
   useEffect(() => {
     if (!toast) return undefined;
-    opacity.setValue(1);
-    const useNativeDriver = Platform.OS !== 'web';
-    const timer = setTimeout(() => {
-      Animated.timing(opacity, { toValue: 0, duration: FADE_MS, useNativeDriver }).start(({ finished }) => {
-        if (finished) hideToast(toast.id);
-      });
-    }, TOAST_VISIBLE_MS);
+    fade.show();
+    const timer = setTimeout(() => fade.fadeOut(() => hideToast(toast.id)), TOAST_VISIBLE_MS);
     return () => {
       clearTimeout(timer);
-      opacity.stopAnimation();
+      fade.stop();
     };
-  }, [toast, opacity]);
+  }, [toast, fade]);
 
   if (!toast || top !== hostId) return null;
   return (
-    <Animated.View pointerEvents="none" style={[styles.layer, { opacity }]}>
+    <ToastFadeView fade={fade} style={styles.layer}>
       <View style={styles.box}>
         <Text testID="Toast" accessibilityLiveRegion="polite" style={styles.text}>
           {toast.message}
         </Text>
       </View>
-    </Animated.View>
+    </ToastFadeView>
   );
 }
 

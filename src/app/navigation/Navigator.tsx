@@ -1,28 +1,13 @@
 // Shows what the navigation slice holds; keeps no navigation state of its own.
-import { createElement, useEffect, useMemo, useState } from 'react';
-import {
-  Animated,
-  Dimensions,
-  PanResponder,
-  Platform,
-  StyleSheet,
-  View,
-  type GestureResponderHandlers,
-} from 'react-native';
+import { createElement, useEffect, useMemo } from 'react';
+import { StyleSheet, View, type GestureResponderHandlers } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/types';
 import { subscribeBack, syncBackDepth } from '../../platform/backButton';
-import { colors } from '../../theme/colors';
 import { back, dismiss, navigate, pop, setParams } from './actions';
-import {
-  selectBackDepth,
-  type AppStackState,
-  type PageRoute,
-  type StackRoute,
-  type TabsRoute,
-} from './navigationSlice';
+import { selectBackDepth, type PageRoute, type StackRoute } from './navigationSlice';
 import { appScreensLoader } from './appScreensLoader';
 import './registerShellScreens';
 import { headerFor } from './routes';
@@ -31,22 +16,20 @@ import {
   loadLaterScreens,
   ScreenLoading,
   setLaterScreens,
+  useAppStack,
+  useLaterScreensWhile,
   useScreen,
   useStackHeader,
   type ScreenNavigation,
 } from './screens';
-import { TabBar } from './TabBar';
 
 if (appScreensLoader) setLaterScreens(appScreensLoader);
 
-const SLIDE_MS = 300;
 // Long enough for the sign-in screen to be drawn and answer taps first.
 const LATER_SCREENS_DELAY_MS = 1000;
-const SWIPE_CLOSE_DISTANCE = 120;
-const SWIPE_CLOSE_VELOCITY = 1;
 
 // Hidden but mounted: neither drawn nor announced.
-const hiddenProps = {
+export const hiddenProps = {
   style: { display: 'none' as const },
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants' as const,
@@ -81,12 +64,19 @@ export function Navigator() {
     return () => clearTimeout(timer);
   }, [store]);
 
+  // The tabs and their pages come with the later screens.
+  const AppStack = useAppStack();
+  useLaterScreensWhile(nav.switchRoute === 'App' && !AppStack);
+
   const depth = selectBackDepth({ navigation: nav });
   useEffect(() => {
     syncBackDepth(depth);
   }, [depth]);
 
-  if (nav.switchRoute === 'App' && nav.app) return <AppStackView key={nav.app.key} app={nav.app} />;
+  if (nav.switchRoute === 'App' && nav.app) {
+    // Looked up, not created: the registry holds a module-level component.
+    return AppStack ? createElement(AppStack, { key: nav.app.key, app: nav.app }) : <ScreenLoading />;
+  }
   if (nav.switchRoute === 'Auth' && nav.auth) return <StackView key={nav.auth.key} stack={nav.auth} />;
   const gate: PageRoute = { key: nav.key, routeName: 'LoginLoading', params: nav.params };
   // A new key for every entry: the gate is created anew and decides again.
@@ -116,7 +106,13 @@ function ScreenHost({ route }: { route: PageRoute }) {
 }
 
 /** The pages of one stack, each with its header; only the top one is shown. */
-function StackView({ stack, panHandlers }: { stack: StackRoute; panHandlers?: GestureResponderHandlers }) {
+export function StackView({
+  stack,
+  panHandlers,
+}: {
+  stack: StackRoute;
+  panHandlers?: GestureResponderHandlers;
+}) {
   const topIndex = stack.routes.length - 1;
   const StackHeader = useStackHeader();
   return (
@@ -143,84 +139,6 @@ function StackView({ stack, panHandlers }: { stack: StackRoute; panHandlers?: Ge
   );
 }
 
-function AppStackView({ app }: { app: AppStackState }) {
-  const covered = app.modals.length > 0;
-  return (
-    <View style={styles.fill}>
-      <View
-        style={styles.fill}
-        accessibilityElementsHidden={covered}
-        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-        aria-hidden={covered}
-      >
-        <MainTabs main={app.main} />
-      </View>
-      {app.modals.map((stack) => (
-        <ModalPage key={stack.key} stack={stack} />
-      ))}
-    </View>
-  );
-}
-
-function MainTabs({ main }: { main: TabsRoute }) {
-  // Every tab is created with the tab bar; switching only shows another one.
-  return (
-    <View style={styles.fill}>
-      <View style={styles.fill}>
-        {main.routes.map((tab, index) =>
-          tab.routes.length === 0 ? null : (
-            <View key={tab.key} style={styles.fill} {...(index === main.index ? null : hiddenProps)}>
-              <StackView stack={tab} />
-            </View>
-          ),
-        )}
-      </View>
-      <TabBar selectedIndex={main.index} />
-    </View>
-  );
-}
-
-/** A full-screen page over the tabs (and the tab bar), sliding up when it opens. */
-function ModalPage({ stack }: { stack: StackRoute }) {
-  const dispatch = useAppDispatch();
-  const height = Dimensions.get('window').height;
-  const [offset] = useState(() => new Animated.Value(height));
-  const useNativeDriver = Platform.OS !== 'web';
-
-  useEffect(() => {
-    const slide = Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver });
-    slide.start();
-    return () => slide.stop();
-  }, [offset, useNativeDriver]);
-
-  const swipe = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_, g) => {
-          if (g.dy > SWIPE_CLOSE_DISTANCE || g.vy > SWIPE_CLOSE_VELOCITY) {
-            dispatch(back());
-          } else {
-            Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
-          }
-        },
-        onPanResponderTerminate: () => Animated.spring(offset, { toValue: 0, useNativeDriver }).start(),
-      }),
-    [dispatch, offset, useNativeDriver],
-  );
-
-  return (
-    <Animated.View
-      style={[StyleSheet.absoluteFill, styles.modal, { transform: [{ translateY: offset }] }]}
-      testID={`Modal-${stack.routeName}`}
-    >
-      <StackView stack={stack} panHandlers={swipe.panHandlers} />
-    </Animated.View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  modal: { backgroundColor: colors.LIGHTER_GREY },
 });

@@ -1,4 +1,5 @@
-// Every screen after the start-up gate and the sign-in screen, and the header bar only they have.
+// Every screen after the start-up gate and the sign-in screen, with the tabs and the header bar
+// that only they have.
 // Web loads this module in a file of its own once the first screen is up, so a new subsystem
 // registers its screens here, not in the navigator.
 import '../../compose/registerComposeScreens';
@@ -7,7 +8,9 @@ import '../../notes/registerNoteScreens';
 import '../../settings/registerSettingScreens';
 import '../../home/registerHomeScreens';
 import '../../mentees/registerMenteeScreens';
-import { registerStackHeader } from './screens';
+import { AppStackView } from './AppStackView';
+import { registerAppStack, registerStackHeader } from './screens';
 import { StackHeader } from './StackHeader';
 
 registerStackHeader(StackHeader);
+registerAppStack(AppStackView);

@@ -2,15 +2,22 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { initialState as appInitial } from '../../core/appSlice';
-import { setLogQuiet } from '../../core/log';
+import { setLogQuiet } from '../../log/log';
 import { renderWithStore } from '../../test-utils/renderWithStore';
 import { navigate } from './actions';
 import { Navigator } from './Navigator';
-import { registerScreen, registerStackHeader, setLaterScreens, type ScreenProps } from './screens';
+import { AppStackView } from './AppStackView';
+import {
+  registerAppStack,
+  registerScreen,
+  registerStackHeader,
+  setLaterScreens,
+  type ScreenProps,
+} from './screens';
 import { StackHeader } from './StackHeader';
 
 // Android/iOS register every screen at start; these tests stand in the web build's loader,
-// which registers the later screens only when its file has arrived.
+// which registers the later screens (and the tabs) only when its file has arrived.
 jest.mock('./appScreens', () => ({}));
 jest.mock('./registerShellScreens', () => ({}));
 
@@ -54,19 +61,21 @@ describe('later screens', () => {
       arrival.promise.then(() => {
         registerScreen('ReceivedScreen', Received);
         registerStackHeader(StackHeader);
+        registerAppStack(AppStackView);
       }),
     );
     setLaterScreens(load);
     const view = renderSignedIn();
     act(() => {
       view.dispatch(navigate('App'));
+      view.dispatch(navigate('ReceivedScreen'));
     });
-    fireEvent.press(screen.getByTestId('BottomTabReceived'));
-    expect(screen.getAllByTestId('ScreenLoading').length).toBeGreaterThan(0);
-    // The header bar comes with the screens.
-    expect(screen.queryByText('Received ILVs')).toBeNull();
+    // The tabs, their headers and pages come with the later screens.
+    expect(screen.getByTestId('ScreenLoading')).toBeTruthy();
+    expect(screen.queryByTestId('BottomTabReceived')).toBeNull();
 
     await act(async () => arrival.resolve());
+    fireEvent.press(screen.getByTestId('BottomTabReceived'));
     expect(screen.getByTestId('ReceivedProbe')).toBeTruthy();
     expect(screen.getByText('Received ILVs')).toBeTruthy();
     expect(screen.queryAllByTestId('ScreenLoading')).toHaveLength(0);
@@ -83,6 +92,7 @@ describe('later screens', () => {
       calls += 1;
       if (calls === 1) throw new Error('Loading module failed');
       registerScreen('SentScreen', Sent);
+      registerAppStack(AppStackView);
     });
     const view = renderSignedIn();
     act(() => {

@@ -6,9 +6,10 @@ import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'r
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { describeError } from '../../core/errors';
-import { log } from '../../core/log';
+import { log } from '../../log/log';
 import { colors } from '../../theme/colors';
 import type { RouteParams } from './actions';
+import type { AppStackState } from './navigationSlice';
 import type { StackHeaderProps } from './StackHeader';
 
 export interface ScreenRoute {
@@ -72,6 +73,20 @@ export function useStackHeader(): ComponentType<StackHeaderProps> | null {
   return stackHeader;
 }
 
+export type AppStackComponent = ComponentType<{ app: AppStackState }>;
+let appStack: AppStackComponent | null = null;
+
+/** The main tabs and the pages over them; they come with the later screens. */
+export function registerAppStack(component: AppStackComponent): void {
+  appStack = component;
+  changed();
+}
+
+export function useAppStack(): AppStackComponent | null {
+  useSyncExternalStore(subscribe, getVersion, getVersion);
+  return appStack;
+}
+
 const RETRY_MS = 2000;
 
 let loadLater: (() => Promise<unknown>) | null = null;
@@ -107,14 +122,8 @@ export function loadLaterScreens(): Promise<boolean> {
   return laterLoading;
 }
 
-/**
- * The screen of a route; 'loading' while the later screens are still coming,
- * which this starts (and retries while it fails).
- */
-export function useScreen(routeName: string): ScreenComponent | 'loading' | undefined {
-  useSyncExternalStore(subscribe, getVersion, getVersion);
-  const component = registry.get(routeName);
-  const waiting = component === undefined && loadLater !== null && !laterLoaded;
+/** Loads the later screens while `waiting`, trying again while the load fails. */
+export function useLaterScreensWhile(waiting: boolean): void {
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (!waiting) return;
@@ -128,6 +137,14 @@ export function useScreen(routeName: string): ScreenComponent | 'loading' | unde
       if (timer) clearTimeout(timer);
     };
   }, [waiting, attempt]);
+}
+
+/** The screen of a route; 'loading' while the later screens are still coming, which this starts. */
+export function useScreen(routeName: string): ScreenComponent | 'loading' | undefined {
+  useSyncExternalStore(subscribe, getVersion, getVersion);
+  const component = registry.get(routeName);
+  const waiting = component === undefined && loadLater !== null && !laterLoaded;
+  useLaterScreensWhile(waiting);
   return waiting ? 'loading' : component;
 }
 
