@@ -35,7 +35,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/core/log.ts', 'scripts/**', 'server/**', 'bench/**', 'e2e/**'],
+    files: ['src/log/log.ts', 'scripts/**', 'server/**', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },
 ]);

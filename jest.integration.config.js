@@ -5,8 +5,8 @@ const base = require('./jest.config');
 module.exports = {
   ...base,
   testEnvironment: '<rootDir>/jest.integration.env.js',
-  globalSetup: '<rootDir>/src/core/integrationSetup.ts',
-  globalTeardown: '<rootDir>/src/core/integrationTeardown.ts',
+  globalSetup: '<rootDir>/src/test-utils/integrationSetup.ts',
+  globalTeardown: '<rootDir>/src/test-utils/integrationTeardown.ts',
   testMatch: ['**/*.integration.test.ts'],
   testPathIgnorePatterns: ['/node_modules/'],
   testTimeout: 60000,

@@ -69,7 +69,7 @@ const { persistReducer, persistStore } = await import('redux-persist');
 const { makeStore } = await import('../src/core/store.ts');
 const { makePersistConfig } = await import('../src/core/persistence.ts');
 const { rootReducer } = await import('../src/core/rootReducer.ts');
-const { whenRestored } = await import('../src/core/testing.ts');
+const { whenRestored } = await import('../src/test-utils/testing.ts');
 const { makeFakePlatform, MemoryStore } = await import('../src/platform/fakes.ts');
 const { contentAdded, compositionStarted, compositionStopped } = await import('../src/compose/draftSlice.ts');
 

@@ -31,7 +31,7 @@ process.env.EXPO_PUBLIC_ILVORA_APPADMIN_URL = `${url}/appadmin`;
 
 const { makeStore } = await import('../src/core/store.ts');
 const { refreshAllStates } = await import('../src/core/appOperations.ts');
-const { setLogQuiet } = await import('../src/core/log.ts');
+const { setLogQuiet } = await import('../src/log/log.ts');
 const { makeFakePlatform } = await import('../src/platform/fakes.ts');
 setLogQuiet(true);
 

@@ -377,6 +377,34 @@ async function emptyListsTour(page: Page, shot: Shooter): Promise<void> {
   await shot('25-sent-empty');
 }
 
+// An app alert with a long message, on services of its own so that it holds no other tour.
+async function alertTour(page: Page, shot: Shooter): Promise<void> {
+  const own = await startServices();
+  try {
+    await page.goto(own.url);
+    await signIn(page, COACH_EMAIL);
+    own.admin(
+      'alert',
+      'add',
+      '--title',
+      'Please update Ilvora to the newest version',
+      '--body',
+      'This version will stop working at the end of the month. The new one brings faster start-up, clearer graphs and a few fixes.',
+      '--cancellable',
+      'true',
+      '--option',
+      'cancel:Later',
+      '--option',
+      'appstore:Update',
+    );
+    await page.reload();
+    await page.getByText('Please update Ilvora').waitFor({ timeout: 20000 });
+    await shot('26-app-alert');
+  } finally {
+    await own.stop();
+  }
+}
+
 const TOURS: Record<string, (page: Page, shot: Shooter) => Promise<void>> = {
   coach: coachTour,
   few: fewNotesTour,
@@ -385,6 +413,7 @@ const TOURS: Record<string, (page: Page, shot: Shooter) => Promise<void>> = {
   slow: slowTour,
   long: longNamesTour,
   empty: emptyListsTour,
+  alert: alertTour,
 };
 
 if (!only) rmSync(path.join(ARTIFACTS, 'tour'), { recursive: true, force: true });

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import type { AppAlert } from '../core/appSlice';
-import { setLogQuiet } from '../core/log';
+import { setLogQuiet } from '../log/log';
 import { installPlatform } from '../platform';
 import { isOpenableUrl } from '../platform/browserPolicy';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';

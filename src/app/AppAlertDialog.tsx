@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 import { checkedAlert } from '../core/appAlertShape';
 import type { AlertOption, AppAlert } from '../core/appSlice';
 import { describeError } from '../core/errors';
-import { log } from '../core/log';
+import { log } from '../log/log';
 import { platform } from '../platform';
 import { colors } from '../theme/colors';
 import { appStoreLinkFor } from '../theme/config';

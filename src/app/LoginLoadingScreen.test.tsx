@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { FakeNetwork } from '../core/fakeNetwork';
-import { setLogQuiet } from '../core/log';
+import { setLogQuiet } from '../log/log';
+import type { FakeNetwork } from '../test-utils/fakeNetwork';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import { IMAGES } from '../theme/images';
 import { LoginLoadingScreen } from './LoginLoadingScreen';

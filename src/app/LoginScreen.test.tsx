@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import * as appOperations from '../core/appOperations';
-import { setLogQuiet } from '../core/log';
+import { setLogQuiet } from '../log/log';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
-import { privacyUrl, termsUrl } from '../theme/config';
 import { renderWithStore } from '../test-utils/renderWithStore';
+import { privacyUrl, termsUrl } from '../theme/config';
 import { IMAGES } from '../theme/images';
 import { LoginScreen } from './LoginScreen';
 import * as navigation from './navigation/actions';

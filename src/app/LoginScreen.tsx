@@ -1,11 +1,11 @@
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { userLoggedIn } from '../core/appSlice';
 import { refreshAllStates } from '../core/appOperations';
+import { userLoggedIn } from '../core/appSlice';
 import { describeError } from '../core/errors';
 import { useAppDispatch } from '../core/hooks';
-import { log } from '../core/log';
 import { signIn } from '../core/tokenStore';
+import { log } from '../log/log';
 import { platform } from '../platform';
 import { colors } from '../theme/colors';
 import { APP, isLabsEdition, privacyUrl, termsUrl } from '../theme/config';

@@ -3,11 +3,11 @@ import { Platform, StyleSheet, UIManager, View } from 'react-native';
 
 import { handleConnectionChange, handleForegroundChange } from '../core/appOperations';
 import { useAppDispatch } from '../core/hooks';
-import type { AppDispatch } from '../core/store';
+import type { AppDispatch } from '../core/types';
 import { platform } from '../platform';
 import { PlatformHosts } from '../platform/PlatformHosts';
-import { Navigator } from './navigation/Navigator';
 import { OfflineBanner } from './OfflineBanner';
+import { Navigator } from './navigation/Navigator';
 
 let subscribed = false;
 

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import isoWeek from 'dayjs/plugin/isoWeek';
 
 import { describeError } from '../core/errors';
-import { log } from '../core/log';
+import { log } from '../log/log';
 import { platform } from '../platform';
 
 dayjs.extend(isoWeek);

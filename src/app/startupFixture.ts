@@ -1,10 +1,11 @@
 // Test helper: a store over fake devices and a fake network in a chosen start-up situation.
 import type { AppAlert } from '../core/appSlice';
 import { initialState as appInitial } from '../core/appSlice';
-import { fakeNetwork, type FakeNetwork } from '../core/fakeNetwork';
-import { makeStore, type MadeStore, type RootState } from '../core/store';
-import { whenRestored } from '../core/testing';
+import { makeStore, type MadeStore } from '../core/store';
+import type { RootState } from '../core/types';
 import { identityUnreachable, makeFakePlatform, type FakePlatform } from '../platform/fakes';
+import { fakeNetwork, type FakeNetwork } from '../test-utils/fakeNetwork';
+import { whenRestored } from '../test-utils/testing';
 
 export const FUTURE = '2099-01-01T00:00:00.000Z';
 export const PAST = '2000-01-01T00:00:00.000Z';

@@ -1,12 +1,12 @@
 import { initialState as draftInitial } from '../compose/draftSlice';
 import { logout } from '../core/appOperations';
-import { deferred, type FakeNetwork } from '../core/fakeNetwork';
 import { makeStore } from '../core/store';
-import { whenRestored } from '../core/testing';
+import { setLogQuiet } from '../log/log';
+import type { FakePlatform } from '../platform/fakes';
 import { REQUEST_TIMEOUT_MS } from '../platform/httpFetch';
 import type { OAuthTokens } from '../platform/types';
-import { setLogQuiet } from '../core/log';
-import type { FakePlatform } from '../platform/fakes';
+import { deferred, type FakeNetwork } from '../test-utils/fakeNetwork';
+import { whenRestored } from '../test-utils/testing';
 import * as navigation from './navigation/actions';
 import { FUTURE, PAST, prepareStartup, settle, startupWorld, type StartupSetup } from './startupFixture';
 import { cancelAppAlert, runStartupDecision, type StartupOutcome } from './startupGate';

@@ -1,9 +1,7 @@
 import { checkedAlert } from '../core/appAlertShape';
-import { logOutAction, userLoggedIn } from '../core/appSlice';
 import { loadAppAlerts, loadSelf, logout, resetAppStates } from '../core/appOperations';
+import { logOutAction, userLoggedIn } from '../core/appSlice';
 import { describeError } from '../core/errors';
-import { log } from '../core/log';
-import type { Operation, RootState } from '../core/store';
 import { renewShared } from '../core/tokenRenewal';
 import {
   isOvertaken,
@@ -14,6 +12,8 @@ import {
   validateToken,
   type TransportError,
 } from '../core/tokenStore';
+import type { Operation, RootState } from '../core/types';
+import { log } from '../log/log';
 import { platform } from '../platform';
 import { APP } from '../theme/config';
 import { navigate } from './navigation/actions';

@@ -19,18 +19,19 @@ import { useStore } from 'react-redux';
 import type { ScreenProps } from '../app/navigation/screens';
 import { EventNames } from '../core/eventNames';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { log } from '../core/log';
 import { logEvent } from '../core/logger';
-import type { RootState } from '../core/store';
+import type { RootState } from '../core/types';
 import { CurrentEmotionsBar } from '../emotions/CurrentEmotionsBar';
-import { generateCurrentEmotionsOnPress, type SlotPress } from '../emotions/currentEmotions';
 import { EmotionBadge } from '../emotions/EmotionBadge';
+import { generateCurrentEmotionsOnPress, type SlotPress } from '../emotions/currentEmotions';
 import { generateFeelingsTextArray, MAX_CURRENT_EMOTIONS } from '../emotions/emotionHelpers';
 import type { Emotion } from '../emotions/emotionsSlice';
 import { UserAvatar } from '../home/UserAvatar';
+import { log } from '../log/log';
 import { platform } from '../platform';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
+import { SelectEmotionsModal } from './SelectEmotionsModal';
 import {
   addContent,
   appendEmotion,
@@ -42,7 +43,6 @@ import {
   type DraftIlv,
 } from './draftSlice';
 import { animateShift, focusTextBox } from './focusTextBox';
-import { SelectEmotionsModal } from './SelectEmotionsModal';
 import { submitIlv } from './submitIlv';
 
 export const OFFLINE_USERS_TOAST = 'Please connect to the internet to search users.';

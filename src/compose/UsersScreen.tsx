@@ -17,7 +17,7 @@ import { useStore } from 'react-redux';
 
 import type { ScreenProps } from '../app/navigation/screens';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import type { RootState } from '../core/store';
+import type { RootState } from '../core/types';
 import { UserAvatar } from '../home/UserAvatar';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';

@@ -1,11 +1,11 @@
 import { initialState as appInitial } from '../core/appSlice';
-import { deferred, fakeNetwork, setClock, settle, type FakeNetwork } from '../core/fakeNetwork';
-import { setLogQuiet } from '../core/log';
 import { PERSIST_KEY, PERSIST_VERSION, RESTORE_TIMEOUT_MS } from '../core/persistence';
 import { makeStore, type MadeStore } from '../core/store';
-import { whenRestored } from '../core/testing';
 import type { Emotion } from '../emotions/emotionsSlice';
+import { setLogQuiet } from '../log/log';
 import { makeFakePlatform } from '../platform/fakes';
+import { deferred, fakeNetwork, setClock, settle, type FakeNetwork } from '../test-utils/fakeNetwork';
+import { whenRestored } from '../test-utils/testing';
 import {
   addContent,
   appendEmotion,

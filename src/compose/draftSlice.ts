@@ -6,23 +6,15 @@ import { REHYDRATE } from 'redux-persist';
 import type { SelfRecord } from '../core/appSlice';
 import { describeError } from '../core/errors';
 import { EventNames } from '../core/eventNames';
-import { log } from '../core/log';
 import { logEvent } from '../core/logger';
 import { ServiceClient } from '../core/serviceClient';
-import type { Operation } from '../core/store';
+import type { Operation } from '../core/types';
 import { MAX_CURRENT_EMOTIONS } from '../emotions/emotionHelpers';
-import type { Emotion } from '../emotions/emotionsSlice';
-import type { UserListEntry } from './usersSlice';
+import type { Emotion } from '../emotions/emotionRecord';
+import { log } from '../log/log';
+import type { DraftIlv, UserListEntry } from './draftRecord';
 
-export type { UserListEntry } from './usersSlice';
-
-export interface DraftIlv {
-  users: UserListEntry[];
-  emotions: string[];
-  content1: string;
-  content2: string;
-  content3: string;
-}
+export type { DraftIlv, UserListEntry } from './draftRecord';
 
 export interface CreateSliceState {
   newIlv: DraftIlv;

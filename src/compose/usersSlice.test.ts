@@ -1,8 +1,8 @@
 import { initialState as appInitial } from '../core/appSlice';
-import { fakeNetwork, type Answer, type FakeNetwork } from '../core/fakeNetwork';
-import { setLogQuiet } from '../core/log';
 import { makeStore, type MadeStore } from '../core/store';
+import { setLogQuiet } from '../log/log';
 import { makeFakePlatform } from '../platform/fakes';
+import { fakeNetwork, type Answer, type FakeNetwork } from '../test-utils/fakeNetwork';
 import { loadUsers, type UserListEntry } from './usersSlice';
 
 const me = { UserId: 'u-me', FullName: 'Maya Okafor' };

@@ -3,22 +3,12 @@ import { createReducer } from '@reduxjs/toolkit';
 
 import type { SelfRecord } from '../core/appSlice';
 import { describeError } from '../core/errors';
-import { log } from '../core/log';
 import { ServiceClient } from '../core/serviceClient';
-import type { Operation } from '../core/store';
+import type { Operation } from '../core/types';
+import { log } from '../log/log';
+import type { UserListEntry } from './draftRecord';
 
-/** One person as the service's user list sends them, stored whole. */
-export interface UserListEntry {
-  UserId: string;
-  FirstName?: string;
-  PreferredName?: string | null;
-  LastName?: string;
-  Name?: string | null;
-  FullName?: string;
-  ImageUrl?: string;
-  Team?: string[];
-  [field: string]: unknown;
-}
+export type { UserListEntry } from './draftRecord';
 
 export interface UsersSliceState {
   userList: UserListEntry[];

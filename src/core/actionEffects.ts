@@ -1,10 +1,9 @@
-import type { Action } from '@reduxjs/toolkit';
-
-import { LOG_OUT } from './appSlice';
+import { log } from '../log/log';
+import { logout } from './appOperations';
+import { LOG_OUT, SIGN_OUT_NEEDED } from './appSlice';
 import { describeError } from './errors';
-import { log } from './log';
-import type { AppDispatch, RootState } from './store';
 import { markSignedOut, revokeToken } from './tokenStore';
+import type { Action, AppDispatch, RootState } from './types';
 
 type Effect = (action: Action, dispatch: AppDispatch, getState: () => RootState) => void;
 
@@ -26,3 +25,6 @@ onAction(LOG_OUT, () => {
   markSignedOut();
   revokeToken().catch((error) => log.warn('Token revocation failed:', describeError(error)));
 });
+
+// The request pipeline stands below the operations: it asks for a sign-out, which runs here at once.
+onAction(SIGN_OUT_NEEDED, (_action, dispatch) => dispatch(logout()));

@@ -1,8 +1,21 @@
-import type { AlertOption, AppAlert } from './appSlice';
-
 // The administration service's alerts are outside input and are saved between starts, so
 // anything the dialog could not draw is dropped on arrival, and again before drawing a copy
 // saved by an older version.
+
+export interface AlertOption {
+  Type?: string;
+  Title?: string;
+  Action?: string;
+}
+
+export interface AppAlert {
+  Title?: string;
+  Subtitle?: string;
+  Body?: string;
+  Options?: AlertOption[];
+  Cancellable?: boolean;
+  [field: string]: unknown;
+}
 
 export interface CheckedAlerts {
   alerts: AppAlert[];

@@ -1,6 +1,15 @@
 import { initialState as draftInitial } from '../compose/draftSlice';
+import { log, setLogQuiet } from '../log/log';
 import { identityRefusal, identityUnreachable, makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { OAuthTokens } from '../platform/types';
+import {
+  deferred,
+  fakeNetwork,
+  setClock,
+  settle,
+  type FakeNetwork,
+  type SentRequest,
+} from '../test-utils/fakeNetwork';
 import {
   handleConnectionChange,
   handleForegroundChange,
@@ -12,10 +21,9 @@ import {
   uploadProfileImage,
 } from './appOperations';
 import { initialState as appInitial, type AppSliceState } from './appSlice';
-import { deferred, fakeNetwork, setClock, settle, type FakeNetwork, type SentRequest } from './fakeNetwork';
-import { log, setLogQuiet } from './log';
 import { logEvent } from './logger';
-import { makeStore, type MadeStore, type RootState } from './store';
+import { makeStore, type MadeStore } from './store';
+import type { RootState } from './types';
 
 const NOW = '2024-03-10T12:00:00.000Z';
 const LATER = '2024-03-10T13:00:00.000Z';

@@ -2,10 +2,12 @@ import { navigate } from '../app/navigation/actions';
 import { clearDraft, resetSending } from '../compose/draftSlice';
 import { loadEmotions, loadStartingEmotions, loadTopEmotions } from '../emotions/emotionsSlice';
 import { loadAllWidgets } from '../home/homeSlice';
+import { log } from '../log/log';
 import { refreshReceivedIlvs } from '../notes/receivedSlice';
 import { refreshSentIlvs } from '../notes/sentSlice';
 import { platform } from '../platform';
 import type { ConnectivityReport } from '../platform/types';
+import { checkedAppAlerts } from './appAlertShape';
 import {
   clearSelf,
   connectionStatusChange,
@@ -15,15 +17,13 @@ import {
   selfLoaded,
   setAppState,
 } from './appSlice';
-import { checkedAppAlerts } from './appAlertShape';
 import { describeError } from './errors';
 import { EventNames } from './eventNames';
-import { log } from './log';
 import { logEvent } from './logger';
 import { ServiceClient, type AppAlertQuery } from './serviceClient';
-import type { Operation } from './store';
 import { renewShared } from './tokenRenewal';
 import { isRenewalRefused, isTokenExpired, readTokens } from './tokenStore';
+import type { Operation } from './types';
 
 export const loadSelf = (): Operation<Promise<void>> => async (dispatch) => {
   try {

@@ -1,7 +1,9 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import type { ConnectivityReport } from '../platform/types';
-import { checkedAppAlerts } from './appAlertShape';
+import { checkedAppAlerts, type AppAlert } from './appAlertShape';
+
+export type { AlertOption, AppAlert } from './appAlertShape';
 
 export interface SelfRecord {
   UserId?: string;
@@ -11,21 +13,6 @@ export interface SelfRecord {
   ImageUrl?: string;
   UserImage?: string;
   Email?: string;
-  [field: string]: unknown;
-}
-
-export interface AlertOption {
-  Type?: string;
-  Title?: string;
-  Action?: string;
-}
-
-export interface AppAlert {
-  Title?: string;
-  Subtitle?: string;
-  Body?: string;
-  Options?: AlertOption[];
-  Cancellable?: boolean;
   [field: string]: unknown;
 }
 
@@ -52,6 +39,7 @@ export const initialState: AppSliceState = {
 export const SET_FIRST_OPEN = 'AppState/SET_FIRST_OPEN';
 export const USER_LOGGED_IN = 'AppState/USER_LOGGED_IN';
 export const LOG_OUT = 'AppState/LOG_OUT';
+export const SIGN_OUT_NEEDED = 'AppState/SIGN_OUT_NEEDED';
 export const SELF_LOADED = 'AppState/SELF_LOADED';
 export const CLEAR_SELF = 'AppState/CLEAR_SELF';
 export const RECEIVE_APP_ALERTS = 'AppState/RECEIVE_APP_ALERTS';
@@ -62,6 +50,8 @@ export const PROFILE_IMAGE_UPLOADED = 'AppState/PROFILE_IMAGE_UPLOADED';
 export const setAppOpened = () => ({ type: SET_FIRST_OPEN }) as const;
 export const userLoggedIn = () => ({ type: USER_LOGGED_IN }) as const;
 export const logOutAction = () => ({ type: LOG_OUT }) as const;
+/** The request pipeline's ask for a sign-out; the app operations carry it out (see actionEffects). */
+export const signOutNeeded = () => ({ type: SIGN_OUT_NEEDED }) as const;
 export const selfLoaded = (self: SelfRecord) => ({ type: SELF_LOADED, self }) as const;
 export const clearSelf = () => ({ type: CLEAR_SELF }) as const;
 export const receiveAppAlerts = (alerts: unknown) => ({ type: RECEIVE_APP_ALERTS, appAlert: alerts }) as const;

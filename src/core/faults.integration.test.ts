@@ -5,10 +5,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { HttpOAuth, nodeHttp, startLocalServices, type RunningServices } from './localServices';
-import type { MadeStore, RootState } from './store';
 import type { FakePlatform } from '../platform/fakes';
 import type { OAuthClient } from '../platform/types';
+import { HttpOAuth, nodeHttp, startLocalServices, type RunningServices } from '../test-utils/localServices';
+import type { MadeStore } from './store';
+import type { RootState } from './types';
 
 const MAYA = 'maya.okafor@lumenworks.example';
 const PASSWORD = 'ilvora-demo';
@@ -534,7 +535,7 @@ beforeAll(async () => {
     feedback: jest.requireActual('../settings/feedbackSlice'),
   };
   // Each cell logs its failure on purpose; the matrix says what matters.
-  (jest.requireActual('./log') as typeof import('./log')).setLogQuiet(true);
+  (jest.requireActual('../log/log') as typeof import('../log/log')).setLogQuiet(true);
   process.on('unhandledRejection', onUnhandled);
   newSession();
   await signInAgain();

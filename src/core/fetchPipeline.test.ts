@@ -1,14 +1,15 @@
+import { setLogQuiet } from '../log/log';
 import { identityRefusal, identityUnreachable, makeFakePlatform, type FakePlatform } from '../platform/fakes';
+import { REQUEST_TIMEOUT_MS } from '../platform/httpFetch';
 import type { OAuthTokens } from '../platform/types';
+import { deferred, fakeNetwork, setClock, settle, type FakeNetwork } from '../test-utils/fakeNetwork';
 import { logout } from './appOperations';
 import { initialState as appInitial } from './appSlice';
-import { deferred, fakeNetwork, setClock, settle, type FakeNetwork } from './fakeNetwork';
-import { setLogQuiet } from './log';
-import { FETCH, type RequestRecord } from './requestRecord';
+import { FETCH } from './requestRecord';
 import { makeStore, type MadeStore } from './store';
 import { renewShared } from './tokenRenewal';
 import { signIn } from './tokenStore';
-import { REQUEST_TIMEOUT_MS } from '../platform/httpFetch';
+import type { RequestRecord } from './types';
 
 let fake: FakePlatform;
 let net: FakeNetwork;

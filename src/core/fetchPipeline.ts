@@ -1,14 +1,13 @@
 import type { Middleware } from '@reduxjs/toolkit';
 
+import { log } from '../log/log';
 import { platform } from '../platform';
 import { fetchWithin } from '../platform/httpFetch';
-import { logout } from './appOperations';
+import { signOutNeeded } from './appSlice';
 import { describeError } from './errors';
 import { DiagnosticNames } from './eventNames';
-import { log } from './log';
 import { recordDiagnostic } from './logger';
-import { isRequestRecord, type RequestRecord } from './requestRecord';
-import type { AppDispatch } from './store';
+import { isRequestRecord } from './requestRecord';
 import { isRenewing, renewalSettled, renewalsStarted, renewShared } from './tokenRenewal';
 import {
   headers,
@@ -19,6 +18,7 @@ import {
   type TokenSnapshot,
   type TransportError,
 } from './tokenStore';
+import type { AppDispatch, RequestRecord } from './types';
 
 // The record the caller built is left as it is; the token travels only in the request sent.
 // A service that does not answer in time fails the send like a dropped connection.
@@ -32,7 +32,7 @@ type Authorized = { token: string } | { retry: true } | undefined;
 // Signs out only for a refusal; a renewal that could not reach the identity service keeps the
 // tokens for the next request, and one overtaken by a sign-out leaves that sign-out alone.
 function afterFailedRenewal(error: unknown, dispatch: AppDispatch): void {
-  if (isRenewalRefused(error)) dispatch(logout());
+  if (isRenewalRefused(error)) dispatch(signOutNeeded());
   else log.warn('Token renewal did not complete; the tokens are kept:', describeError(error));
 }
 
@@ -67,7 +67,7 @@ async function authorize(request: RequestRecord, dispatch: AppDispatch, retried:
     if (!accepted) {
       if (replacedMeanwhile()) return { retry: true };
       recordDiagnostic(DiagnosticNames.NO_REFRESH_TOKEN);
-      dispatch(logout());
+      dispatch(signOutNeeded());
       return undefined;
     }
 

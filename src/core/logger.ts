@@ -1,11 +1,11 @@
 import { createReducer } from '@reduxjs/toolkit';
 
+import { log } from '../log/log';
 import { platform } from '../platform';
 import { describeError } from './errors';
 import type { DiagnosticName, EventName } from './eventNames';
-import { log } from './log';
 import { ServiceClient } from './serviceClient';
-import type { Operation } from './store';
+import type { Operation } from './types';
 
 export type LoggerSliceState = Record<string, never>;
 

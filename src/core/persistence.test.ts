@@ -1,14 +1,14 @@
 import { navigate } from '../app/navigation/actions';
 import { initialState as draftInitial } from '../compose/draftSlice';
 import { initialState as emotionsInitial } from '../emotions/emotionsSlice';
+import { setLogQuiet } from '../log/log';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
+import { deferred } from '../test-utils/fakeNetwork';
+import { whenRestored } from '../test-utils/testing';
 import { initialState as appInitial, connectionStatusChange, selfLoaded, userLoggedIn } from './appSlice';
-import { deferred } from './fakeNetwork';
-import { setLogQuiet } from './log';
 import { PERSIST_KEY, PERSIST_THROTTLE_MS, PERSIST_VERSION, RESTORE_TIMEOUT_MS } from './persistence';
 import { SAVE_MAX_WAIT_MS } from './savedStateWriter';
 import { makeStore } from './store';
-import { whenRestored } from './testing';
 
 const persistMeta = JSON.stringify({ version: PERSIST_VERSION, rehydrated: true });
 

@@ -1,10 +1,11 @@
 import type { PersistConfig, PersistedState } from 'redux-persist';
 
+import { log } from '../log/log';
 import type { KeyValueStore } from '../platform/types';
 import { describeError } from './errors';
-import { log } from './log';
+import { SAVED_SLICES } from './rootReducer';
 import { gatherWrites, type GatheringStore } from './savedStateWriter';
-import { SAVED_SLICES, type SlicesState } from './rootReducer';
+import type { SlicesState } from './types';
 
 export const PERSIST_KEY = 'root';
 export const PERSIST_VERSION = 1;

@@ -1,3 +1,4 @@
+// The slices under their keys: the store, the saved copy and the shared state type build on them.
 import { combineReducers } from '@reduxjs/toolkit';
 
 import { navigationReducer } from '../app/navigation/navigationSlice';
@@ -31,6 +32,12 @@ export const sliceReducers = {
 
 export const rootReducer = combineReducers(sliceReducers);
 
-export type SlicesState = ReturnType<typeof rootReducer>;
+type ReducedState = ReturnType<typeof rootReducer>;
+
+// The shared state type takes the slices from here, so the types module imports none of them.
+declare module './types' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface SlicesState extends ReducedState {}
+}
 
 export const SAVED_SLICES = ['app', 'home', 'create', 'emotions'] as const;

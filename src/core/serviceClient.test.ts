@@ -1,13 +1,12 @@
 import type { DraftIlv } from '../compose/draftSlice';
 import type { Emotion } from '../emotions/emotionsSlice';
+import { setLogQuiet } from '../log/log';
 import { installPlatform } from '../platform';
 import { makeFakePlatform } from '../platform/fakes';
+import { fakeResponse, setClock } from '../test-utils/fakeNetwork';
 import { apiConfig, appAlertsBaseUrl } from '../theme/config';
-import { fakeResponse, setClock } from './fakeNetwork';
-import { setLogQuiet } from './log';
-import type { RequestRecord } from './requestRecord';
 import { isFailedRead, ServiceClient } from './serviceClient';
-import type { AppDispatch } from './store';
+import type { RequestRecord, AppDispatch } from './types';
 
 const base = apiConfig.baseCloudUrl;
 

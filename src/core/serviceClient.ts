@@ -4,16 +4,16 @@ import customParseFormat from 'dayjs/plugin/customParseFormat';
 import isoWeek from 'dayjs/plugin/isoWeek';
 import utc from 'dayjs/plugin/utc';
 
-import type { DraftIlv } from '../compose/draftSlice';
+import type { DraftIlv } from '../compose/draftRecord';
 import { generateFeelingsTextArray } from '../emotions/emotionHelpers';
-import type { Emotion } from '../emotions/emotionsSlice';
+import type { Emotion } from '../emotions/emotionRecord';
+import { log } from '../log/log';
 import { apiConfig, appAlertsBaseUrl } from '../theme/config';
 import { generateVersionText } from '../theme/text';
 import type { SelfRecord } from './appSlice';
 import { describeError } from './errors';
-import { log } from './log';
-import { FETCH, type HttpMethod, type RequestRecord } from './requestRecord';
-import type { AppDispatch } from './store';
+import { FETCH } from './requestRecord';
+import type { AppDispatch, HttpMethod, RequestRecord } from './types';
 
 dayjs.extend(advancedFormat);
 dayjs.extend(customParseFormat);

@@ -1,15 +1,15 @@
 // The real pipeline, token store and service client against the local services,
 // started as a child process; tokens come from the code + PKCE flow.
+import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { HttpFetch } from '../platform/types';
+import { INTEGRATION_TOKEN_TTL_SECONDS as TTL_SECONDS } from '../test-utils/integrationSetup';
+import { HttpOAuth, nodeHttp } from '../test-utils/localServices';
 import { handleConnectionChange, loadSelf, logout } from './appOperations';
 import { userLoggedIn } from './appSlice';
-import { INTEGRATION_TOKEN_TTL_SECONDS as TTL_SECONDS } from './integrationSetup';
-import { HttpOAuth, nodeHttp } from './localServices';
 import { logEvent } from './logger';
 import { ServiceClient } from './serviceClient';
 import { makeStore } from './store';
 import { oauthConfig, setAuthTokenExpiry, signIn } from './tokenStore';
-import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
-import type { HttpFetch } from '../platform/types';
 
 const PASSWORD = 'ilvora-demo';
 const MAYA = 'maya.okafor@lumenworks.example';

@@ -1,10 +1,11 @@
 import { navigate } from '../app/navigation/actions';
 import { makeFakePlatform } from '../platform/fakes';
+import { whenRestored } from '../test-utils/testing';
 import { selfLoaded, userLoggedIn } from './appSlice';
 import { FETCH } from './requestRecord';
 import { SAVED_SLICES, sliceReducers } from './rootReducer';
-import { makeStore, type Operation } from './store';
-import { whenRestored } from './testing';
+import { makeStore } from './store';
+import type { Operation } from './types';
 
 function freshStore() {
   return makeStore(undefined, makeFakePlatform());

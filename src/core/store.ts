@@ -1,12 +1,12 @@
-import { configureStore, Tuple, type Action, type Middleware } from '@reduxjs/toolkit';
+import { configureStore, Tuple, type Middleware } from '@reduxjs/toolkit';
 import { persistReducer, persistStore, type Persistor } from 'redux-persist';
 
 import { restoreDraftState } from '../compose/draftSlice';
+import { log } from '../log/log';
 import { installPlatform, platform } from '../platform';
 import type { PlatformServices } from '../platform/types';
 import { runAfterAction } from './actionEffects';
 import { fetchPipeline } from './fetchPipeline';
-import { log } from './log';
 import {
   LATE_RESTORE,
   lateRestore,
@@ -14,18 +14,8 @@ import {
   mergeLateRestore,
   type SavedSlices,
 } from './persistence';
-import type { RequestRecord } from './requestRecord';
-import { rootReducer, type SlicesState } from './rootReducer';
-
-export type RootState = SlicesState & { _persist?: { version: number; rehydrated: boolean } };
-
-export type Operation<R = unknown> = (dispatch: AppDispatch, getState: () => RootState) => R;
-
-export interface AppDispatch {
-  <R>(operation: Operation<R>): R;
-  (request: RequestRecord): Promise<Response | undefined>;
-  <A extends Action>(action: A): A;
-}
+import { rootReducer } from './rootReducer';
+import type { Action, AppDispatch, Operation, RootState, SlicesState } from './types';
 
 // 1. Operations are called with (dispatch, getState); their result is the dispatch result.
 const operationRunner: Middleware = (api) => (next) => (x) => {

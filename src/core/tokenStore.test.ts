@@ -1,7 +1,7 @@
+import { setLogQuiet } from '../log/log';
 import { installPlatform } from '../platform';
 import { identityRefusal, identityUnreachable, makeFakePlatform, type FakePlatform } from '../platform/fakes';
-import { fakeNetwork, setClock, type FakeNetwork } from './fakeNetwork';
-import { setLogQuiet } from './log';
+import { fakeNetwork, setClock, type FakeNetwork } from '../test-utils/fakeNetwork';
 import {
   headers,
   isRenewalRefused,

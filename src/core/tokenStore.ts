@@ -1,9 +1,9 @@
+import { log } from '../log/log';
 import { platform } from '../platform';
 import type { OAuthSettings, OAuthTokens } from '../platform/types';
 import { apiConfig } from '../theme/config';
 import { describeError } from './errors';
 import { DiagnosticNames } from './eventNames';
-import { log } from './log';
 import { recordDiagnostic } from './logger';
 
 // Everything lives in the device's credential storage; nothing is kept in memory.

@@ -2,13 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation/screens';
-import { initialState as appInitial } from '../core/appSlice';
 import { initialState as draftInitial } from '../compose/draftSlice';
-import { fakeNetwork, settle, type FakeNetwork } from '../core/fakeNetwork';
-import { setLogQuiet } from '../core/log';
+import { initialState as appInitial } from '../core/appSlice';
+import { setLogQuiet } from '../log/log';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
+import { fakeNetwork, settle, type FakeNetwork } from '../test-utils/fakeNetwork';
 import { renderWithStore } from '../test-utils/renderWithStore';
-import type { Emotion } from './emotionsSlice';
 import {
   CREATE_OFFLINE_TOAST,
   DUPLICATE_EMOTION_TOAST,
@@ -16,6 +15,7 @@ import {
   NAME_MISSING_TOAST,
   TYPE_MISSING_TOAST,
 } from './EmotionsScreen';
+import type { Emotion } from './emotionsSlice';
 
 const entry = (Id: string, Name: string, Type = 'Positive', IsActive = true): Emotion => ({
   Id,

@@ -1,7 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { emotionImage } from '../theme/images';
-import type { Emotion } from './emotionsSlice';
+import type { Emotion } from './emotionRecord';
 import { emotionTypeStyle, type EmotionTypeStyle } from './emotionTypes';
 
 export const MAX_CURRENT_EMOTIONS = 3;

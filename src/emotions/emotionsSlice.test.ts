@@ -1,9 +1,10 @@
-import { deferred, fakeNetwork, settle, type Answer, type FakeNetwork } from '../core/fakeNetwork';
-import { setLogQuiet } from '../core/log';
 import { PERSIST_THROTTLE_MS } from '../core/persistence';
-import { makeStore, type MadeStore, type RootState } from '../core/store';
-import { whenRestored } from '../core/testing';
+import { makeStore, type MadeStore } from '../core/store';
+import type { RootState } from '../core/types';
+import { setLogQuiet } from '../log/log';
 import { makeFakePlatform } from '../platform/fakes';
+import { deferred, fakeNetwork, settle, type Answer, type FakeNetwork } from '../test-utils/fakeNetwork';
+import { whenRestored } from '../test-utils/testing';
 import {
   emotionsLoaded,
   emotionsReducer,

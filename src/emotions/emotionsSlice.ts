@@ -1,21 +1,12 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import { describeError } from '../core/errors';
-import { log } from '../core/log';
 import { ServiceClient } from '../core/serviceClient';
-import type { Operation } from '../core/store';
+import type { Operation } from '../core/types';
+import { log } from '../log/log';
+import type { Emotion } from './emotionRecord';
 
-export interface Emotion {
-  Id: string;
-  Uuid?: string;
-  Name: string;
-  Type: string;
-  ImageUrl?: string;
-  IsActive?: boolean;
-  [field: string]: unknown;
-}
-
-export type EmotionType = 'Positive' | 'Negative';
+export type { Emotion, EmotionType } from './emotionRecord';
 
 export interface EmotionsSliceState {
   emotions: Emotion[];

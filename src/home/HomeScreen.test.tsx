@@ -5,10 +5,16 @@ import { selectCurrentRoute } from '../app/navigation/navigationSlice';
 import type { ScreenProps } from '../app/navigation/screens';
 import { PROFILE_PHOTO_FAILED_TOAST, PROFILE_PHOTO_UPDATED_TOAST } from '../core/appOperations';
 import { initialState as appInitial, type AppSliceState } from '../core/appSlice';
-import { fakeNetwork, settle, type Answer, type FakeNetwork, type SentRequest } from '../core/fakeNetwork';
-import { setLogQuiet } from '../core/log';
-import type { RootState } from '../core/store';
+import type { RootState } from '../core/types';
+import { setLogQuiet } from '../log/log';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
+import {
+  fakeNetwork,
+  settle,
+  type Answer,
+  type FakeNetwork,
+  type SentRequest,
+} from '../test-utils/fakeNetwork';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import { HomeScreen, PHOTO_OFFLINE_TOAST } from './HomeScreen';
 import { initialState as homeInitial, type HomeSliceState } from './homeSlice';

@@ -9,9 +9,9 @@ import { PROFILE_PHOTO_FAILED_TOAST, PROFILE_PHOTO_UPDATED_TOAST, uploadProfileI
 import { setAppOpened } from '../core/appSlice';
 import { describeError } from '../core/errors';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { log } from '../core/log';
-import type { RootState } from '../core/store';
+import type { RootState } from '../core/types';
 import { loadEmotions, loadTopEmotions } from '../emotions/emotionsSlice';
+import { log } from '../log/log';
 import { platform } from '../platform';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
@@ -19,14 +19,14 @@ import { IMAGES } from '../theme/images';
 import { EmotionRatioWidget } from './EmotionRatioWidget';
 import { EmotionTrendWidget } from './EmotionTrendWidget';
 import { EmotionTypesWidget } from './EmotionTypesWidget';
-import { loadAllWidgets, setTimePeriod } from './homeSlice';
-import { isStatsLocked } from './homeMath';
 import { MenteeListModal } from './MenteeListModal';
 import { MenteesBlock } from './MenteesBlock';
 import { PROFILE_HEADER_COLOR, ProfileHeader } from './ProfileHeader';
 import { TopEmotionsWidget } from './TopEmotionsWidget';
 import { WidgetCard } from './WidgetCard';
 import { WritingStatsBlock } from './WritingStatsBlock';
+import { isStatsLocked } from './homeMath';
+import { loadAllWidgets, setTimePeriod } from './homeSlice';
 
 export const PHOTO_OFFLINE_TOAST = 'Please connect to the internet to change your profile photo.';
 const LINK_COLOR = '#759FCF';

@@ -1,10 +1,19 @@
 import { refreshAllStates } from '../core/appOperations';
-import { deferred, fakeNetwork, setClock, settle, type Answer, type FakeNetwork, type SentRequest } from '../core/fakeNetwork';
-import { setLogQuiet } from '../core/log';
 import { PERSIST_THROTTLE_MS } from '../core/persistence';
-import { makeStore, type MadeStore, type RootState } from '../core/store';
-import { whenRestored } from '../core/testing';
+import { makeStore, type MadeStore } from '../core/store';
+import type { RootState } from '../core/types';
+import { setLogQuiet } from '../log/log';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
+import {
+  deferred,
+  fakeNetwork,
+  setClock,
+  settle,
+  type Answer,
+  type FakeNetwork,
+  type SentRequest,
+} from '../test-utils/fakeNetwork';
+import { whenRestored } from '../test-utils/testing';
 import {
   emotionRatioLoaded,
   homeReducer,

@@ -1,9 +1,9 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 
 import { describeError } from '../core/errors';
-import { log } from '../core/log';
 import { ServiceClient } from '../core/serviceClient';
-import type { AppDispatch, Operation } from '../core/store';
+import type { AppDispatch, Operation } from '../core/types';
+import { log } from '../log/log';
 
 type ServiceRecord = Record<string, unknown>;
 

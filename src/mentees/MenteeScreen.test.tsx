@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ScreenProps } from '../app/navigation/screens';
-import { deferred, type SentRequest } from '../core/fakeNetwork';
-import { setLogQuiet } from '../core/log';
+import { setLogQuiet } from '../log/log';
+import { deferred, type SentRequest } from '../test-utils/fakeNetwork';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import { signedInSession, type SignedInSession } from '../test-utils/signedIn';
-import { initialState as menteeInitial, type MenteeSliceState } from './menteeSlice';
 import { MENTEE_OFFLINE_TEXT, MenteeScreen } from './MenteeScreen';
+import { initialState as menteeInitial, type MenteeSliceState } from './menteeSlice';
 
 const PRIYA = { UserId: 'u-priya', FirstName: 'Priya', LastName: 'Raman', Email: 'priya@example.com', ImageUrl: '' };
 const noteBy = (id: string, first = 'Priya') => ({

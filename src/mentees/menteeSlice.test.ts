@@ -1,6 +1,6 @@
-import { deferred, setClock, settle, type FakeNetwork } from '../core/fakeNetwork';
-import { setLogQuiet } from '../core/log';
 import { makeStore, type MadeStore } from '../core/store';
+import { setLogQuiet } from '../log/log';
+import { deferred, setClock, settle, type FakeNetwork } from '../test-utils/fakeNetwork';
 import { signedInSession } from '../test-utils/signedIn';
 import {
   clearMenteeData,

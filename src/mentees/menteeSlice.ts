@@ -2,9 +2,9 @@ import { createReducer, type Action } from '@reduxjs/toolkit';
 
 import { LOG_OUT } from '../core/appSlice';
 import { describeError } from '../core/errors';
-import { log } from '../core/log';
 import { ServiceClient } from '../core/serviceClient';
-import type { AppDispatch, Operation } from '../core/store';
+import type { AppDispatch, Operation } from '../core/types';
+import { log } from '../log/log';
 import type { NoteRecord } from '../notes/noteRecord';
 
 type ServiceRecord = Record<string, unknown>;

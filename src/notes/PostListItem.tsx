@@ -4,7 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { useStore } from 'react-redux';
 
-import type { RootState } from '../core/store';
+import type { RootState } from '../core/types';
 import type { Emotion } from '../emotions/emotionsSlice';
 import { platform } from '../platform';
 import { colors } from '../theme/colors';

@@ -1,9 +1,9 @@
 // Shared by the sent and received slices: reading a notes reply and keeping
 // further pages from landing on a list that a newer refresh has replaced.
 import { describeError } from '../core/errors';
-import { log } from '../core/log';
 import { isFailedRead } from '../core/serviceClient';
-import type { AppDispatch } from '../core/store';
+import type { AppDispatch } from '../core/types';
+import { log } from '../log/log';
 import type { NoteRecord } from './noteRecord';
 
 export type PageOutcome = { ok: true; posts: NoteRecord[] } | { ok: false };

@@ -3,17 +3,21 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { RouteParams } from '../app/navigation/actions';
 import type { ScreenNavigation } from '../app/navigation/screens';
-import { fakeNetwork, settle, type Answer, type FakeNetwork, type SentRequest } from '../core/fakeNetwork';
-import { setLogQuiet } from '../core/log';
-import type { RootState } from '../core/store';
+import type { RootState } from '../core/types';
 import { EmotionBadgeBody } from '../emotions/EmotionBadgeBody';
 import type { Emotion } from '../emotions/emotionsSlice';
 import { initialState as homeInitial } from '../home/homeSlice';
+import { setLogQuiet } from '../log/log';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
+import {
+  fakeNetwork,
+  settle,
+  type Answer,
+  type FakeNetwork,
+  type SentRequest,
+} from '../test-utils/fakeNetwork';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import { IMAGES } from '../theme/images';
-import { shouldLoadFurtherPage } from './furtherPages';
-import type { NoteRecord } from './noteRecord';
 import { PostCard } from './PostCard';
 import {
   DELETE_ALERT_MESSAGE,
@@ -23,6 +27,8 @@ import {
 } from './PostListItem';
 import { ReceivedScreen, RECEIVED_EMPTY_NOTICE } from './ReceivedScreen';
 import { SENT_EMPTY_NOTICE, SentScreen } from './SentScreen';
+import { shouldLoadFurtherPage } from './furtherPages';
+import type { NoteRecord } from './noteRecord';
 
 // Count every drawing of a card and of a badge.
 jest.mock('./PostCard', () => {

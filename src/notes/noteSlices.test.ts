@@ -1,3 +1,7 @@
+import { makeStore, type MadeStore } from '../core/store';
+import type { RootState } from '../core/types';
+import { setLogQuiet } from '../log/log';
+import { makeFakePlatform } from '../platform/fakes';
 import {
   deferred,
   fakeNetwork,
@@ -5,10 +9,7 @@ import {
   type Answer,
   type FakeNetwork,
   type SentRequest,
-} from '../core/fakeNetwork';
-import { setLogQuiet } from '../core/log';
-import { makeStore, type MadeStore, type RootState } from '../core/store';
-import { makeFakePlatform } from '../platform/fakes';
+} from '../test-utils/fakeNetwork';
 import type { NoteRecord } from './noteRecord';
 import { loadReceivedIlvs, receivedReducer, refreshReceivedIlvs } from './receivedSlice';
 import { deleteSentIlv, loadSentIlvs, refreshSentIlvs, sentIlvDeleted, sentReducer } from './sentSlice';

@@ -1,9 +1,9 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import { ServiceClient } from '../core/serviceClient';
-import type { Operation } from '../core/store';
-import type { NoteRecord } from './noteRecord';
+import type { Operation } from '../core/types';
 import { fetchPage, RefreshGenerations } from './notePages';
+import type { NoteRecord } from './noteRecord';
 
 export interface SentSliceState {
   isLoading: boolean;

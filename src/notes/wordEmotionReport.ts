@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 
 import { describeError } from '../core/errors';
-import { log } from '../core/log';
+import { log } from '../log/log';
 import { analyseContent, keptMatcher } from './wordEmotionAnalysis';
 
 export type WordEmotionAnalyser = (content: string) => string;

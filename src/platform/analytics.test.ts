@@ -1,7 +1,7 @@
-import { log } from '../core/log';
+import { log } from '../log/log';
 import { analytics, clearRecordedAnalyticsEvents, recordedAnalyticsEvents } from './analytics';
 
-jest.mock('../core/log', () => ({ log: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
+jest.mock('../log/log', () => ({ log: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
 
 beforeEach(() => {
   clearRecordedAnalyticsEvents();

@@ -1,6 +1,6 @@
 // Sign-in diagnostics. No analytics SDK is bundled, so every platform keeps the last events in
 // memory (readable by tests and the developer) and writes only their names to the debug log.
-import { log } from '../core/log';
+import { log } from '../log/log';
 import type { AnalyticsSink } from './types';
 
 export interface RecordedAnalyticsEvent {

@@ -2,12 +2,12 @@
 /* eslint-disable import/no-duplicates */
 import { Linking } from 'react-native';
 
-import { log } from '../core/log';
+import { log } from '../log/log';
 import { APP_STORE_LINKS } from '../theme/config';
 import { browser } from './browser';
 import { browser as webBrowser } from './browser.web';
 
-jest.mock('../core/log', () => ({ log: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
+jest.mock('../log/log', () => ({ log: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
 
 const openURL = jest.spyOn(Linking, 'openURL');
 const windowOpen = jest.fn();

@@ -1,7 +1,7 @@
 // Which addresses the app may hand to the system browser or window.open. Shared by browser.ts and
 // browser.web.ts: anything but a plain web page or a configured store page is refused, so a
 // server-supplied link can never run script (`javascript:`), read files or launch another app.
-import { log } from '../core/log';
+import { log } from '../log/log';
 import { APP_STORE_LINKS } from '../theme/config';
 
 // React Native's URL class does not validate, so the shape is checked first: an http(s) scheme,

@@ -2,7 +2,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { log } from '../core/log';
+import { log } from '../log/log';
 import type { Notifications as NotificationsSeam } from './types';
 
 export const REMINDER_CHANNEL_ID = 'default';

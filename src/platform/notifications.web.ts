@@ -1,7 +1,7 @@
 // Web has no local scheduling: reminders wait in memory for the life of the page and are shown with
 // the browser's Notification API when it is allowed. Nothing here asks for permission, so opening
 // the app never prompts. Sibling: notifications.ts (expo-notifications).
-import { log } from '../core/log';
+import { log } from '../log/log';
 import type { Notifications as NotificationsSeam, ReminderNotification } from './types';
 
 // setTimeout overflows past 2^31-1 ms (about 24.8 days); longer waits are taken in steps.

@@ -4,7 +4,7 @@ import { useStore } from 'react-redux';
 
 import type { ScreenProps } from '../app/navigation/screens';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import type { RootState } from '../core/store';
+import type { RootState } from '../core/types';
 import { platform } from '../platform';
 import { colors } from '../theme/colors';
 import { APP } from '../theme/config';

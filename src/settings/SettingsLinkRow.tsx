@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { describeError } from '../core/errors';
-import { log } from '../core/log';
+import { log } from '../log/log';
 import { platform } from '../platform';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';

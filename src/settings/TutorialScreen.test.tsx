@@ -3,8 +3,8 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { PROFILE_PHOTO_FAILED_TOAST, PROFILE_PHOTO_UPDATED_TOAST } from '../core/appOperations';
 import type { SelfRecord } from '../core/appSlice';
-import { deferred } from '../core/fakeNetwork';
-import { setLogQuiet } from '../core/log';
+import { setLogQuiet } from '../log/log';
+import { deferred } from '../test-utils/fakeNetwork';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import { ADA, signedInSession, type SignedInSession } from '../test-utils/signedIn';
 import { TutorialScreen } from './TutorialScreen';

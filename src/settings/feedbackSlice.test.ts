@@ -1,5 +1,5 @@
-import { setLogQuiet } from '../core/log';
 import { makeStore } from '../core/store';
+import { setLogQuiet } from '../log/log';
 import { ADA, signedInSession } from '../test-utils/signedIn';
 import { EMPTY_COMMENT, NO_RESPONSE, UNREADABLE_REPLY, submitFeedback } from './feedbackSlice';
 

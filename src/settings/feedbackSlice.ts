@@ -1,9 +1,9 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import { describeError } from '../core/errors';
-import { log } from '../core/log';
 import { ServiceClient } from '../core/serviceClient';
-import type { Operation } from '../core/store';
+import type { Operation } from '../core/types';
+import { log } from '../log/log';
 
 export interface FeedbackSliceState {
   feedback: unknown;

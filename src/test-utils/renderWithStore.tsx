@@ -4,7 +4,8 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { makeStore, type RootState } from '../core/store';
+import { makeStore } from '../core/store';
+import type { RootState } from '../core/types';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 
 export interface RenderWithStoreOptions extends Omit<RenderOptions, 'wrapper'> {

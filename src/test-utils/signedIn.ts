@@ -1,8 +1,8 @@
 // A signed-in session on the fake network: stored tokens the fake gateway accepts.
 import { initialState as appInitial, type SelfRecord } from '../core/appSlice';
-import { fakeNetwork, type FakeNetwork } from '../core/fakeNetwork';
-import type { RootState } from '../core/store';
+import type { RootState } from '../core/types';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
+import { fakeNetwork, type FakeNetwork } from './fakeNetwork';
 
 export const ADA: SelfRecord = {
   UserId: 'u-ada',

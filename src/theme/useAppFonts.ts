@@ -1,7 +1,7 @@
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 
-import { log } from '../core/log';
+import { log } from '../log/log';
 import { FONT_SOURCES } from './fonts';
 
 /**

@@ -3,14 +3,14 @@ import { useEffect } from 'react';
 import { Image, Keyboard, Text } from 'react-native';
 
 import { userLoggedIn } from '../../core/appSlice';
-import { makeStore } from '../../core/store';
-import { whenRestored } from '../../core/testing';
 import { SAVED_SLICES } from '../../core/rootReducer';
+import { makeStore } from '../../core/store';
 import { makeFakePlatform } from '../../platform/fakes';
 import { renderWithStore } from '../../test-utils/renderWithStore';
+import { whenRestored } from '../../test-utils/testing';
+import { Navigator } from './Navigator';
 import { navigate, setParams } from './actions';
 import { initialState, selectCurrentRoute, selectSelectedTab } from './navigationSlice';
-import { Navigator } from './Navigator';
 import { registerScreen, type ScreenProps } from './screens';
 
 // The shell's own screens run the start-up decision and more; these tests put

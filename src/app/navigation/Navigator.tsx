@@ -3,7 +3,7 @@ import { createElement, useEffect } from 'react';
 import { useStore } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/types';
 import { subscribeBack, syncBackDepth } from '../../platform/backButton';
 import { back } from './actions';
 import { selectBackDepth, type PageRoute } from './navigationSlice';

@@ -10,12 +10,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch } from '../../core/hooks';
-import { log } from '../../core/log';
+import { log } from '../../log/log';
 import { colors } from '../../theme/colors';
 import { getFontStyle } from '../../theme/fonts';
 import { HEADER_BAR_HEIGHT, styles as sharedStyles } from '../../theme/styles';
-import { back, dismiss, navigate } from './actions';
 import { BackArrowIcon, CloseIcon, KeyboardHideIcon } from './HeaderIcons';
+import { back, dismiss, navigate } from './actions';
 import type { PageRoute } from './navigationSlice';
 import type { HeaderAction, HeaderButton, RouteHeader } from './routes';
 

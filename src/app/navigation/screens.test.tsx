@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { initialState as appInitial } from '../../core/appSlice';
-import { setLogQuiet } from '../../core/log';
+import { setLogQuiet } from '../../log/log';
 import { renderWithStore } from '../../test-utils/renderWithStore';
 import { navigate } from './actions';
 import { Navigator } from './Navigator';

@@ -6,7 +6,7 @@ import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'r
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { describeError } from '../../core/errors';
-import { log } from '../../core/log';
+import { log } from '../../log/log';
 import { colors } from '../../theme/colors';
 import type { RouteParams } from './actions';
 import type { AppStackState } from './navigationSlice';
