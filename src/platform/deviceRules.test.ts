@@ -1,5 +1,4 @@
-import { decideHomeIndicator, modelHasHomeIndicator } from './deviceRules';
-import { fitWithin } from './imagePicker';
+import { decideHomeIndicator, fitWithin, modelHasHomeIndicator } from './deviceRules';
 
 jest.mock('expo-image-picker', () => ({}));
 jest.mock('expo-image-manipulator', () => ({}));

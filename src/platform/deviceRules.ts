@@ -29,3 +29,15 @@ export function firstVersion(...candidates: (string | null | undefined)[]): stri
   for (const candidate of candidates) if (candidate && candidate.trim().length > 0) return candidate.trim();
   return '';
 }
+
+export const PICKED_IMAGE_BOX = 350;
+
+/** The resize that fits the box keeping the aspect ratio; null when it already fits (never enlarged). */
+export function fitWithin(
+  width: number,
+  height: number,
+  box = PICKED_IMAGE_BOX,
+): { width: number } | { height: number } | null {
+  if (!(width > 0 && height > 0) || (width <= box && height <= box)) return null;
+  return width >= height ? { width: box } : { height: box };
+}

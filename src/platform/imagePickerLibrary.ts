@@ -3,7 +3,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import { fitWithin } from './imagePicker';
+import { fitWithin } from './deviceRules';
 
 export async function pickJpegBase64(): Promise<string | null> {
   const picked = await ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
