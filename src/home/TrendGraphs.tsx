@@ -1,14 +1,14 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { G, Line, Rect } from 'react-native-svg';
+import Svg, { Rect } from 'react-native-svg';
 
 import { colors } from '../theme/colors';
 import { LoadingText } from './LoadingText';
 import { memoByValue } from './memoByValue';
 import {
-  AXIS_LINE_COLOR,
+  ChartAxes,
   CHART_HEIGHT,
-  GRID_COLOR,
+  GridRows,
   GraphZones,
   PAGE_HEIGHT,
   REFERENCE_COLOR,
@@ -154,27 +154,7 @@ function TrendBarGraphView({ emotionTrendUserWidget, emotionTrendIsLoading }: Tr
   }, [labels, width]);
   if (emotionTrendIsLoading) return <LoadingText />;
   if (!Array.isArray(emotionTrendUserWidget)) return null;
-  const bottom = CHART_HEIGHT - BAR_INSETS.bottom;
-  const axes = (
-    <G>
-      <Line
-        x1={BAR_INSETS.left}
-        x2={BAR_INSETS.left}
-        y1={BAR_INSETS.top}
-        y2={bottom}
-        stroke={AXIS_LINE_COLOR}
-        strokeWidth={1}
-      />
-      <Line
-        x1={BAR_INSETS.left}
-        x2={width - BAR_INSETS.right}
-        y1={bottom}
-        y2={bottom}
-        stroke={AXIS_LINE_COLOR}
-        strokeWidth={1}
-      />
-    </G>
-  );
+  const axes = <ChartAxes insets={BAR_INSETS} width={width} height={CHART_HEIGHT} />;
   return (
     <View style={styles.page} testID="TrendBarGraph">
       <GraphZones referenceTop={BAR_REFERENCE_TOP} />
@@ -188,28 +168,9 @@ function TrendBarGraphView({ emotionTrendUserWidget, emotionTrendIsLoading }: Tr
                 style={StyleSheet.absoluteFill}
                 testID="TrendPositiveBars"
               >
-                {target.gridRows.map((y) => (
-                  <Line
-                    key={y}
-                    x1={BAR_INSETS.left}
-                    x2={width - BAR_INSETS.right}
-                    y1={y}
-                    y2={y}
-                    stroke={GRID_COLOR}
-                    strokeWidth={1}
-                  />
-                ))}
+                <GridRows rows={target.gridRows} insets={BAR_INSETS} width={width} />
                 {axes}
-                {shown.positive.map((bar, i) => (
-                  <Rect
-                    key={i}
-                    x={bar.x}
-                    y={bar.y}
-                    width={bar.width}
-                    height={Math.max(0, bar.height)}
-                    fill={POSITIVE_BAR_COLOR}
-                  />
-                ))}
+                <Bars bars={shown.positive} color={POSITIVE_BAR_COLOR} />
               </Svg>
               <Svg
                 width={width}
@@ -218,16 +179,7 @@ function TrendBarGraphView({ emotionTrendUserWidget, emotionTrendIsLoading }: Tr
                 testID="TrendNegativeBars"
               >
                 {axes}
-                {shown.negative.map((bar, i) => (
-                  <Rect
-                    key={i}
-                    x={bar.x}
-                    y={bar.y}
-                    width={bar.width}
-                    height={Math.max(0, bar.height)}
-                    fill={NEGATIVE_BAR_COLOR}
-                  />
-                ))}
+                <Bars bars={shown.negative} color={NEGATIVE_BAR_COLOR} />
               </Svg>
             </View>
             <WeekLabels labels={labels} xs={labelXs} width={width} />
@@ -255,3 +207,19 @@ const styles = StyleSheet.create({
     opacity: 0.5,
   },
 });
+
+function Bars({
+  bars,
+  color,
+}: {
+  bars: { x: number; y: number; width: number; height: number }[];
+  color: string;
+}) {
+  return (
+    <>
+      {bars.map((bar, i) => (
+        <Rect key={i} x={bar.x} y={bar.y} width={bar.width} height={Math.max(0, bar.height)} fill={color} />
+      ))}
+    </>
+  );
+}

@@ -121,6 +121,50 @@ export function VerticalAxis({ ticks, ys, height }: { ticks: number[]; ys: numbe
   );
 }
 
+/** Horizontal grid lines across the chart area. */
+export function GridRows({ rows, insets, width }: { rows: number[]; insets: Insets; width: number }) {
+  return (
+    <>
+      {rows.map((y) => (
+        <Line
+          key={y}
+          x1={insets.left}
+          x2={width - insets.right}
+          y1={y}
+          y2={y}
+          stroke={GRID_COLOR}
+          strokeWidth={1}
+        />
+      ))}
+    </>
+  );
+}
+
+/** The left and bottom axis lines of a chart area. */
+export function ChartAxes({ insets, width, height }: { insets: Insets; width: number; height: number }) {
+  const bottom = height - insets.bottom;
+  return (
+    <G>
+      <Line
+        x1={insets.left}
+        x2={insets.left}
+        y1={insets.top}
+        y2={bottom}
+        stroke={AXIS_LINE_COLOR}
+        strokeWidth={1}
+      />
+      <Line
+        x1={insets.left}
+        x2={width - insets.right}
+        y1={bottom}
+        y2={bottom}
+        stroke={AXIS_LINE_COLOR}
+        strokeWidth={1}
+      />
+    </G>
+  );
+}
+
 export function useWidth(): [number, (e: LayoutChangeEvent) => void] {
   const [width, setWidth] = useState(0);
   return [width, (e) => setWidth(Math.max(0, Math.floor(e.nativeEvent.layout.width)))];
@@ -161,7 +205,6 @@ export function TrendLineGraph({ series, labels, labelSource, legend, testID }: 
     // Thinned labels keep every other point's position.
     return labels.length === n ? xs : xs.filter((_, i) => i % 2 === 0);
   }, [labelSource, labels.length, width]);
-  const bottom = CHART_HEIGHT - LINE_INSETS.bottom;
 
   return (
     <View style={styles.page} testID={testID}>
@@ -171,33 +214,8 @@ export function TrendLineGraph({ series, labels, labelSource, legend, testID }: 
           <>
             <Svg width={width} height={CHART_HEIGHT} testID="TrendLineChart">
               <G>
-                {gridRows.map((y) => (
-                  <Line
-                    key={y}
-                    x1={LINE_INSETS.left}
-                    x2={width - LINE_INSETS.right}
-                    y1={y}
-                    y2={y}
-                    stroke={GRID_COLOR}
-                    strokeWidth={1}
-                  />
-                ))}
-                <Line
-                  x1={LINE_INSETS.left}
-                  x2={LINE_INSETS.left}
-                  y1={LINE_INSETS.top}
-                  y2={bottom}
-                  stroke={AXIS_LINE_COLOR}
-                  strokeWidth={1}
-                />
-                <Line
-                  x1={LINE_INSETS.left}
-                  x2={width - LINE_INSETS.right}
-                  y1={bottom}
-                  y2={bottom}
-                  stroke={AXIS_LINE_COLOR}
-                  strokeWidth={1}
-                />
+                <GridRows rows={gridRows} insets={LINE_INSETS} width={width} />
+                <ChartAxes insets={LINE_INSETS} width={width} height={CHART_HEIGHT} />
               </G>
               {paths[0] !== '' && (
                 <Path d={paths[0]} stroke={under.color} strokeWidth={2} fill="none" testID="TrendLine" />
