@@ -1,6 +1,6 @@
+import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
-import { PersistGate } from 'redux-persist/integration/react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Persistor } from 'redux-persist';
@@ -15,6 +15,25 @@ export function LoadingView() {
       <ActivityIndicator size="large" color="#ffffff" />
     </View>
   );
+}
+
+// Restoring the saved copy usually ends before the first draw; then the screens draw at once,
+// without a spinner first (the library's gate always draws one pass of its spinner).
+export function RestoreGate({
+  persistor,
+  loading,
+  children,
+}: {
+  persistor: Persistor;
+  loading: React.ReactNode;
+  children: React.ReactNode;
+}) {
+  const restored = useSyncExternalStore(
+    persistor.subscribe,
+    () => persistor.getState().bootstrapped,
+    () => persistor.getState().bootstrapped,
+  );
+  return <>{restored ? children : loading}</>;
 }
 
 function FontGate({ children }: { children: React.ReactNode }) {
@@ -32,11 +51,11 @@ export function AppRoot({ store, persistor }: AppRootProps) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <Provider store={store}>
-        <PersistGate loading={<LoadingView />} persistor={persistor}>
+        <RestoreGate persistor={persistor} loading={<LoadingView />}>
           <FontGate>
             <RootContainer />
           </FontGate>
-        </PersistGate>
+        </RestoreGate>
       </Provider>
     </SafeAreaProvider>
   );
