@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 
 import { makeStore } from '../core/store';
 import { makeFakePlatform } from '../platform/fakes';
-import { AppRoot, RestoreGate } from './AppRoot';
+import { AppRoot, RestoreGate, startMetrics } from './AppRoot';
 
 jest.mock('../theme/useAppFonts', () => ({ useAppFonts: () => true }));
 jest.mock('./RootContainer', () => {
@@ -44,5 +44,23 @@ describe('root composition', () => {
     );
     expect(screen.getByTestId('Screens')).toBeTruthy();
     expect(spinners).not.toHaveBeenCalled();
+  });
+});
+
+describe('the insets the first screen draws with', () => {
+  it('keeps the ones Android and iOS measured before the start', () => {
+    const measured = {
+      insets: { top: 47, right: 0, bottom: 34, left: 0 },
+      frame: { x: 0, y: 0, width: 390, height: 844 },
+    };
+    expect(startMetrics(measured)).toBe(measured);
+  });
+
+  it('without a measurement (a browser) starts at zero over the whole window, so nothing waits to draw', () => {
+    const { width, height } = Dimensions.get('window');
+    expect(startMetrics(null)).toEqual({
+      insets: { top: 0, right: 0, bottom: 0, left: 0 },
+      frame: { x: 0, y: 0, width, height },
+    });
   });
 });

@@ -1,13 +1,25 @@
 import { useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Dimensions, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { Persistor } from 'redux-persist';
 
 import type { MadeStore } from '../core/store';
 import { useAppFonts } from '../theme/useAppFonts';
 import { RootContainer } from './RootContainer';
+
+/**
+ * The insets to draw the first screen with. Android and iOS measure them before the app starts; a
+ * browser has no measurement before the first draw, and the provider would draw nothing until it
+ * has measured a moment later. The page does not extend under a notch (its viewport has no
+ * viewport-fit=cover), so there they start at zero; the provider still measures and corrects them.
+ */
+export function startMetrics(measured: Metrics | null = initialWindowMetrics): Metrics {
+  if (measured) return measured;
+  const { width, height } = Dimensions.get('window');
+  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
+}
 
 export function LoadingView() {
   return (
@@ -49,7 +61,7 @@ interface AppRootProps {
 /** Screen insets → store → persistence wait (and fonts) → root container. */
 export function AppRoot({ store, persistor }: AppRootProps) {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <Provider store={store}>
         <RestoreGate persistor={persistor} loading={<LoadingView />}>
           <FontGate>
