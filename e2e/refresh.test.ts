@@ -140,6 +140,24 @@ describe('pull to refresh by touch', () => {
       });
       await page.waitForTimeout(600);
       assert.equal(refreshes(), 2);
+
+      // Home: the header's band shows above the pulled content.
+      await page.getByTestId('BottomTabHome').click();
+      const home = page.getByTestId('HomeScreen');
+      await home.getByTestId('EmotionRatioWidget').waitFor({ timeout: 15000 });
+      for (const [width, height] of [
+        [320, 640],
+        [390, 844],
+      ]) {
+        await page.setViewportSize({ width, height });
+        await page.waitForTimeout(400);
+        await pullDown(page, home.getByTestId('HomeScroll'), 220, async () => {
+          await home.getByTestId('PullToRefreshSpinner').waitFor();
+          await page.waitForTimeout(300);
+          await screenshot(page, `refresh-home-pulled-${width}x${height}`);
+        });
+        await home.getByTestId('EmotionRatioWidget').waitFor({ timeout: 15000 });
+      }
       assert.deepEqual(pageErrors, []);
     } finally {
       await context.close();
