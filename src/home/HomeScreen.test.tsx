@@ -213,6 +213,25 @@ describe('mentees', () => {
     expect(screen.getByTestId('MenteesBlock')).toHaveTextContent(/You don't have any mentees yet!/);
     expect(screen.queryByTestId('MenteesRow')).toBeNull();
   });
+
+  it('an entry without a user id cannot be opened, so it is left out of the row and the list', async () => {
+    const noId = [{ FirstName: 'Ghost', LastName: 'Row', ImageUrl: 'https://img.example/g.jpg' }, { UserId: '', FirstName: 'Empty' }];
+    const { store } = show({ ...unlocked, menteesWidget: [noId[0], mentees[1], noId[1]] });
+    await act(() => settle(20));
+    const avatars = screen.getByTestId('MenteesRow').findAll((n) => n.props.testID === 'UserAvatar' && typeof n.type === 'string');
+    expect(avatars).toHaveLength(1);
+    expect(screen.getByTestId('MenteesRow').props.accessibilityLabel).toBe('Your mentees: Lena Fischer');
+    fireEvent.press(screen.getByTestId('MenteesRow'));
+    expect(screen.getByTestId('MenteeListRow0')).toHaveTextContent('LFLena Fischer');
+    expect(screen.queryByTestId('MenteeListRow1')).toBeNull();
+    fireEvent.press(screen.getByTestId('MenteeListRow0'));
+    expect(route(store.getState()).params).toEqual({ Post: mentees[1] });
+
+    show({ ...unlocked, menteesWidget: noId });
+    await act(() => settle(20));
+    expect(screen.getByTestId('MenteesBlock')).toHaveTextContent(/You don't have any mentees yet!/);
+    expect(screen.queryByTestId('MenteesRow')).toBeNull();
+  });
 });
 
 describe('profile photo', () => {
