@@ -9,6 +9,7 @@ import {
   COACH_EMAIL,
   launchBrowser,
   newPhonePage,
+  pullDown,
   screenshot,
   signIn,
   startServices,
@@ -280,21 +281,26 @@ describe('notes', () => {
   });
 
   it('an empty list shows its notice', async () => {
-    await withApp('iris.tanaka@quarrystreet.example', async (page) => {
-      await fault({
-        method: 'GET',
-        path: '^/v1/posts$',
-        status: 200,
-        body: '{"Data":[]}',
-        contentType: 'application/json',
-      });
-      await page.getByTestId('BottomTabSent').click();
-      // Pull-to-refresh is not in a browser; the tab was loaded at sign-in, so ask again by reloading.
-      await page.reload();
-      await page.getByTestId('BottomTabSent').click();
-      await page.getByText('You have not written any ILVs yet..').waitFor({ timeout: 15000 });
-      await pictures(page, 'notes-empty');
-      await clearFaults();
-    });
+    await withApp(
+      'iris.tanaka@quarrystreet.example',
+      async (page) => {
+        await fault({
+          method: 'GET',
+          path: '^/v1/posts$',
+          status: 200,
+          body: '{"Data":[]}',
+          contentType: 'application/json',
+        });
+        await page.getByTestId('BottomTabSent').click();
+        // The tab was loaded at sign-in: a pull asks again.
+        await page.getByTestId('SentScreen').waitFor();
+        await page.waitForTimeout(500);
+        await pullDown(page, page.getByTestId('SentScreen-List'), 220);
+        await page.getByText('You have not written any ILVs yet..').waitFor({ timeout: 15000 });
+        await pictures(page, 'notes-empty');
+        await clearFaults();
+      },
+      true,
+    );
   });
 });
