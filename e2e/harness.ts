@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
 export const DEMO_PASSWORD = 'ilvora-demo';
@@ -93,9 +93,16 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page. */
-export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+/** A phone-sized page; `hasTouch` for journeys that drag with a finger (see `pullDown`). */
+export async function newPhonePage(
+  browser: Browser,
+  { hasTouch = false }: { hasTouch?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch,
+  });
   const page = await context.newPage();
   return { context, page };
 }
@@ -132,6 +139,39 @@ export async function closeFirstOpenTutorial(page: Page): Promise<void> {
   await page.waitForTimeout(400); // let the page finish sliding in
   await page.goBack();
   await tutorial.waitFor({ state: 'detached' });
+}
+
+/**
+ * Drags a finger down `distance` px from a point of `target` (its top quarter) through the
+ * browser's input channel, as a phone's touch screen would; `whilePulled` runs before the finger
+ * lets go. Needs a page made with `hasTouch`.
+ */
+export async function pullDown(
+  page: Page,
+  target: Locator,
+  distance: number,
+  whilePulled?: () => Promise<void>,
+): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to pull: the target is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(40, box.height / 4);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const at = (dy: number) => [{ x, y: y + dy, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    const steps = Math.max(4, Math.round(distance / 20));
+    for (let step = 1; step <= steps; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at((distance * step) / steps),
+      });
+    }
+    if (whilePulled) await whilePulled();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }
 
 export interface FileHarness {
