@@ -4,6 +4,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
@@ -171,4 +172,43 @@ export async function pullDown(
   } finally {
     await cdp.detach();
   }
+}
+
+export interface FileHarness {
+  /** The file's browser, there once its tests run. */
+  readonly browser: Browser;
+  /** The file's local services, there once its tests run. */
+  readonly services: Services;
+}
+
+/**
+ * One browser and one set of local services for a whole test file: call it once at the top
+ * level; it registers the file's before and after hooks and returns their handles, which the
+ * tests read as they run. `services: false` starts the browser alone (for files whose tests
+ * start services of their own).
+ */
+export function fileHarness({ services: withServices = true }: { services?: boolean } = {}): FileHarness {
+  let browser: Browser | undefined;
+  let services: Services | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+    if (withServices) services = await startServices();
+  });
+  after(async () => {
+    await browser?.close();
+    await services?.stop();
+  });
+  const started = <T>(handle: T | undefined, what: string): T => {
+    if (handle === undefined) throw new Error(`the file's ${what} is there only once its tests run`);
+    return handle;
+  };
+  return {
+    get browser() {
+      return started(browser, 'browser');
+    },
+    get services() {
+      if (!withServices) throw new Error('this file starts services of its own');
+      return started(services, 'services');
+    },
+  };
 }

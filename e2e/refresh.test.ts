@@ -1,41 +1,22 @@
 // Pull to refresh with a finger in the browser build: the received list follows the finger, shows
 // its spinner past the threshold and brings in a note sent meanwhile; other drags only scroll.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { signIn as serviceSignIn } from '../server/testing/oidcClient.ts';
-import {
-  launchBrowser,
-  newPhonePage,
-  pullDown,
-  screenshot,
-  signIn,
-  startServices,
-  type Services,
-} from './harness.ts';
+import { fileHarness, newPhonePage, pullDown, screenshot, signIn } from './harness.ts';
 
 const WRITER_EMAIL = 'daniel.brandt@lumenworks.example';
 
-let browser: Browser;
-let services: Services;
-
-before(async () => {
-  browser = await launchBrowser();
-  services = await startServices();
-});
-
-after(async () => {
-  await browser?.close();
-  await services?.stop();
-});
+const file = fileHarness();
 
 /** The writer shares a note with the coach, outside the browser. */
 async function sendToCoach(title: string): Promise<string> {
-  const { tokens } = await serviceSignIn(`${services.url}/oidc`, WRITER_EMAIL);
+  const { tokens } = await serviceSignIn(`${file.services.url}/oidc`, WRITER_EMAIL);
   const call = async (path: string, init: RequestInit = {}) => {
-    const response = await fetch(`${services.url}${path}`, {
+    const response = await fetch(`${file.services.url}${path}`, {
       ...init,
       headers: { Authorization: `Bearer ${tokens.access_token}`, 'Content-Type': 'application/json' },
     });
@@ -79,11 +60,11 @@ function receivedRefreshes(page: Page): () => number {
 
 describe('pull to refresh by touch', () => {
   it('a short pull springs back; a full one from a card shows the spinner and brings in the new note', async () => {
-    const { context, page } = await newPhonePage(browser, { hasTouch: true });
+    const { context, page } = await newPhonePage(file.browser, { hasTouch: true });
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     try {
-      await page.goto(services.url);
+      await page.goto(file.services.url);
       await signIn(page);
       await page.getByTestId('BottomTabReceived').click();
       const screen = page.getByTestId('ReceivedScreen');
@@ -165,9 +146,9 @@ describe('pull to refresh by touch', () => {
   });
 
   it('a drag from below the top scrolls, and offline there is no pull at all', async () => {
-    const { context, page } = await newPhonePage(browser, { hasTouch: true });
+    const { context, page } = await newPhonePage(file.browser, { hasTouch: true });
     try {
-      await page.goto(services.url);
+      await page.goto(file.services.url);
       await signIn(page);
       await page.getByTestId('BottomTabReceived').click();
       const screen = page.getByTestId('ReceivedScreen');
