@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { Image, ImageBackground, StyleSheet } from 'react-native';
 
 import { describeError } from '../core/errors';
@@ -22,7 +22,9 @@ export function LoginLoadingScreen({ route }: { route?: ScreenRoute }) {
   const continued = useRef(false);
   const doLogout = route?.params?.doLogout;
 
-  useEffect(() => {
+  // Before the gate is painted rather than after: a quick decision (no saved sign-in) then shows
+  // the next screen in the gate's place without a frame of the gate first.
+  useLayoutEffect(() => {
     // Once per creation: the navigator mounts a new gate for each entry.
     if (started.current) return;
     started.current = true;
