@@ -3,11 +3,17 @@
 // returned state; the token and revocation POSTs are our own so that an error status or an HTML
 // error page becomes a clear error. Nothing here logs or puts into an error message a token, an
 // authorization code, the PKCE verifier or a request body.
-import { AuthRequest, CodeChallengeMethod, ResponseType, type AuthSessionResult, type DiscoveryDocument } from 'expo-auth-session';
-import * as Crypto from 'expo-crypto';
+import type { AuthRequest, AuthSessionResult, DiscoveryDocument } from 'expo-auth-session';
 
 import { fetchWithin, REQUEST_TIMEOUT_MS } from './httpFetch';
 import type { HttpFetch, OAuthClient, OAuthSettings, OAuthTokens } from './types';
+
+// Read on the first sign-in, not at start, so the first screen draws sooner. The read is
+// synchronous, so the sign-in window still opens straight from the tap.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const authSession = () => require('expo-auth-session') as typeof import('expo-auth-session');
+const expoCrypto = () => require('expo-crypto') as typeof import('expo-crypto');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export const DEFAULT_TOKEN_LIFETIME_S = 3600;
 /** Discovery, token, renewal and revocation calls that have not answered by then count as unreachable. */
@@ -185,11 +191,12 @@ export function createDiscovery(fetchFn: HttpFetch) {
 }
 
 function randomState(): string {
-  const bytes = Crypto.getRandomValues(new Uint8Array(32));
+  const bytes = expoCrypto().getRandomValues(new Uint8Array(32));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export function buildAuthRequest(settings: OAuthSettings, redirectUri: string): AuthRequest {
+  const { AuthRequest, CodeChallengeMethod, ResponseType } = authSession();
   return new AuthRequest({
     clientId: settings.clientId,
     redirectUri,
