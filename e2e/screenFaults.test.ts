@@ -11,6 +11,7 @@ import type { Browser, Page, Request, Response } from 'playwright-core';
 import { COACH_EMAIL, DEMO_PASSWORD, launchBrowser, newPhonePage, ROOT, screenshot, signIn, startServices, type Services } from './harness.ts';
 
 const LATE_MS = 15_000;
+const PICKER_UNAVAILABLE = 'The photo picker could not be opened. Please check your connection and try again.';
 const HTML = '<!doctype html><html><body><h1>Something went wrong</h1></body></html>';
 const TEXT = '"not what was asked"';
 const LIST = '[{"Unexpected":1}]';
@@ -462,6 +463,38 @@ const ROWS: Row[] = [
   },
   {
     screen: 'tutorial',
+    request: 'photo picker file',
+    method: 'GET',
+    path: '^/_expo/static/js/web/imagePickerLibrary-[0-9a-f]+\\.js$',
+    wrongShape: '[]',
+    // The app asks for the file as it starts: a reload under the fault.
+    open: async () => undefined,
+    attempt: async (cell) => {
+      const { page, problems } = cell;
+      await page.reload();
+      await page.getByTestId('BottomTabHome').waitFor({ timeout: 20000 });
+      await waitAnswered(cell);
+      await openTutorialPhoto(page);
+      // The picker's code fails to come as well; the tap says so in plain words.
+      const chooser = page.waitForEvent('filechooser', { timeout: 5000 }).catch(() => null);
+      await page.getByTestId('TutorialUpload').click();
+      const toast = await page.getByTestId('Toast').innerText({ timeout: 5000 }).catch(() => '');
+      const opened = toast ? null : await chooser;
+      if (toast !== PICKER_UNAVAILABLE && !opened) problems.push(toast ? `the toast reads "${toast}"` : 'Upload did nothing');
+      if (opened) await opened.setFiles([]);
+    },
+    recover: async ({ page }) => {
+      await openTutorialPhoto(page);
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('TutorialUpload').click()]);
+      await chooser.setFiles([]);
+    },
+    leave: async ({ page }) => {
+      await page.getByTestId('TutorialFinish').or(page.getByTestId('TutorialSkip')).click();
+      await page.getByTestId('Modal-TutorialStack').waitFor({ state: 'detached', timeout: 5000 });
+    },
+  },
+  {
+    screen: 'tutorial',
     request: 'photo upload',
     method: 'POST',
     path: '^/v1/uploadimage$',
@@ -718,7 +751,7 @@ describe('bad answers on the side screens in the browser', () => {
     const matrix: Matrix = new Map();
     const seconds = new Map<string, number>();
     const only = process.env.SCREEN_FAULTS_ONLY;
-    const rows = ROWS.filter((row) => !only || row.screen === only);
+    const rows = ROWS.filter((row) => !only || `${row.screen}: ${row.request}`.includes(only));
     // Two walks side by side keep the run short; each has the screens of about half the time.
     const halves = [rows.filter((row) => row.walk === 1), rows.filter((row) => row.walk !== 1)];
     try {
