@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
-// Before the app's modules, so that the fonts download while the rest of the code runs.
-import './src/theme/preloadFonts';
+// Before the app's modules, so that the first screen's fonts and pictures download while the rest
+// of the code runs.
+import './src/theme/preloadFirstScreen';
 import { AppRegistry } from 'react-native';
 
 import { App, APP_REGISTRY_NAME } from './src/app/App';

@@ -1,11 +1,11 @@
 // Accessibility scans of every screen with axe: no violation of impact serious or critical.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, screenshot, signIn, startServices, type Services } from './harness.ts';
+import { fileHarness, newPhonePage, screenshot, signIn } from './harness.ts';
 
 /**
  * Texts whose colours the design fixes and that fail axe's contrast check. A node is left out of
@@ -89,25 +89,14 @@ async function back(page: Page, gone: string): Promise<void> {
   await page.getByTestId(gone).waitFor({ state: 'detached' });
 }
 
-let browser: Browser;
-let services: Services;
-
-before(async () => {
-  browser = await launchBrowser();
-  services = await startServices();
-});
-
-after(async () => {
-  await browser?.close();
-  await services?.stop();
-});
+const file = fileHarness();
 
 describe('accessibility', () => {
   it('every screen passes axe without serious or critical violations', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(file.browser);
     const results: ScanResult[] = [];
     try {
-      await page.goto(services.url);
+      await page.goto(file.services.url);
       await page.getByTestId('LoginButton').waitFor();
       results.push(await scan(page, 'sign-in'));
 

@@ -1,21 +1,13 @@
 // Writing and sending an ILV in the web build, as a person would, against the local services.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat.js';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { signIn as apiSignIn } from '../server/testing/oidcClient.ts';
-import {
-  COACH_EMAIL,
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  signIn,
-  startServices,
-  type Services,
-} from './harness.ts';
+import { COACH_EMAIL, fileHarness, newPhonePage, screenshot, signIn } from './harness.ts';
 
 dayjs.extend(advancedFormat);
 
@@ -26,23 +18,12 @@ const TEXTS = [
   'Tomorrow is a quiet day, with time to think about next steps.',
 ];
 
-let browser: Browser;
-let services: Services;
-
-before(async () => {
-  browser = await launchBrowser();
-  services = await startServices();
-});
-
-after(async () => {
-  await browser?.close();
-  await services?.stop();
-});
+const file = fileHarness();
 
 async function withSignedInApp(run: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(file.browser);
   try {
-    await page.goto(services.url);
+    await page.goto(file.services.url);
     await signIn(page);
     await run(page);
   } finally {
@@ -92,7 +73,9 @@ async function recipientNames(page: Page): Promise<string | null> {
 }
 
 async function apiGet(token: string, path: string): Promise<any> {
-  const response = await fetch(`${services.url}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  const response = await fetch(`${file.services.url}${path}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   assert.equal(response.status, 200, `GET ${path}`);
   return response.json();
 }
@@ -158,7 +141,7 @@ describe('composing an ILV', () => {
     });
 
     const title = `ILV - ${dayjs().format('ddd, MMMM Do YYYY')}`;
-    const writer = await apiSignIn(`${services.url}/oidc`, COACH_EMAIL);
+    const writer = await apiSignIn(`${file.services.url}/oidc`, COACH_EMAIL);
     const sent = await apiGet(writer.tokens.access_token, '/v1/posts?offset=0&limit=50');
     const list: any[] = Array.isArray(sent) ? sent : sent.Data;
     const note = list.find((post) => post.Content?.includes(TEXTS[0]));
@@ -170,7 +153,7 @@ describe('composing an ILV', () => {
     assert.ok(body.includes(`\n\n3/ Energized\n${TEXTS[2]}`), body);
     assert.ok(body.includes('\n\n\n - Maya Okafor\n\n\nSent via Ilvora App ('), body);
 
-    const reader = await apiSignIn(`${services.url}/oidc`, RECIPIENT_EMAIL);
+    const reader = await apiSignIn(`${file.services.url}/oidc`, RECIPIENT_EMAIL);
     const received = await apiGet(reader.tokens.access_token, '/v1/posts?isReceived=true&offset=0&limit=50');
     const inbox: any[] = Array.isArray(received) ? received : received.Data;
     assert.ok(
@@ -210,7 +193,7 @@ describe('composing an ILV', () => {
       await page.context().setOffline(false);
       await page.getByText('No Network Connection').waitFor({ state: 'detached' });
 
-      const fault = await fetch(`${services.url}/__test/faults`, {
+      const fault = await fetch(`${file.services.url}/__test/faults`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ method: 'POST', path: '^/v1/addpost$', status: 500, times: 1 }),

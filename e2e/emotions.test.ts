@@ -1,21 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, screenshot, signIn, startServices, type Services } from './harness.ts';
+import { fileHarness, newPhonePage, screenshot, signIn } from './harness.ts';
 
-let browser: Browser;
-let services: Services;
-
-before(async () => {
-  [browser, services] = await Promise.all([launchBrowser(), startServices()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await services?.stop();
-});
+const file = fileHarness();
 
 /** Through the compose screen's emotion dialog, the way a person gets there. */
 async function openPicker(page: Page): Promise<void> {
@@ -33,9 +23,9 @@ const search = (page: Page) => page.getByTestId('EmotionSearchInput');
 
 describe('the emotion picker in a browser', () => {
   it('searches, picks, refuses a duplicate, and lists a suggested emotion after its reload', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(file.browser);
     try {
-      await page.goto(services.url);
+      await page.goto(file.services.url);
       await signIn(page);
       await openPicker(page);
       await page.waitForTimeout(300); // the page has slid up
@@ -84,9 +74,9 @@ describe('the emotion picker in a browser', () => {
   });
 
   it('refuses to open the form offline', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(file.browser);
     try {
-      await page.goto(services.url);
+      await page.goto(file.services.url);
       await signIn(page);
       await openPicker(page);
       await page.context().setOffline(true);

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, screenshot, signIn, startServices, type Services } from './harness.ts';
+import { launchBrowser, newPhonePage, pullDown, screenshot, signIn, startServices, type Services } from './harness.ts';
 
 const HTML = '<!doctype html><html><body><h1>Something went wrong</h1></body></html>';
 const READS = '^/v1/(self|emotions|topemotions|startingemotions|posts|userlist|mentees|analytics/[a-z]+)$';
@@ -208,17 +208,25 @@ const visibility = (state: 'hidden' | 'visible') =>
   `document.dispatchEvent(new Event('visibilitychange'));`;
 
 describe('token expiry under load', () => {
-  it('renews once per expiry across tabs, a send, the foreground and a reconnect, losing and repeating nothing', async () => {
+  it('renews once per expiry across tabs, a send, pulls to refresh, the foreground and a reconnect, losing and repeating nothing', async () => {
     const services = await startServices({ ILVORA_ACCESS_TOKEN_TTL: String(TTL_S) });
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(browser, { hasTouch: true });
     const pageErrors: string[] = [];
     const consoleLines: string[] = [];
     const secrets = new Map<string, string>();
     const renewals: { at: number; status: number }[] = [];
     const serviceAnswers: { method: string; path: string; status: number }[] = [];
     const failedRequests: string[] = [];
+    // Every service request the page sends, with its query, in order.
+    const sentRequests: string[] = [];
     let offline = false;
     page.on('pageerror', (error) => pageErrors.push(error.message));
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/v1/') && url.pathname !== '/v1/gateway/ready') {
+        sentRequests.push(`${request.method()} ${url.pathname}${url.search}`);
+      }
+    });
     page.on('console', (message) => consoleLines.push(message.text()));
     page.on('requestfailed', (request) => {
       // Only the app's requests count; the connectivity probe (HEAD /) may fail around a reconnect.
@@ -267,13 +275,38 @@ describe('token expiry under load', () => {
       await page.getByTestId('SystemAlertButton-Send').click();
       await page.getByTestId('Header-SentScreen').waitFor({ timeout: 20000 });
 
-      // 3. Back to the foreground after an expiry: a full refresh.
+      // 3. Pulls to refresh after an expiry, one screen after the other so their loads run side by
+      // side: each sends its loads once.
+      await expiry();
+      const pulled: string[][] = [];
+      for (const [tab, screen, scroller] of [
+        ['BottomTabSent', 'SentScreen', 'SentScreen-List'],
+        ['BottomTabHome', 'HomeScreen', 'HomeScroll'],
+        ['BottomTabReceived', 'ReceivedScreen', 'ReceivedScreen-List'],
+      ] as const) {
+        await page.getByTestId(tab).click();
+        await page.getByTestId(screen).waitFor();
+        const from = sentRequests.length;
+        await pullDown(page, page.getByTestId(scroller), 220, () =>
+          page.getByTestId(screen).getByTestId('PullToRefreshSpinner').waitFor({ timeout: 3000 }),
+        );
+        await page.waitForTimeout(150);
+        pulled.push(sentRequests.slice(from));
+      }
+      await page.waitForTimeout(1500);
+      const [sentPull, homePull, receivedPull] = pulled;
+      assert.equal(sentPull.filter((r) => r.startsWith('GET /v1/posts?offset=0')).length, 1, `the sent list's pull: ${sentPull}`);
+      assert.equal(homePull.filter((r) => /^GET \/v1\/(analytics\/|mentees)/.test(r)).length, 7, `the home pull's seven loads: ${homePull}`);
+      assert.equal(receivedPull.filter((r) => r.startsWith('GET /v1/posts?isReceived=true&offset=0')).length, 1, `the received list's pull: ${receivedPull}`);
+      for (const requests of pulled) assert.equal(new Set(requests).size, requests.length, `a load sent twice: ${requests}`);
+
+      // 4. Back to the foreground after an expiry: a full refresh.
       await page.evaluate(visibility('hidden'));
       await expiry();
       await page.evaluate(visibility('visible'));
       await page.waitForTimeout(1500);
 
-      // 4. Offline across an expiry, then online: the reconnect refresh.
+      // 5. Offline across an expiry, then online: the reconnect refresh.
       offline = true;
       await page.context().setOffline(true);
       await page.getByText('No Network Connection').waitFor();
@@ -293,7 +326,7 @@ describe('token expiry under load', () => {
           `(gaps ${gaps.map((g) => g.toFixed(1)).join(', ')} s), service requests ${serviceAnswers.length}, ` +
           `sends ${serviceAnswers.filter((a) => a.path === '/v1/addpost').length}\n\n`,
       );
-      assert.ok(renewals.length >= 4, `a renewal for each of the four expiries (${renewals.length})`);
+      assert.ok(renewals.length >= 5, `a renewal for each of the five expiries (${renewals.length})`);
       assert.deepEqual(renewals.filter((r) => r.status !== 200), [], 'every renewal accepted');
       // Two renewals within one lifetime would mean two for one expiry.
       assert.ok(gaps.every((g) => g >= TTL_S - 0.5), `one renewal per expiry (gaps ${gaps.join(', ')})`);

@@ -4,8 +4,9 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
 export const DEMO_PASSWORD = 'ilvora-demo';
@@ -92,9 +93,16 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page. */
-export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+/** A phone-sized page; `hasTouch` for journeys that drag with a finger (see `pullDown`). */
+export async function newPhonePage(
+  browser: Browser,
+  { hasTouch = false }: { hasTouch?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch,
+  });
   const page = await context.newPage();
   return { context, page };
 }
@@ -131,4 +139,76 @@ export async function closeFirstOpenTutorial(page: Page): Promise<void> {
   await page.waitForTimeout(400); // let the page finish sliding in
   await page.goBack();
   await tutorial.waitFor({ state: 'detached' });
+}
+
+/**
+ * Drags a finger down `distance` px from a point of `target` (its top quarter) through the
+ * browser's input channel, as a phone's touch screen would; `whilePulled` runs before the finger
+ * lets go. Needs a page made with `hasTouch`.
+ */
+export async function pullDown(
+  page: Page,
+  target: Locator,
+  distance: number,
+  whilePulled?: () => Promise<void>,
+): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to pull: the target is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(40, box.height / 4);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const at = (dy: number) => [{ x, y: y + dy, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    const steps = Math.max(4, Math.round(distance / 20));
+    for (let step = 1; step <= steps; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at((distance * step) / steps),
+      });
+    }
+    if (whilePulled) await whilePulled();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+export interface FileHarness {
+  /** The file's browser, there once its tests run. */
+  readonly browser: Browser;
+  /** The file's local services, there once its tests run. */
+  readonly services: Services;
+}
+
+/**
+ * One browser and one set of local services for a whole test file: call it once at the top
+ * level; it registers the file's before and after hooks and returns their handles, which the
+ * tests read as they run. `services: false` starts the browser alone (for files whose tests
+ * start services of their own).
+ */
+export function fileHarness({ services: withServices = true }: { services?: boolean } = {}): FileHarness {
+  let browser: Browser | undefined;
+  let services: Services | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+    if (withServices) services = await startServices();
+  });
+  after(async () => {
+    await browser?.close();
+    await services?.stop();
+  });
+  const started = <T>(handle: T | undefined, what: string): T => {
+    if (handle === undefined) throw new Error(`the file's ${what} is there only once its tests run`);
+    return handle;
+  };
+  return {
+    get browser() {
+      return started(browser, 'browser');
+    },
+    get services() {
+      if (!withServices) throw new Error('this file starts services of its own');
+      return started(services, 'services');
+    },
+  };
 }

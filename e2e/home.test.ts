@@ -2,20 +2,18 @@
 // buttons, the locked and offline cards, the mentee list and the profile photo.
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   closeFirstOpenTutorial,
   COACH_EMAIL,
-  launchBrowser,
+  fileHarness,
   newPhonePage,
   ROOT,
   screenshot,
   signIn,
-  startServices,
-  type Services,
 } from './harness.ts';
 
 const FEW_NOTES_EMAIL = 'kenji.watanabe@lumenworks.example'; // 1 note in the last 30 days
@@ -24,24 +22,13 @@ const SIZES = [
   { width: 320, height: 640 },
 ];
 
-let browser: Browser;
-let services: Services;
-
-before(async () => {
-  browser = await launchBrowser();
-  services = await startServices();
-});
-
-after(async () => {
-  await browser?.close();
-  await services?.stop();
-});
+const file = fileHarness();
 
 /** Signs in; the first open goes to the tutorial, which is then closed. */
 async function withHome(email: string, run: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(file.browser);
   try {
-    await page.goto(services.url);
+    await page.goto(file.services.url);
     await signIn(page, email, undefined, { keepTutorial: true });
     await page.getByTestId('TutorialScreen').waitFor({ timeout: 20000 });
     await closeFirstOpenTutorial(page);

@@ -1,19 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, screenshot, signIn, startServices, type Services } from './harness.ts';
+import { fileHarness, newPhonePage, screenshot, signIn, startServices, type Services } from './harness.ts';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const file = fileHarness({ services: false });
 
 // The gate may pass in a few milliseconds; remember every test id that was ever on the page.
 function recordSeenTestIds(): void {
@@ -29,7 +21,7 @@ async function wasShown(page: Page, testId: string): Promise<boolean> {
 }
 
 async function withApp(services: Services, run: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(file.browser);
   await page.addInitScript(recordSeenTestIds);
   try {
     await run(page);

@@ -2,39 +2,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { signIn as serviceSignIn } from '../server/testing/oidcClient.ts';
-import {
-  COACH_EMAIL,
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  signIn,
-  startServices,
-  type Services,
-} from './harness.ts';
+import { COACH_EMAIL, fileHarness, newPhonePage, pullDown, screenshot, signIn } from './harness.ts';
 
 const WRITER_EMAIL = 'daniel.brandt@lumenworks.example';
 
-let browser: Browser;
-let services: Services;
-
-before(async () => {
-  browser = await launchBrowser();
-  services = await startServices();
-});
-
-after(async () => {
-  await browser?.close();
-  await services?.stop();
-});
+const file = fileHarness();
 
 /** The service as one demo user sees it, outside the browser. */
 async function serviceAs(email: string) {
-  const { tokens } = await serviceSignIn(`${services.url}/oidc`, email);
+  const { tokens } = await serviceSignIn(`${file.services.url}/oidc`, email);
   const call = async (path: string, init: RequestInit = {}) => {
-    const response = await fetch(`${services.url}${path}`, {
+    const response = await fetch(`${file.services.url}${path}`, {
       ...init,
       headers: { Authorization: `Bearer ${tokens.access_token}`, 'Content-Type': 'application/json' },
     });
@@ -45,7 +26,7 @@ async function serviceAs(email: string) {
 }
 
 async function fault(spec: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${services.url}/__test/faults`, {
+  const response = await fetch(`${file.services.url}/__test/faults`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(spec),
@@ -54,17 +35,17 @@ async function fault(spec: Record<string, unknown>): Promise<void> {
 }
 
 async function clearFaults(): Promise<void> {
-  await fetch(`${services.url}/__test/faults`, { method: 'DELETE' });
+  await fetch(`${file.services.url}/__test/faults`, { method: 'DELETE' });
 }
 
 async function withApp(email: string, run: (page: Page) => Promise<void>, touch = false): Promise<void> {
   const { context, page } = touch
-    ? await browser
+    ? await file.browser
         .newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true })
         .then(async (made) => ({ context: made, page: await made.newPage() }))
-    : await newPhonePage(browser);
+    : await newPhonePage(file.browser);
   try {
-    await page.goto(services.url);
+    await page.goto(file.services.url);
     // Sign-in closes the first-open tutorial.
     await signIn(page, email);
     await run(page);
@@ -280,21 +261,26 @@ describe('notes', () => {
   });
 
   it('an empty list shows its notice', async () => {
-    await withApp('iris.tanaka@quarrystreet.example', async (page) => {
-      await fault({
-        method: 'GET',
-        path: '^/v1/posts$',
-        status: 200,
-        body: '{"Data":[]}',
-        contentType: 'application/json',
-      });
-      await page.getByTestId('BottomTabSent').click();
-      // Pull-to-refresh is not in a browser; the tab was loaded at sign-in, so ask again by reloading.
-      await page.reload();
-      await page.getByTestId('BottomTabSent').click();
-      await page.getByText('You have not written any ILVs yet..').waitFor({ timeout: 15000 });
-      await pictures(page, 'notes-empty');
-      await clearFaults();
-    });
+    await withApp(
+      'iris.tanaka@quarrystreet.example',
+      async (page) => {
+        await fault({
+          method: 'GET',
+          path: '^/v1/posts$',
+          status: 200,
+          body: '{"Data":[]}',
+          contentType: 'application/json',
+        });
+        await page.getByTestId('BottomTabSent').click();
+        // The tab was loaded at sign-in: a pull asks again.
+        await page.getByTestId('SentScreen').waitFor();
+        await page.waitForTimeout(500);
+        await pullDown(page, page.getByTestId('SentScreen-List'), 220);
+        await page.getByText('You have not written any ILVs yet..').waitFor({ timeout: 15000 });
+        await pictures(page, 'notes-empty');
+        await clearFaults();
+      },
+      true,
+    );
   });
 });

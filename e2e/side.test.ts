@@ -1,27 +1,16 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { COACH_EMAIL, ROOT, launchBrowser, screenshot, signIn, startServices, type Services } from './harness.ts';
+import { COACH_EMAIL, ROOT, fileHarness, screenshot, signIn } from './harness.ts';
 
 const PHONE = { width: 390, height: 844 };
 const SMALL_PHONE = { width: 320, height: 640 };
 
-let browser: Browser;
-let services: Services;
-
-before(async () => {
-  browser = await launchBrowser();
-  services = await startServices();
-});
-
-after(async () => {
-  await browser?.close();
-  await services?.stop();
-});
+const file = fileHarness();
 
 async function withApp(
   run: (page: Page) => Promise<void>,
@@ -30,10 +19,10 @@ async function withApp(
   skipFirstTutorial = true,
   hasTouch = false,
 ): Promise<void> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch });
+  const context = await file.browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch });
   const page = await context.newPage();
   try {
-    await page.goto(services.url);
+    await page.goto(file.services.url);
     await signIn(page, email, undefined, { keepTutorial: !skipFirstTutorial });
     await run(page);
   } finally {
@@ -52,7 +41,7 @@ async function closeFirstTutorial(page: Page): Promise<void> {
 }
 
 async function fault(spec: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${services.url}/__test/faults`, {
+  const response = await fetch(`${file.services.url}/__test/faults`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(spec),
@@ -61,11 +50,11 @@ async function fault(spec: Record<string, unknown>): Promise<void> {
 }
 
 async function clearFaults(): Promise<void> {
-  await fetch(`${services.url}/__test/faults`, { method: 'DELETE' });
+  await fetch(`${file.services.url}/__test/faults`, { method: 'DELETE' });
 }
 
 function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(services.dbPath, { readonly: true, fileMustExist: true });
+  const db = new Database(file.services.dbPath, { readonly: true, fileMustExist: true });
   try {
     return db.prepare(sql).all(...params) as T[];
   } finally {

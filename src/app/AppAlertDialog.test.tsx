@@ -1,5 +1,6 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { loadAsync } from 'expo-font';
+import { Dimensions, Platform, StyleSheet, Text } from 'react-native';
 
 import type { AppAlert } from '../core/appSlice';
 import { setLogQuiet } from '../log/log';
@@ -7,7 +8,10 @@ import { installPlatform } from '../platform';
 import { isOpenableUrl } from '../platform/browserPolicy';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import { appStoreLinkFor } from '../theme/config';
+import { resetLaterFontsForTests } from '../theme/laterFonts';
 import { AppAlertDialog } from './AppAlertDialog';
+
+jest.mock('expo-font', () => ({ loadAsync: jest.fn() }));
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -82,10 +86,22 @@ describe('app alert dialog layout', () => {
 describe('an alert that cannot be drawn as it came', () => {
   it.each<[string, unknown, string[]]>([
     ['a null option', { Title: 'T', Options: [null] }, []],
-    ['options that are not records', { Title: 'T', Options: [1, 'two', [3], { Type: 'cancel', Title: 'Close' }] }, ['Close']],
-    ['an option without a text Title', { Title: 'T', Options: [{ Type: 'link', Action: 'https://x.org' }, { Title: { nested: 1 } }] }, []],
+    [
+      'options that are not records',
+      { Title: 'T', Options: [1, 'two', [3], { Type: 'cancel', Title: 'Close' }] },
+      ['Close'],
+    ],
+    [
+      'an option without a text Title',
+      { Title: 'T', Options: [{ Type: 'link', Action: 'https://x.org' }, { Title: { nested: 1 } }] },
+      [],
+    ],
     ['options that are not a list', { Title: 'T', Options: { Type: 'cancel' } }, []],
-    ['texts that are not texts', { Title: { a: 1 }, Subtitle: ['s'], Body: 42, Options: [{ Type: 9, Title: 'Fine' }] }, ['Fine']],
+    [
+      'texts that are not texts',
+      { Title: { a: 1 }, Subtitle: ['s'], Body: 42, Options: [{ Type: 9, Title: 'Fine' }] },
+      ['Fine'],
+    ],
   ])('%s draws what it can and nothing else', (_label, alert, buttons) => {
     show(alert as AppAlert);
     expect(screen.getByTestId('AppAlertBox')).toBeTruthy();
@@ -107,7 +123,13 @@ describe('app alert dialog options', () => {
   });
 
   it('"link" opens its address; addresses the browser policy refuses are not opened', async () => {
-    const refused = ['javascript:alert(1)', 'file:///etc/passwd', 'intent://scan#Intent;end', 'https://exa mple.org', 'http://'];
+    const refused = [
+      'javascript:alert(1)',
+      'file:///etc/passwd',
+      'intent://scan#Intent;end',
+      'https://exa mple.org',
+      'http://',
+    ];
     const onCancel = show({
       Options: [
         { Type: 'link', Title: 'Read more', Action: 'https://example.org/news' },
@@ -150,4 +172,23 @@ describe('app alert dialog options', () => {
       expect(onCancel).toHaveBeenCalledTimes(each * 2);
     },
   );
+});
+
+describe('the faces the box draws', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+    resetLaterFontsForTests();
+  });
+
+  it('on web it opens only once the faces the first screen did not load are in', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    resetLaterFontsForTests();
+    let arrive: () => void = () => undefined;
+    jest.mocked(loadAsync).mockReturnValue(new Promise<void>((resolve) => (arrive = resolve)));
+    show({ Title: 'Update', Body: 'Please update.' });
+    expect(screen.queryByText('Please update.')).toBeNull();
+
+    await act(async () => arrive());
+    expect(screen.getByText('Please update.')).toBeTruthy();
+  });
 });

@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import { colors } from '../theme/colors';
 import { appStoreLinkFor } from '../theme/config';
 import { getFontStyle } from '../theme/fonts';
+import { useLaterFonts } from '../theme/laterFonts';
 
 interface AppAlertDialogProps {
   visible: boolean;
@@ -49,6 +50,8 @@ function runOption(option: AlertOption, onCancel: () => void): void {
 /** The administration service's message, shown in a modal box over the screen. */
 export function AppAlertDialog({ visible, alert: given, onCancel }: AppAlertDialogProps) {
   const { height } = useWindowDimensions();
+  // The box draws faces the first screen does not: it opens once they are in.
+  const faces = useLaterFonts(visible);
   // A copy saved by an older version may hold what cannot be drawn.
   const alert = useMemo(() => checkedAlert(given), [given]);
   if (!alert) return null;
@@ -66,7 +69,7 @@ export function AppAlertDialog({ visible, alert: given, onCancel }: AppAlertDial
   return (
     <Modal
       transparent
-      visible={visible}
+      visible={visible && faces}
       animationType="fade"
       onRequestClose={dismiss}
       testID="AppAlertDialog"

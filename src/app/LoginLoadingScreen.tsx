@@ -8,7 +8,7 @@ import { logEvent } from '../core/logger';
 import { log } from '../log/log';
 import { platform } from '../platform';
 import { isLabsEdition } from '../theme/config';
-import { IMAGES } from '../theme/images';
+import { firstScreenPictures } from '../theme/images';
 import { AppAlertDialog } from './AppAlertDialog';
 import type { ScreenRoute } from './navigation/screens';
 import { cancelAppAlert, runStartupDecision } from './startupGate';
@@ -39,16 +39,16 @@ export function LoginLoadingScreen({ route }: { route?: ScreenRoute }) {
     continued.current = dispatch(cancelAppAlert());
   }, [dispatch]);
 
-  const labs = isLabsEdition();
+  const pictures = firstScreenPictures(isLabsEdition());
   return (
     <ImageBackground
-      source={labs ? IMAGES.login.labs : IMAGES.login.enterprise}
+      source={pictures.background}
       style={styles.background}
       resizeMode="cover"
       testID="LoginLoadingScreen"
     >
       <Image
-        source={labs ? IMAGES.logos.app.labs : IMAGES.logos.app.enterprise}
+        source={pictures.logo}
         style={styles.logo}
         resizeMode="contain"
         testID="LoginLoadingLogo"

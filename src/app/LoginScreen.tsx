@@ -11,7 +11,7 @@ import { colors } from '../theme/colors';
 import { APP, isLabsEdition, privacyUrl, termsUrl } from '../theme/config';
 import { getDeviceSize } from '../theme/device';
 import { getFontStyle } from '../theme/fonts';
-import { IMAGES } from '../theme/images';
+import { firstScreenPictures } from '../theme/images';
 import { generateVersionText } from '../theme/text';
 import { navigate } from './navigation/actions';
 
@@ -26,7 +26,7 @@ function openPage(url: string): void {
 /** The sign-in screen: one button that runs the browser sign-in, then hands over to the gate. */
 export function LoginScreen() {
   const dispatch = useAppDispatch();
-  const labs = isLabsEdition();
+  const pictures = firstScreenPictures(isLabsEdition());
   const buttonTextSize = getDeviceSize() === 'xs' ? 12 : 14;
 
   // Stays enabled while a sign-in runs: a browser closed without an answer must not lock the screen.
@@ -47,14 +47,14 @@ export function LoginScreen() {
 
   return (
     <ImageBackground
-      source={labs ? IMAGES.login.labs : IMAGES.login.enterprise}
+      source={pictures.background}
       style={styles.background}
       resizeMode="cover"
       testID="LoginScreen"
     >
       <View style={styles.content}>
         <Image
-          source={labs ? IMAGES.logos.app.labs : IMAGES.logos.app.enterprise}
+          source={pictures.logo}
           style={styles.logo}
           resizeMode="contain"
           testID="LoginLogo"
@@ -70,7 +70,7 @@ export function LoginScreen() {
           <Text style={[styles.buttonText, { fontSize: buttonTextSize }]}>LOG IN WITH BRELLIX</Text>
         </Pressable>
         <Image
-          source={IMAGES.login.pawLogoWhite}
+          source={pictures.paw}
           style={styles.paw}
           resizeMode="contain"
           testID="LoginPawLogo"

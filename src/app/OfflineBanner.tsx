@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../core/hooks';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
-import { useTabBarHeight } from './navigation/TabBar';
+import { useTabBarHeight } from '../theme/tabBarHeight';
 
 export const OFFLINE_BANNER_HEIGHT = 30;
 

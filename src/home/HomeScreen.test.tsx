@@ -213,6 +213,25 @@ describe('mentees', () => {
     expect(screen.getByTestId('MenteesBlock')).toHaveTextContent(/You don't have any mentees yet!/);
     expect(screen.queryByTestId('MenteesRow')).toBeNull();
   });
+
+  it('an entry without a user id cannot be opened, so it is left out of the row and the list', async () => {
+    const noId = [{ FirstName: 'Ghost', LastName: 'Row', ImageUrl: 'https://img.example/g.jpg' }, { UserId: '', FirstName: 'Empty' }];
+    const { store } = show({ ...unlocked, menteesWidget: [noId[0], mentees[1], noId[1]] });
+    await act(() => settle(20));
+    const avatars = screen.getByTestId('MenteesRow').findAll((n) => n.props.testID === 'UserAvatar' && typeof n.type === 'string');
+    expect(avatars).toHaveLength(1);
+    expect(screen.getByTestId('MenteesRow').props.accessibilityLabel).toBe('Your mentees: Lena Fischer');
+    fireEvent.press(screen.getByTestId('MenteesRow'));
+    expect(screen.getByTestId('MenteeListRow0')).toHaveTextContent('LFLena Fischer');
+    expect(screen.queryByTestId('MenteeListRow1')).toBeNull();
+    fireEvent.press(screen.getByTestId('MenteeListRow0'));
+    expect(route(store.getState()).params).toEqual({ Post: mentees[1] });
+
+    show({ ...unlocked, menteesWidget: noId });
+    await act(() => settle(20));
+    expect(screen.getByTestId('MenteesBlock')).toHaveTextContent(/You don't have any mentees yet!/);
+    expect(screen.queryByTestId('MenteesRow')).toBeNull();
+  });
 });
 
 describe('profile photo', () => {
@@ -261,5 +280,56 @@ describe('profile photo', () => {
     await act(() => settle(5));
     expect(pick).not.toHaveBeenCalled();
     expect(fake.toasts).toEqual([PHOTO_OFFLINE_TOAST]);
+  });
+});
+
+describe('answers of the wrong shape', () => {
+  // A text where a list or a record is expected, a list where a record is, a record where a list is.
+  const TEXT = ['a text', 'not what was asked for'] as const;
+  const LIST = ['a list', [{ Unexpected: 1 }]] as const;
+  const RECORD = ['a record', { Unexpected: 1 }] as const;
+  const widgets = [
+    ['mentees', '/v1/mentees', null, 'menteesWidget', [TEXT, RECORD]],
+    ['writing stats', '/v1/analytics/mybib', null, 'userStats', [TEXT, LIST]],
+    ['top emotions', '/v1/analytics/topemotions', null, 'topEmotionsWidget', [TEXT, LIST, ['Data a text', { Data: 'x' }], ['Data a record', { Data: {} }]]],
+    ['emotion ratio', '/v1/analytics/emotionratio', null, 'emotionRatioWidget', [TEXT, LIST]],
+    ['weekly trend', '/v1/analytics/emotiontrend', 'week', 'emotionTrendWidget', [TEXT, LIST]],
+    ['half-week trend', '/v1/analytics/emotiontrend', 'weekHalf', 'emotionTrendHalvesWidget', [TEXT, LIST]],
+    ['emotion types', '/v1/analytics/umbrellasummary', null, 'umbrellaStats', [TEXT, RECORD]],
+  ] as const;
+  const cells = widgets.flatMap(([name, path, groupBy, field, shapes]) =>
+    shapes.map(([label, body]) => [name, label, path, groupBy, field, body] as const),
+  );
+
+  it.each(cells)('%s answering %s: loading ends, the previous figures stay', async (_name, _label, path, groupBy, field, body) => {
+    const good = answersFrom(unlocked);
+    const { store } = show(unlocked, {}, (r) =>
+      r.path === path && (groupBy === null || new URL(r.url).searchParams.get('groupBy') === groupBy)
+        ? { status: 200, body }
+        : good(r),
+    );
+    await act(() => settle(20));
+    expect(store.getState().home[field]).toEqual(unlocked[field]);
+    expect(screen.queryByText('Loading...')).toBeNull();
+  });
+
+  // The right shape with fields of the wrong type is stored as received; the widgets draw around it.
+  const oddFields = [
+    ['mentees', '/v1/mentees', [{ UserId: 7, FirstName: ['Tom'], Team: 'Eng' }, 'm-9']],
+    ['writing stats', '/v1/analytics/mybib', { Count: 'many', OrgAvg: {}, Threshold: 'yes' }],
+    ['top emotions', '/v1/analytics/topemotions', { Data: [{ EmotionName: { Name: 'Calm' } }, 'Proud', null] }],
+    ['emotion ratio', '/v1/analytics/emotionratio', { TotalEmotions: 'lots', PositiveEmotionsRatio: 'half', NegativeEmotions: [] }],
+    ['trends', '/v1/analytics/emotiontrend', { UserTrend: [{ X: 'one', Y: {} }, null], TeamTrend: 'team', UserLegend: 5 }],
+    ['emotion types', '/v1/analytics/umbrellasummary', [{ UmbrellaType: 'gk', UmbrellaName: 5, TotalEmotions: 'x', AvgIntensity: [] }]],
+  ] as const;
+
+  it.each(oddFields)('%s with fields of the wrong type: no loading left, the widgets still draw', async (_name, path, body) => {
+    const good = answersFrom(unlocked);
+    show(unlocked, {}, (r) => (r.path === path ? { status: 200, body } : good(r)));
+    await act(() => settle(20));
+    fireEvent(screen.getByTestId('EmotionTrendPager'), 'layout', { nativeEvent: { layout: { width: 300, height: 235 } } });
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.getByTestId('RatioTrendCard')).toBeTruthy();
+    expect(screen.getByTestId('TopEmotionsWidget')).toBeTruthy();
   });
 });

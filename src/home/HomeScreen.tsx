@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
@@ -13,6 +13,7 @@ import type { RootState } from '../core/types';
 import { loadEmotions, loadTopEmotions } from '../emotions/emotionsSlice';
 import { log } from '../log/log';
 import { platform } from '../platform';
+import { PullToRefresh } from '../platform/PullToRefresh';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
 import { IMAGES } from '../theme/images';
@@ -195,21 +196,25 @@ export function HomeScreen(_props: ScreenProps) {
     <View style={styles.screen} testID="HomeScreen">
       {/* Shows above the header when the body is pulled down. */}
       <View style={[styles.band, { height: height / 2 }]} />
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={[styles.content, { paddingTop: insets.top }]}
-        refreshControl={isConnected ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined}
-        testID="HomeScroll"
-      >
-        <ProfileHeader
-          targetUser={self}
-          isMentee={false}
-          timePeriod={timePeriod}
-          handleTimeButtonPress={handleTimeButtonPress}
-          triggerProfileImagePicker={() => void triggerProfileImagePicker()}
-        />
-        <View style={[styles.body, { minHeight: height }]}>{content}</View>
-      </ScrollView>
+      <PullToRefresh enabled={isConnected} refreshing={refreshing} onRefresh={onRefresh}>
+        {(refreshControl) => (
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={[styles.content, { paddingTop: insets.top }]}
+            refreshControl={refreshControl}
+            testID="HomeScroll"
+          >
+            <ProfileHeader
+              targetUser={self}
+              isMentee={false}
+              timePeriod={timePeriod}
+              handleTimeButtonPress={handleTimeButtonPress}
+              triggerProfileImagePicker={() => void triggerProfileImagePicker()}
+            />
+            <View style={[styles.body, { minHeight: height }]}>{content}</View>
+          </ScrollView>
+        )}
+      </PullToRefresh>
       {menteesVisible && (
         <MenteeListModal
           visible={menteesVisible}

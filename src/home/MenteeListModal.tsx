@@ -60,7 +60,7 @@ export function MenteeListModal({ visible, mentees, onClose, onChoose }: MenteeL
               <CloseIcon color={colors.textBlack} size={22} />
             </Pressable>
           </View>
-          <FlatList data={entries} keyExtractor={(item, i) => item.UserId ?? `m${i}`} renderItem={renderItem} />
+          <FlatList data={entries} keyExtractor={(item, i) => `${i}-${item.UserId}`} renderItem={renderItem} />
         </View>
       </View>
     </Modal>

@@ -35,7 +35,7 @@ function MenteesBlockView({ menteesWidget, menteesIsLoading, onOpenList }: Mente
             >
               {mentees.map((m, i) => (
                 <UserAvatar
-                  key={m.UserId ?? `m${i}`}
+                  key={`${i}-${m.UserId}`}
                   imgSize={28}
                   imgBorderWidth={0}
                   userId={m.UserId}

@@ -262,7 +262,7 @@ export function writingStats(userStats: unknown, days: number): WritingStats | n
 // --- Mentees --------------------------------------------------------------
 
 export interface MenteeEntry {
-  UserId?: string;
+  UserId: string;
   FirstName: string;
   LastName: string;
   ImageUrl?: string;
@@ -275,15 +275,20 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The readable mentee records of the answer, in its order. */
+const hasUserId = (m: Record<string, unknown>) => typeof m.UserId === 'string' && m.UserId !== '';
+
+/**
+ * The mentee records of the answer that can be opened, in its order: one without a user id
+ * has no screen to open, so it is no mentee to show.
+ */
 export function menteeEntries(list: unknown): MenteeEntry[] {
   if (!Array.isArray(list)) return [];
-  return list.filter(isRecord).map((m) => {
+  return list.filter(isRecord).filter(hasUserId).map((m) => {
     const firstName = text(m.FirstName);
     const lastName = text(m.LastName);
     const team = Array.isArray(m.Team) && m.Team.length > 0 ? text(m.Team[0]) : '';
     return {
-      UserId: typeof m.UserId === 'string' && m.UserId !== '' ? m.UserId : undefined,
+      UserId: m.UserId as string,
       FirstName: firstName,
       LastName: lastName,
       ImageUrl: typeof m.ImageUrl === 'string' ? m.ImageUrl : undefined,

@@ -1,5 +1,6 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 
+import { expectShape, hasDataList, isList, isRecord, orNull, type ShapeCheck } from '../core/answerShapes';
 import { describeError } from '../core/errors';
 import { ServiceClient } from '../core/serviceClient';
 import type { AppDispatch, Operation } from '../core/types';
@@ -110,6 +111,10 @@ export const umbrellaStatsLoadFailed = () => ({ type: UMBRELLA_STATS_LOAD_FAILED
 interface WidgetLoad {
   name: string;
   call: (dispatch: AppDispatch, period: number) => Promise<unknown>;
+  /** The answer's expected shape; null stays allowed (the unlock rule reads a null ratio). */
+  shape: ShapeCheck;
+  /** What of the answer is stored; the whole answer unless given. */
+  pick?: (answer: unknown) => unknown;
   loading: () => Action;
   loaded: (answer: unknown, period: number) => Action;
   failed: () => Action;
@@ -124,10 +129,10 @@ const loadWidget =
   async (dispatch) => {
     dispatch(widget.loading());
     try {
-      const answer = await widget.call(dispatch, period);
-      dispatch(widget.loaded(answer, period));
+      const answer = expectShape(await widget.call(dispatch, period), orNull(widget.shape));
+      dispatch(widget.loaded(widget.pick ? widget.pick(answer) : answer, period));
     } catch (error) {
-      // An unreadable answer keeps the previous figures but ends "Loading...".
+      // An unreadable or wrong-shaped answer keeps the previous figures but ends "Loading...".
       log.warn(`Home ${widget.name} could not be loaded:`, describeError(error));
       dispatch(widget.failed());
     }
@@ -136,6 +141,7 @@ const loadWidget =
 const MENTEES: WidgetLoad = {
   name: 'mentees',
   call: (d, p) => ServiceClient.getMentees(d, p),
+  shape: isList,
   loading: menteesLoading,
   loaded: menteesLoaded,
   failed: menteesLoadFailed,
@@ -143,13 +149,16 @@ const MENTEES: WidgetLoad = {
 const USER_STATS: WidgetLoad = {
   name: 'user stats',
   call: (d, p) => ServiceClient.getUserStats(d, p),
+  shape: isRecord,
   loading: userStatsLoading,
   loaded: userStatsLoaded,
   failed: userStatsLoadFailed,
 };
 const TOP_EMOTIONS: WidgetLoad = {
   name: 'top emotions',
-  call: async (d, p) => dataOf(await ServiceClient.getTopEmotionsWidget(d, p)),
+  call: (d, p) => ServiceClient.getTopEmotionsWidget(d, p),
+  shape: hasDataList,
+  pick: dataOf,
   loading: topEmotionsWidgetLoading,
   loaded: topEmotionsWidgetLoaded,
   failed: topEmotionsWidgetLoadFailed,
@@ -157,6 +166,7 @@ const TOP_EMOTIONS: WidgetLoad = {
 const EMOTION_RATIO: WidgetLoad = {
   name: 'emotion ratio',
   call: (d, p) => ServiceClient.getEmotionRatio(d, p),
+  shape: isRecord,
   loading: emotionRatioLoading,
   loaded: emotionRatioLoaded,
   failed: emotionRatioLoadFailed,
@@ -164,6 +174,7 @@ const EMOTION_RATIO: WidgetLoad = {
 const EMOTION_TREND: WidgetLoad = {
   name: 'emotion trend',
   call: (d, p) => ServiceClient.getEmotionTrend(d, p, 'week'),
+  shape: isRecord,
   loading: emotionTrendLoading,
   loaded: emotionTrendLoaded,
   failed: emotionTrendLoadFailed,
@@ -171,6 +182,7 @@ const EMOTION_TREND: WidgetLoad = {
 const EMOTION_TREND_HALVES: WidgetLoad = {
   name: 'half-week trend',
   call: (d, p) => ServiceClient.getEmotionTrend(d, p, 'weekHalf'),
+  shape: isRecord,
   loading: emotionTrendHalvesLoading,
   loaded: emotionTrendHalvesLoaded,
   failed: emotionTrendHalvesLoadFailed,
@@ -178,6 +190,7 @@ const EMOTION_TREND_HALVES: WidgetLoad = {
 const UMBRELLA_STATS: WidgetLoad = {
   name: 'emotion types',
   call: (d, p) => ServiceClient.getUmbrellaStats(d, p),
+  shape: isList,
   loading: umbrellaStatsLoading,
   loaded: umbrellaStatsLoaded,
   failed: umbrellaStatsLoadFailed,

@@ -158,3 +158,74 @@ describe('mentee screen', () => {
     await waitFor(() => expect(screen.getByTestId('PostListItem-n-0')).toBeTruthy());
   });
 });
+
+describe('answers of the wrong shape', () => {
+  const point = (X: number, Y: number) => ({ X, XLabel: '', Y, Year: 2024, PositiveEmotions: 2, NegativeEmotions: 1 });
+  const shown: Partial<MenteeSliceState> = {
+    targetUserId: PRIYA.UserId,
+    targetMenteePosts: [noteBy('p-1')] as never,
+    emotionRatioWidget: { PositiveEmotionsRatio: 75, NegativeEmotionsRatio: 25, PositiveEmotions: 6, NegativeEmotions: 2 },
+    emotionTrendWidget: [point(10, 1.5), point(11, -0.5)],
+    emotionTrendHalvesWidget: [point(10, 1), point(10.5, 2)],
+    topEmotionsWidget: [{ EmotionName: 'Calm' }],
+    umbrellaStats: [{ UmbrellaType: 'gk', UmbrellaName: 'Joy', TotalEmotions: 4, AvgIntensity: 1 }],
+  };
+  // The service answers what the slice already holds, but for one request.
+  const answering = (path: string, groupBy: string | null, body: unknown) => (r: SentRequest) => {
+    if (r.path === path && (groupBy === null || new URL(r.url).searchParams.get('groupBy') === groupBy)) {
+      return { status: 200, body };
+    }
+    const half = new URL(r.url).searchParams.get('groupBy') === 'weekHalf';
+    const bodies: Record<string, unknown> = {
+      '/v1/posts': { Data: shown.targetMenteePosts },
+      '/v1/analytics/emotionratio': shown.emotionRatioWidget,
+      '/v1/analytics/emotiontrend': half ? shown.emotionTrendHalvesWidget : shown.emotionTrendWidget,
+      '/v1/analytics/topemotions': { Data: shown.topEmotionsWidget },
+      '/v1/analytics/umbrellasummary': shown.umbrellaStats,
+    };
+    return { status: 200, body: bodies[r.path] };
+  };
+  const TEXT = ['a text', 'not what was asked for'] as const;
+  const LIST = ['a list', [{ Unexpected: 1 }]] as const;
+  const RECORD = ['a record', { Unexpected: 1 }] as const;
+  const NULL = ['null', null] as const;
+  const items = [
+    ['shared notes', '/v1/posts', null, 'targetMenteePosts', [TEXT, LIST, NULL, ['Data a text', { Data: 'x' }]]],
+    ['emotion ratio', '/v1/analytics/emotionratio', null, 'emotionRatioWidget', [TEXT, LIST, NULL]],
+    ['weekly trend', '/v1/analytics/emotiontrend', 'week', 'emotionTrendWidget', [TEXT, RECORD, NULL]],
+    ['half-week trend', '/v1/analytics/emotiontrend', 'weekHalf', 'emotionTrendHalvesWidget', [TEXT, RECORD, NULL]],
+    ['top emotions', '/v1/analytics/topemotions', null, 'topEmotionsWidget', [TEXT, LIST, ['Data a record', { Data: {} }]]],
+    ['emotion types', '/v1/analytics/umbrellasummary', null, 'umbrellaStats', [TEXT, RECORD]],
+  ] as const;
+  const cells = items.flatMap(([name, path, groupBy, field, shapes]) =>
+    shapes.map(([label, body]) => [name, label, path, groupBy, field, body] as const),
+  );
+
+  it.each(cells)('%s answering %s: loading ends, what was shown stays', async (_name, _label, path, groupBy, field, body) => {
+    const { store } = showMentee(PRIYA, { mentee: shown });
+    session.net.service = answering(path, groupBy, body);
+    await waitFor(() => expect(session.net.requests).toHaveLength(6));
+    await act(async () => undefined);
+    expect(store.getState().mentee[field]).toEqual(shown[field]);
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.getByTestId('RatioFigurePositive')).toHaveTextContent(/^75%/);
+    expect(screen.getByTestId('PostListItem-p-1')).toBeTruthy();
+  });
+
+  // The right shape with fields of the wrong type is stored as received; the screen draws around it.
+  it.each([
+    ['shared notes', '/v1/posts', { Data: ['a note?', null, { PostId: 5, Emotions: 'x', UserAccess: {} }] }],
+    ['emotion ratio', '/v1/analytics/emotionratio', { PositiveEmotionsRatio: 'most', NegativeEmotions: [] }],
+    ['trends', '/v1/analytics/emotiontrend', [{ X: 'ten', Y: {} }, null, 'wk']],
+    ['top emotions', '/v1/analytics/topemotions', { Data: [{ EmotionName: 3 }, 'Calm'] }],
+    ['emotion types', '/v1/analytics/umbrellasummary', [{ UmbrellaType: 'gk', UmbrellaName: [], TotalEmotions: 'x' }]],
+  ])('%s with fields of the wrong type: no loading left, the screen still draws', async (_name, path, body) => {
+    showMentee(PRIYA, { mentee: shown });
+    session.net.service = answering(path, null, body);
+    await waitFor(() => expect(session.net.requests).toHaveLength(6));
+    await act(async () => undefined);
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.getByTestId('EmotionRatioWidget')).toBeTruthy();
+    expect(screen.getByTestId('EmotionTrendWidget')).toBeTruthy();
+  });
+});

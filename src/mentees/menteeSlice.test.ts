@@ -169,7 +169,8 @@ describe('mentee operations', () => {
       targetUserId: PRIYA,
       targetMenteePosts: [note],
       isLoading: false,
-      emotionRatioWidget: null,
+      // The graph area waits for a ratio record: a null one keeps what was there.
+      emotionRatioWidget: {},
       // An unreadable trend ends its loading and keeps what was there.
       emotionTrendWidget: [],
       emotionTrendIsLoading: false,
@@ -204,7 +205,7 @@ describe('mentee operations', () => {
     await first.settled;
     expect(state().targetMenteePosts).toEqual([{ PostId: 'daniel-note' }]);
     expect(state().emotionTrendWidget).toEqual([{ Who: 'daniel' }]);
-    expect(state().topEmotionsWidget).toBeUndefined(); // the answer is a bare list, so no Data
+    expect(state().topEmotionsWidget).toEqual([]); // a bare list is no top-emotions answer: the start stays
     expect(state().umbrellaStats).toEqual([{ Who: 'daniel' }]);
   });
 

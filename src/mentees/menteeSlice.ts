@@ -1,6 +1,7 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 
 import { LOG_OUT } from '../core/appSlice';
+import { expectShape, hasDataList, isList, isRecord, orNull, type ShapeCheck } from '../core/answerShapes';
 import { describeError } from '../core/errors';
 import { ServiceClient } from '../core/serviceClient';
 import type { AppDispatch, Operation } from '../core/types';
@@ -100,6 +101,13 @@ function dataOf(answer: unknown): unknown {
 interface FigureLoad {
   name: string;
   call: (dispatch: AppDispatch, period: number, userId: string) => Promise<unknown>;
+  /**
+   * The answer's expected shape. The graph area waits for a ratio record and both trend
+   * lists, so those refuse null as well; the other widgets draw a null as no answer.
+   */
+  shape: ShapeCheck;
+  /** What of the answer is stored; the whole answer unless given. */
+  pick?: (answer: unknown) => unknown;
   loading?: () => Action;
   loaded: (answer: unknown, period: number, userId: string) => Action;
   failed: (period: number, userId: string) => Action;
@@ -110,10 +118,10 @@ const loadFigure =
   async (dispatch) => {
     if (figure.loading) dispatch(figure.loading());
     try {
-      const answer = await figure.call(dispatch, period, userId);
-      dispatch(figure.loaded(answer, period, userId));
+      const answer = expectShape(await figure.call(dispatch, period, userId), figure.shape);
+      dispatch(figure.loaded(figure.pick ? figure.pick(answer) : answer, period, userId));
     } catch (error) {
-      // An unreadable answer keeps the figures shown but ends "Loading...".
+      // An unreadable or wrong-shaped answer keeps the figures shown but ends "Loading...".
       log.warn(`Mentee ${figure.name} could not be loaded:`, describeError(error));
       dispatch(figure.failed(period, userId));
     }
@@ -122,12 +130,14 @@ const loadFigure =
 const EMOTION_RATIO: FigureLoad = {
   name: 'emotion ratio',
   call: (d, p, u) => ServiceClient.getUserEmotionRatio(d, p, u),
+  shape: isRecord,
   loaded: emotionRatioLoaded,
   failed: loadFailed(EMOTION_RATIO_LOAD_FAILED),
 };
 const EMOTION_TREND: FigureLoad = {
   name: 'emotion trend',
   call: (d, p, u) => ServiceClient.getUserEmotionTrend(d, p, u, 'week'),
+  shape: isList,
   loading: emotionTrendLoading,
   loaded: emotionTrendLoaded,
   failed: loadFailed(EMOTION_TREND_LOAD_FAILED),
@@ -135,13 +145,16 @@ const EMOTION_TREND: FigureLoad = {
 const EMOTION_TREND_HALVES: FigureLoad = {
   name: 'half-week trend',
   call: (d, p, u) => ServiceClient.getUserEmotionTrend(d, p, u, 'weekHalf'),
+  shape: isList,
   loading: emotionTrendHalvesLoading,
   loaded: emotionTrendHalvesLoaded,
   failed: loadFailed(EMOTION_TREND_HALVES_LOAD_FAILED),
 };
 const TOP_EMOTIONS: FigureLoad = {
   name: 'top emotions',
-  call: async (d, p, u) => dataOf(await ServiceClient.getTopEmotionsWidget(d, p, u)),
+  call: (d, p, u) => ServiceClient.getTopEmotionsWidget(d, p, u),
+  shape: orNull(hasDataList),
+  pick: dataOf,
   loading: topEmotionsWidgetLoading,
   loaded: topEmotionsWidgetLoaded,
   failed: loadFailed(TOP_EMOTIONS_WIDGET_LOAD_FAILED),
@@ -149,6 +162,7 @@ const TOP_EMOTIONS: FigureLoad = {
 const UMBRELLA_STATS: FigureLoad = {
   name: 'emotion types',
   call: (d, p, u) => ServiceClient.getUmbrellaStats(d, p, u),
+  shape: orNull(isList),
   loading: umbrellaStatsLoading,
   loaded: umbrellaStatsLoaded,
   failed: loadFailed(UMBRELLA_STATS_LOAD_FAILED),
@@ -159,9 +173,11 @@ export const loadMenteeIlvs =
   async (dispatch) => {
     dispatch(startLoading());
     try {
-      const answer = await ServiceClient.getUserPosts(dispatch, userId);
+      // Null or another shape is no answer: the notes shown stay.
+      const answer = expectShape(await ServiceClient.getUserPosts(dispatch, userId), hasDataList);
       const notes = dataOf(answer);
-      dispatch(userIlvsLoaded(Array.isArray(notes) ? notes : [], userId));
+      // Entries that are not records are no notes; a list item could not draw them.
+      dispatch(userIlvsLoaded(Array.isArray(notes) ? notes.filter(isRecord) : [], userId));
     } catch (error) {
       log.warn('Mentee notes could not be loaded:', describeError(error));
       dispatch(userIlvsLoadFailed(userId));

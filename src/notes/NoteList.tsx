@@ -1,9 +1,10 @@
 // The list body both note screens share: cards, "Loading..." footer, empty and
 // offline notices, pull-to-refresh while connected, and further pages at the end.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { Emotion } from '../emotions/emotionsSlice';
+import { PullToRefresh } from '../platform/PullToRefresh';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
 import { NO_FURTHER_REQUEST, shouldLoadFurtherPage } from './furtherPages';
@@ -93,27 +94,29 @@ export function NoteList({
 
   return (
     <View style={styles.screen} testID={testID}>
-      <FlatList
-        data={rows}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        ListFooterComponent={footer}
-        ListFooterComponentStyle={styles.footerRow}
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={styles.notice} testID={`${testID}-Notice`}>
-              {isConnected ? emptyNotice : OFFLINE_NOTICE}
-            </Text>
-          </View>
-        }
-        contentContainerStyle={rows.length === 0 ? styles.emptyContent : styles.content}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={0.5}
-        refreshControl={
-          isConnected ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined
-        }
-        testID={`${testID}-List`}
-      />
+      <PullToRefresh enabled={isConnected} refreshing={refreshing} onRefresh={onRefresh}>
+        {(refreshControl) => (
+          <FlatList
+            data={rows}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            ListFooterComponent={footer}
+            ListFooterComponentStyle={styles.footerRow}
+            ListEmptyComponent={
+              <View style={styles.empty}>
+                <Text style={styles.notice} testID={`${testID}-Notice`}>
+                  {isConnected ? emptyNotice : OFFLINE_NOTICE}
+                </Text>
+              </View>
+            }
+            contentContainerStyle={rows.length === 0 ? styles.emptyContent : styles.content}
+            onEndReached={onEndReached}
+            onEndReachedThreshold={0.5}
+            refreshControl={refreshControl}
+            testID={`${testID}-List`}
+          />
+        )}
+      </PullToRefresh>
     </View>
   );
 }

@@ -1,5 +1,6 @@
 // Shared by the sent and received slices: reading a notes reply and keeping
 // further pages from landing on a list that a newer refresh has replaced.
+import { hasDataList } from '../core/answerShapes';
 import { describeError } from '../core/errors';
 import { isFailedRead } from '../core/serviceClient';
 import type { AppDispatch } from '../core/types';
@@ -8,9 +9,12 @@ import type { NoteRecord } from './noteRecord';
 
 export type PageOutcome = { ok: true; posts: NoteRecord[] } | { ok: false };
 
-/** `Data` of a reply; no `Data` is an empty page. Entries that are not records are left out. */
+/**
+ * `Data` of a reply; no `Data` is an empty page. A reply of another shape (a list, a text, a
+ * `Data` that is no list) is a failed page like an unreadable one. Entries that are not records are left out.
+ */
 export function pageOf(reply: unknown): PageOutcome {
-  if (reply === null || typeof reply !== 'object' || isFailedRead(reply)) return { ok: false };
+  if (isFailedRead(reply) || !hasDataList(reply)) return { ok: false };
   const data = (reply as { Data?: unknown }).Data;
   if (!Array.isArray(data)) return { ok: true, posts: [] };
   return {

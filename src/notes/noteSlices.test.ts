@@ -94,6 +94,10 @@ describe.each(lists)('$name slice', (list) => {
     ['a dropped connection', new TypeError('Network request failed')],
     ['an HTML page', { status: 200, text: '<html>busy</html>' }],
     ['JSON null', { status: 200, text: 'null' }],
+    ['a Data that is a text', page('not a list')],
+    ['a Data that is a record', page({ PostId: 'a' })],
+    ['a list for the reply', { status: 200, body: [{ PostId: 'a' }] }],
+    ['a text for the reply', { status: 200, body: 'not a record' }],
   ])('after %s the list and the offset stay and loading ends', async (_case, answer) => {
     start(list.preload(notes(0, 20), 20));
     const before = list.posts();

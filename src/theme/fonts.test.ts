@@ -3,7 +3,14 @@ import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
 import { Mulish_300Light } from '@expo-google-fonts/mulish/300Light';
 import { Mulish_700Bold } from '@expo-google-fonts/mulish/700Bold';
 
-import { FONT_SOURCES, FONT_TABLE, fontStyleFor, getFontStyle } from './fonts';
+import {
+  FONT_SOURCES,
+  FONT_TABLE,
+  fontStyleFor,
+  getFontStyle,
+  laterFontSources,
+  startFontSources,
+} from './fonts';
 
 describe('fontStyleFor', () => {
   // Both families, every weight, by the name of that weight's file, on every platform.
@@ -13,12 +20,17 @@ describe('fontStyleFor', () => {
   };
   const cases = (['android', 'ios', 'web'] as const).flatMap((os) =>
     (['Default', 'Secondary'] as const).flatMap((family) =>
-      (['regular', 'bold', 'light'] as const).map((weight) => [os, family, weight, names[family][weight]] as const),
+      (['regular', 'bold', 'light'] as const).map(
+        (weight) => [os, family, weight, names[family][weight]] as const,
+      ),
     ),
   );
-  it.each(cases)('%s %s %s is the font %s, with no weight for the system to fake', (os, family, weight, name) => {
-    expect(fontStyleFor(os, family, weight)).toEqual({ fontFamily: name });
-  });
+  it.each(cases)(
+    '%s %s %s is the font %s, with no weight for the system to fake',
+    (os, family, weight, name) => {
+      expect(fontStyleFor(os, family, weight)).toEqual({ fontFamily: name });
+    },
+  );
 
   it.each([
     ['MontserratBold', Montserrat_700Bold],
@@ -70,4 +82,19 @@ it('loads a font file under every family name the table uses', () => {
   }
   for (const name of names) expect(FONT_SOURCES).toHaveProperty(name);
   for (const source of Object.values(FONT_SOURCES)) expect(source).toBeTruthy();
+});
+
+describe('which faces the first draw waits for', () => {
+  const all = Object.keys(FONT_SOURCES).sort();
+  it.each([
+    ['web', ['Montserrat', 'MontserratBold'], ['MontserratLight', 'Muli', 'MuliBold', 'MuliLight']],
+    ['ios', all, []],
+    ['android', all, []],
+  ])('%s: the first draw waits for %p, the rest (%p) follow', (os, first, later) => {
+    expect(Object.keys(startFontSources(os)).sort()).toEqual(first);
+    expect(Object.keys(laterFontSources(os)).sort()).toEqual(later);
+    // Together every face, each with its own file.
+    const both = { ...startFontSources(os), ...laterFontSources(os) };
+    expect(both).toEqual(FONT_SOURCES);
+  });
 });

@@ -42,6 +42,31 @@ export const FONT_SOURCES = {
   MuliLight: Mulish_300Light,
 } as const;
 
+export type FontName = keyof typeof FONT_SOURCES;
+type FontSources = Partial<Record<FontName, (typeof FONT_SOURCES)[FontName]>>;
+
+/** The faces the start-up gate and the sign-in screen draw. */
+export const FIRST_FONT_NAMES: readonly FontName[] = ['Montserrat', 'MontserratBold'];
+
+function pick(names: readonly FontName[]): FontSources {
+  return Object.fromEntries(names.map((name) => [name, FONT_SOURCES[name]]));
+}
+
+/**
+ * The fonts the first draw waits for. A browser fetches every file over the network, so there the
+ * first screen waits only for its own faces and the rest follow with the later screens; Android and
+ * iOS read them from the app itself and load them all before the first draw.
+ */
+export function startFontSources(os: string): FontSources {
+  return os === 'web' ? pick(FIRST_FONT_NAMES) : { ...FONT_SOURCES };
+}
+
+/** The fonts loaded after the first screen is up: every face the first draw did not wait for. */
+export function laterFontSources(os: string): FontSources {
+  const start = startFontSources(os);
+  return pick((Object.keys(FONT_SOURCES) as FontName[]).filter((name) => !(name in start)));
+}
+
 function has<T extends object>(table: T, key: string): key is Extract<keyof T, string> {
   return Object.prototype.hasOwnProperty.call(table, key);
 }

@@ -86,3 +86,12 @@ export function emotionImage(key: string | null | undefined): ImageSourcePropTyp
     return undefined;
   return IMAGES.emotions[key as EmotionImageKey];
 }
+
+/** The pictures of the start-up gate and the sign-in screen in the given edition. */
+export function firstScreenPictures(labs: boolean) {
+  return {
+    background: labs ? IMAGES.login.labs : IMAGES.login.enterprise,
+    logo: labs ? IMAGES.logos.app.labs : IMAGES.logos.app.enterprise,
+    paw: IMAGES.login.pawLogoWhite,
+  };
+}

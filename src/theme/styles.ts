@@ -1,6 +1,7 @@
 import { Dimensions, Platform, StatusBar, StyleSheet } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { TAB_BAR_HEIGHT } from './tabBarHeight';
 import { colors } from './colors';
 import { getFontStyle } from './fonts';
 
@@ -14,7 +15,7 @@ const TOP_INSET =
 const BOTTOM_INSET = measured?.bottom ?? 0;
 
 export const HEADER_BAR_HEIGHT = Platform.OS === 'ios' ? 44 : 56;
-export const TAB_BAR_HEIGHT = 49;
+export { TAB_BAR_HEIGHT };
 export const SAFE_TOP_INSET = TOP_INSET;
 export const SAFE_BOTTOM_INSET = BOTTOM_INSET;
 

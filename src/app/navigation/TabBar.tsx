@@ -30,11 +30,6 @@ const TAB_ICONS: Record<string, ImageSourcePropType> = {
   Settings: IMAGES.tabs.setting,
 };
 
-/** The tab bar's height on this device: the bar itself plus the bottom inset it keeps clear. */
-export function useTabBarHeight(): number {
-  return TAB_BAR_HEIGHT + useSafeAreaInsets().bottom;
-}
-
 /** Icons only; the Create button opens the compose flow instead of selecting its tab. */
 export function TabBar({ selectedIndex }: { selectedIndex: number }) {
   const dispatch = useAppDispatch();

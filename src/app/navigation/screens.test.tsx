@@ -85,6 +85,29 @@ describe('later screens', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('the tabs wait for the whole load, not only for their code: their fonts come with it', async () => {
+    const fonts = deferred();
+    setLaterScreens(() => {
+      // The code arrives and registers at once; the loader is still waiting for the fonts.
+      registerScreen('ReceivedScreen', Received);
+      registerStackHeader(StackHeader);
+      registerAppStack(AppStackView);
+      return fonts.promise;
+    });
+    const view = renderSignedIn();
+    act(() => {
+      view.dispatch(navigate('App'));
+      view.dispatch(navigate('ReceivedScreen'));
+    });
+    await act(async () => undefined);
+    expect(screen.getByTestId('ScreenLoading')).toBeTruthy();
+    expect(screen.queryByTestId('ReceivedProbe')).toBeNull();
+    expect(screen.queryByTestId('BottomTabReceived')).toBeNull();
+
+    await act(async () => fonts.resolve());
+    expect(screen.getByTestId('ReceivedProbe')).toBeTruthy();
+  });
+
   it('a load that fails (no connection) is tried again while a page waits', async () => {
     setLogQuiet(true);
     let calls = 0;

@@ -36,6 +36,9 @@ export interface ScreenProps {
 export type ScreenComponent = ComponentType<ScreenProps>;
 
 const registry = new Map<string, ScreenComponent>();
+let loadLater: (() => Promise<unknown>) | null = null;
+let laterLoading: Promise<boolean> | null = null;
+let laterLoaded = false;
 const listeners = new Set<() => void>();
 let version = 0;
 
@@ -82,16 +85,13 @@ export function registerAppStack(component: AppStackComponent): void {
   changed();
 }
 
+/** The tabs once the later screens' load is complete, fonts included: they draw no stand-in font. */
 export function useAppStack(): AppStackComponent | null {
   useSyncExternalStore(subscribe, getVersion, getVersion);
-  return appStack;
+  return loadLater === null || laterLoaded ? appStack : null;
 }
 
 const RETRY_MS = 2000;
-
-let loadLater: (() => Promise<unknown>) | null = null;
-let laterLoading: Promise<boolean> | null = null;
-let laterLoaded = false;
 
 /** The loader of the screens the first screen does not need; it registers them when it resolves. */
 export function setLaterScreens(load: () => Promise<unknown>): void {
