@@ -1,17 +1,29 @@
-// Bad answers to the requests of the screens beyond the tabs: the note detail, the compose flow
-// and its pickers, the new-emotion suggestion, the tutorial, the explorer, feedback and sign-out.
-// One signed-in page walks every screen under each fault in turn, then once more after the
-// fault has cleared, and prints the matrix.
+// Bad answers to the requests of the screens beyond the tabs: the note detail (its lexicon file),
+// the compose flow and its pickers, the new-emotion suggestion, the tutorial (the picker's file
+// and the upload), the explorer, feedback, sign-out, and the file of the later screens. Three
+// signed-in pages, each on services of its own, walk their screens under each fault in turn, then
+// once more after the fault has cleared; the matrix is printed at the end.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page, Request, Response } from 'playwright-core';
 
-import { COACH_EMAIL, DEMO_PASSWORD, launchBrowser, newPhonePage, ROOT, screenshot, signIn, startServices, type Services } from './harness.ts';
+import {
+  COACH_EMAIL,
+  DEMO_PASSWORD,
+  launchBrowser,
+  newPhonePage,
+  ROOT,
+  screenshot,
+  signIn,
+  startServices,
+  type Services,
+} from './harness.ts';
 
 const LATE_MS = 15_000;
-const PICKER_UNAVAILABLE = 'The photo picker could not be opened. Please check your connection and try again.';
+const PICKER_UNAVAILABLE =
+  'The photo picker could not be opened. Please check your connection and try again.';
 const HTML = '<!doctype html><html><body><h1>Something went wrong</h1></body></html>';
 const TEXT = '"not what was asked"';
 const LIST = '[{"Unexpected":1}]';
@@ -26,7 +38,11 @@ const TEXTS = [
   'A late change kept me at my desk all evening.',
   'Tomorrow is quiet, with time to plan next steps.',
 ];
-const LATE_TEXTS = ['This one took its time to go.', 'The network was slow all day.', 'Still, it arrived in the end.'];
+const LATE_TEXTS = [
+  'This one took its time to go.',
+  'The network was slow all day.',
+  'Still, it arrived in the end.',
+];
 const NEW_EMOTION = 'Quietly Hopeful';
 const FEEDBACK = 'Please keep this text';
 const PHOTO = path.join(ROOT, 'assets/images/others/blurred-homepage.jpg');
@@ -42,7 +58,11 @@ function answer(fault: FaultName, wrongShape: string): Record<string, unknown> {
     case '200 wrong shape':
       return { status: 200, body: wrongShape, contentType: 'application/json' };
     case '401':
-      return { status: 401, body: '{"Error":"A valid access token is required"}', contentType: 'application/json' };
+      return {
+        status: 401,
+        body: '{"Error":"A valid access token is required"}',
+        contentType: 'application/json',
+      };
     case 'dropped':
       return { drop: true };
   }
@@ -91,8 +111,8 @@ interface Row {
   recover(cell: Cell): Promise<void>;
   /** With the answer 15 s late (where a late answer can go wrong): the same checks. */
   late?(cell: Cell): Promise<void>;
-  /** Which of the two walks side by side takes the row. */
-  walk?: 1 | 2;
+  /** Which of the walks side by side takes the row (a walk runs its rows in list order). */
+  walk: 1 | 2 | 3;
   /** Back to the tab bar. */
   leave(cell: Cell): Promise<void>;
 }
@@ -193,7 +213,14 @@ async function draftKept(cell: Cell, when: string): Promise<void> {
   if (!label?.includes('Daniel Brandt')) problems.push(`recipients lost ${when} (${label})`);
   const chosen = await page.getByTestId('CreateScreen').getByTestId('SelectedEmotionCircle').count();
   if (chosen !== 3) problems.push(`${chosen} emotions left ${when}`);
-  const texts = await Promise.all([0, 1, 2].map((i) => composeInputs(page).nth(i).inputValue().catch(() => '')));
+  const texts = await Promise.all(
+    [0, 1, 2].map((i) =>
+      composeInputs(page)
+        .nth(i)
+        .inputValue()
+        .catch(() => ''),
+    ),
+  );
   if (texts.join('|') !== TEXTS.join('|')) problems.push(`texts lost ${when}: ${JSON.stringify(texts)}`);
 }
 
@@ -238,11 +265,15 @@ async function openTutorialPhoto(page: Page): Promise<void> {
 }
 
 async function choosePhoto(page: Page): Promise<void> {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('TutorialUpload').click()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByTestId('TutorialUpload').click(),
+  ]);
   await chooser.setFiles(PHOTO);
 }
 
-const firstReceived = (page: Page) => page.getByTestId('ReceivedScreen').getByTestId('PostListItemText').first();
+const firstReceived = (page: Page) =>
+  page.getByTestId('ReceivedScreen').getByTestId('PostListItemText').first();
 
 async function openReceived(page: Page): Promise<void> {
   await page.getByTestId('BottomTabReceived').click();
@@ -271,7 +302,8 @@ const ROWS: Row[] = [
       await waitAnswered(cell);
       await page.waitForTimeout(300);
       if ((await content.innerText()).trim() === '') problems.push('the note has no content');
-      if ((await page.getByTestId('PostScreenTitle').innerText()).trim() === '') problems.push('the note has no title');
+      if ((await page.getByTestId('PostScreenTitle').innerText()).trim() === '')
+        problems.push('the note has no title');
     },
     recover: async ({ page }) => {
       await openNote(page);
@@ -310,10 +342,16 @@ const ROWS: Row[] = [
       await page.mouse.up();
     },
     recover: async ({ page }) => {
-      await page.waitForFunction(() => {
-        const images = document.querySelectorAll('[data-testid="EmotionWheel"] img');
-        return Array.from(images).some((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
-      }, undefined, { timeout: 10000 });
+      await page.waitForFunction(
+        () => {
+          const images = document.querySelectorAll('[data-testid="EmotionWheel"] img');
+          return Array.from(images).some(
+            (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+          );
+        },
+        undefined,
+        { timeout: 10000 },
+      );
     },
     leave: async ({ page }) => {
       await page.getByTestId('HeaderBackButton').click();
@@ -387,6 +425,7 @@ const ROWS: Row[] = [
   },
   {
     screen: 'new emotion',
+    walk: 2,
     request: 'suggestion',
     method: 'POST',
     path: '^/v1/addemotion$',
@@ -415,6 +454,7 @@ const ROWS: Row[] = [
   },
   {
     screen: 'compose',
+    walk: 2,
     request: 'send',
     method: 'POST',
     path: '^/v1/addpost$',
@@ -448,8 +488,12 @@ const ROWS: Row[] = [
         await page.getByTestId('SystemAlertButton-Send').click();
         await page.getByTestId('SendingOverlay').waitFor({ timeout: 5000 });
         // A second tap while the first send waits.
-        await page.getByTestId('HeaderSendButton').click({ timeout: 1500 }).catch(() => undefined);
-        if (await page.getByTestId('SystemAlertButton-Send').isVisible()) await page.getByTestId('SystemAlertButton-Send').click();
+        await page
+          .getByTestId('HeaderSendButton')
+          .click({ timeout: 1500 })
+          .catch(() => undefined);
+        if (await page.getByTestId('SystemAlertButton-Send').isVisible())
+          await page.getByTestId('SystemAlertButton-Send').click();
         await page.getByTestId('Header-SentScreen').waitFor({ timeout: LATE_MS + 10000 });
         await page.getByTestId('SentScreen').getByText(LATE_TEXTS[0]).first().waitFor({ timeout: 15000 });
         if (sends.length !== 1) problems.push(`${sends.length} sends`);
@@ -463,6 +507,7 @@ const ROWS: Row[] = [
   },
   {
     screen: 'tutorial',
+    walk: 3,
     request: 'photo picker file',
     method: 'GET',
     path: '^/_expo/static/js/web/imagePickerLibrary-[0-9a-f]+\\.js$',
@@ -478,14 +523,21 @@ const ROWS: Row[] = [
       // The picker's code fails to come as well; the tap says so in plain words.
       const chooser = page.waitForEvent('filechooser', { timeout: 5000 }).catch(() => null);
       await page.getByTestId('TutorialUpload').click();
-      const toast = await page.getByTestId('Toast').innerText({ timeout: 5000 }).catch(() => '');
+      const toast = await page
+        .getByTestId('Toast')
+        .innerText({ timeout: 5000 })
+        .catch(() => '');
       const opened = toast ? null : await chooser;
-      if (toast !== PICKER_UNAVAILABLE && !opened) problems.push(toast ? `the toast reads "${toast}"` : 'Upload did nothing');
+      if (toast !== PICKER_UNAVAILABLE && !opened)
+        problems.push(toast ? `the toast reads "${toast}"` : 'Upload did nothing');
       if (opened) await opened.setFiles([]);
     },
     recover: async ({ page }) => {
       await openTutorialPhoto(page);
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('TutorialUpload').click()]);
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByTestId('TutorialUpload').click(),
+      ]);
       await chooser.setFiles([]);
     },
     leave: async ({ page }) => {
@@ -495,6 +547,7 @@ const ROWS: Row[] = [
   },
   {
     screen: 'tutorial',
+    walk: 3,
     request: 'photo upload',
     method: 'POST',
     path: '^/v1/uploadimage$',
@@ -524,7 +577,7 @@ const ROWS: Row[] = [
   },
   {
     screen: 'feedback',
-    walk: 1,
+    walk: 3,
     request: 'submission',
     method: 'POST',
     path: '^/v1/reportfeedback$',
@@ -547,12 +600,13 @@ const ROWS: Row[] = [
       await page.getByTestId('SystemAlertButton-Got it!').click();
     },
     leave: async ({ page }) => {
-      if (await page.getByTestId('FeedbackScreen').isVisible()) await leaveModal(page, 'Modal-FeedbackScreen');
+      if (await page.getByTestId('FeedbackScreen').isVisible())
+        await leaveModal(page, 'Modal-FeedbackScreen');
     },
   },
   {
     screen: 'settings',
-    walk: 1,
+    walk: 3,
     request: 'sign-out (revocation)',
     method: 'POST',
     path: '^/oidc/token/revocation$',
@@ -578,7 +632,37 @@ const ROWS: Row[] = [
     leave: async ({ page }) => {
       await signInAgain(page);
       await page.getByTestId('BottomTabReceived').click();
-      await page.getByTestId('ReceivedScreen').getByTestId('PostListItemWriter').first().waitFor({ timeout: 15000 });
+      await page
+        .getByTestId('ReceivedScreen')
+        .getByTestId('PostListItemWriter')
+        .first()
+        .waitFor({ timeout: 15000 });
+    },
+  },
+  {
+    screen: 'start',
+    walk: 1,
+    request: 'later screens file',
+    method: 'GET',
+    path: '^/_expo/static/js/web/appScreens-[0-9a-f]+\\.js$',
+    wrongShape: '[]',
+    // The app asks for the file as it starts: a reload under the fault (after the screens that need alpha mode).
+    open: async () => undefined,
+    attempt: async (cell) => {
+      const { page, problems } = cell;
+      await page.reload();
+      await waitAnswered(cell);
+      await page.waitForTimeout(1500);
+      const text = await page.locator('body').innerText();
+      if (!(await page.getByTestId('ScreenLoading').isVisible()) && text.trim() === '')
+        problems.push('a blank page');
+    },
+    recover: async ({ page }) => {
+      await page.reload();
+    },
+    leave: async ({ page }) => {
+      // The next try after the fault has cleared brings the tabs without a reload.
+      await page.getByTestId('BottomTabHome').waitFor({ timeout: 10000 });
     },
   },
 ];
@@ -596,7 +680,8 @@ after(async () => {
 /** The next answer to the row's request, or its failure. */
 function answerOf(page: Page, row: Row): Promise<void> {
   const pattern = new RegExp(row.path);
-  const matches = (request: Request) => request.method() === row.method && pattern.test(new URL(request.url()).pathname);
+  const matches = (request: Request) =>
+    request.method() === row.method && pattern.test(new URL(request.url()).pathname);
   return new Promise((resolve) => {
     const onResponse = (response: Response) => {
       if (matches(response.request())) done();
@@ -676,16 +761,24 @@ async function walk(rows: Row[], matrix: Matrix, seconds: Map<string, number>): 
         try {
           await row.open(cell);
           await clearSeen(page);
-          if (fault) await switchFault(services, { method: row.method, path: row.path, ...answer(fault, row.wrongShape) });
-          if (column === 'late') await switchFault(services, { method: row.method, path: row.path, delayMs: LATE_MS });
+          if (fault)
+            await switchFault(services, {
+              method: row.method,
+              path: row.path,
+              ...answer(fault, row.wrongShape),
+            });
+          if (column === 'late')
+            await switchFault(services, { method: row.method, path: row.path, delayMs: LATE_MS });
           cell.answered = answerOf(page, row).then(() => {
             requested = true;
           });
           if (fault) await row.attempt(cell);
           else if (column === 'cleared') await row.recover(cell);
           else await row.late?.(cell);
-          if (fault === SHOT_FAULT) await screenshot(page, `screen-faults-${row.screen}`.replace(/\W+/g, '-'));
-          if (fault && row.requestedEachTime !== false && !requested) cell.problems.push('the request was not made');
+          if (fault === SHOT_FAULT)
+            await screenshot(page, `screen-faults-${row.screen}`.replace(/\W+/g, '-'));
+          if (fault && row.requestedEachTime !== false && !requested)
+            cell.problems.push('the request was not made');
           if (fault) {
             const shown = await seenText(page, row.success);
             if (shown.length) cell.problems.push(`shown as done: ${shown.join(', ')}`);
@@ -704,7 +797,11 @@ async function walk(rows: Row[], matrix: Matrix, seconds: Map<string, number>): 
           await screenshot(page, `screen-faults-${row.screen}-${column}-leave`.replace(/\W+/g, '-'));
           // Back to a known place for the next cell.
           await page.reload();
-          await page.getByTestId('BottomTabHome').or(page.getByTestId('LoginButton')).first().waitFor({ timeout: 20000 });
+          await page
+            .getByTestId('BottomTabHome')
+            .or(page.getByTestId('LoginButton'))
+            .first()
+            .waitFor({ timeout: 20000 });
           if (await page.getByTestId('LoginButton').isVisible()) await signInAgain(page);
         }
         cell.problems.push(...pageErrors.slice(errorsBefore).map((e) => `page error: ${e}`));
@@ -752,15 +849,19 @@ describe('bad answers on the side screens in the browser', () => {
     const seconds = new Map<string, number>();
     const only = process.env.SCREEN_FAULTS_ONLY;
     const rows = ROWS.filter((row) => !only || `${row.screen}: ${row.request}`.includes(only));
-    // Two walks side by side keep the run short; each has the screens of about half the time.
-    const halves = [rows.filter((row) => row.walk === 1), rows.filter((row) => row.walk !== 1)];
+    // Walks side by side keep the run short; each has screens of about a third of the time.
+    const walks = ([1, 2, 3] as const)
+      .map((n) => rows.filter((row) => row.walk === n))
+      .filter((part) => part.length);
     try {
-      await Promise.all(halves.filter((half) => half.length).map((half) => walk(half, matrix, seconds)));
+      await Promise.all(walks.map((part) => walk(part, matrix, seconds)));
     } finally {
       printMatrix(matrix, seconds);
     }
     const failures = [...matrix].flatMap(([key, cells]) =>
-      [...cells].filter(([, problems]) => problems.length).map(([column, problems]) => `${key} × ${column}: ${problems.join('; ')}`),
+      [...cells]
+        .filter(([, problems]) => problems.length)
+        .map(([column, problems]) => `${key} × ${column}: ${problems.join('; ')}`),
     );
     assert.deepEqual(failures, []);
   });

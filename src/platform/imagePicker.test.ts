@@ -6,7 +6,10 @@ const mockPick = jest.fn();
 
 // A library that fails to load throws from its module, as a chunk that did not download does.
 jest.mock('./imagePickerLibrary', () => {
-  if (mockLibraryFails) throw new Error('Loading module http://localhost:8081/_expo/static/js/web/imagePickerLibrary-1.js failed.');
+  if (mockLibraryFails)
+    throw new Error(
+      'Loading module http://localhost:8081/_expo/static/js/web/imagePickerLibrary-1.js failed.',
+    );
   return { pickJpegBase64: () => mockPick() };
 });
 
@@ -25,7 +28,10 @@ describe('imagePicker', () => {
     await expect(failure).rejects.not.toThrow(/http|module/);
     expect(mockPick).not.toHaveBeenCalled();
     // The details stay for the developer.
-    expect(warn).toHaveBeenCalledWith('Photo picker could not be loaded:', expect.stringContaining('imagePickerLibrary-1.js'));
+    expect(warn).toHaveBeenCalledWith(
+      'Photo picker could not be loaded:',
+      expect.stringContaining('imagePickerLibrary-1.js'),
+    );
     warn.mockRestore();
 
     mockLibraryFails = false;
@@ -35,6 +41,8 @@ describe('imagePicker', () => {
 
   it("passes the picker's own error on as it is", async () => {
     mockPick.mockRejectedValue(new Error('Permission to access the photo library was denied'));
-    await expect(imagePicker.pickJpegBase64()).rejects.toThrow('Permission to access the photo library was denied');
+    await expect(imagePicker.pickJpegBase64()).rejects.toThrow(
+      'Permission to access the photo library was denied',
+    );
   });
 });

@@ -4,7 +4,8 @@ import { log } from '../log/log';
 import type { ImagePicker } from './types';
 
 /** Shown when the picker's own code could not be fetched (on web, a file that failed to download). */
-export const PICKER_UNAVAILABLE = 'The photo picker could not be opened. Please check your connection and try again.';
+export const PICKER_UNAVAILABLE =
+  'The photo picker could not be opened. Please check your connection and try again.';
 
 const loadLibrary = () => import('./imagePickerLibrary');
 
