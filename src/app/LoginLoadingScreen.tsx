@@ -9,9 +9,18 @@ import { log } from '../log/log';
 import { platform } from '../platform';
 import { isLabsEdition } from '../theme/config';
 import { firstScreenPictures } from '../theme/images';
-import { AppAlertDialog } from './AppAlertDialog';
 import type { ScreenRoute } from './navigation/screens';
 import { cancelAppAlert, runStartupDecision } from './startupGate';
+
+type AppAlertDialogProps = Parameters<typeof import('./AppAlertDialog').AppAlertDialog>[0];
+
+// The dialog's module, and the modal it draws in, is read when an alert first comes rather than at
+// start, so the first screen draws sooner; it is in the app's own file, so the read needs no network.
+function AlertDialog(props: AppAlertDialogProps) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { AppAlertDialog } = require('./AppAlertDialog') as typeof import('./AppAlertDialog');
+  return <AppAlertDialog {...props} />;
+}
 
 /** The start-up gate: decides on each creation where the user goes. */
 export function LoginLoadingScreen({ route }: { route?: ScreenRoute }) {
@@ -49,13 +58,8 @@ export function LoginLoadingScreen({ route }: { route?: ScreenRoute }) {
       resizeMode="cover"
       testID="LoginLoadingScreen"
     >
-      <Image
-        source={pictures.logo}
-        style={styles.logo}
-        resizeMode="contain"
-        testID="LoginLoadingLogo"
-      />
-      <AppAlertDialog visible={appAlert != null} alert={appAlert} onCancel={onCancel} />
+      <Image source={pictures.logo} style={styles.logo} resizeMode="contain" testID="LoginLoadingLogo" />
+      {appAlert != null && <AlertDialog visible alert={appAlert} onCancel={onCancel} />}
     </ImageBackground>
   );
 }

@@ -1,85 +1,14 @@
 // The web stand-in for the system alert: a modal dialog fed by alerts.web.ts. Sibling: AlertHost.tsx.
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { currentAlert, dismissAlert, orderAlertButtons, pressAlertButton, subscribeAlerts } from './alertQueue';
+import { currentAlert, subscribeAlerts } from './alertQueue';
 
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert);
   if (!alert) return null;
-  const { stacked, buttons } = orderAlertButtons(alert.buttons);
-  const dismiss = () => dismissAlert(alert.id);
-  return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss} aria-label={alert.title || alert.message}>
-      <View style={styles.layer}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={dismiss}
-          testID="SystemAlertBackdrop"
-          accessibilityRole={alert.cancelable ? 'button' : undefined}
-          accessibilityLabel={alert.cancelable ? 'Close' : undefined}
-        />
-        <View style={styles.box} testID="SystemAlert" accessibilityRole="alert">
-          <Text style={styles.title}>{alert.title}</Text>
-          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
-          <View style={stacked ? styles.column : styles.row}>
-            {buttons.map((button, index) => (
-              <Pressable
-                key={`${index}-${button.text}`}
-                testID={`SystemAlertButton-${button.text}`}
-                accessibilityRole="button"
-                accessibilityLabel={button.text}
-                onPress={() => pressAlertButton(alert.id, button)}
-                style={({ pressed }) => [
-                  styles.button,
-                  !stacked && styles.rowButton,
-                  !stacked && index > 0 && styles.rowDivider,
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    button.style === 'cancel' && styles.cancelText,
-                    button.style === 'destructive' && styles.destructiveText,
-                  ]}
-                >
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
-      </View>
-    </Modal>
-  );
+  // Read on the first alert rather than at start, so the first screen draws sooner; the module is
+  // in the app's own file, so the read needs no network.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { AlertBox } = require('./AlertBox.web') as typeof import('./AlertBox.web');
+  return <AlertBox alert={alert} />;
 }
-
-const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.4)' },
-  box: {
-    width: '80%',
-    maxWidth: 320,
-    backgroundColor: '#ffffff',
-    borderRadius: 12,
-    paddingTop: 20,
-    overflow: 'hidden',
-  },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginHorizontal: 16, color: '#000000' },
-  message: { fontSize: 13, textAlign: 'center', marginHorizontal: 16, marginTop: 6, color: '#000000' },
-  row: { flexDirection: 'row', marginTop: 20, borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#c8c7cc' },
-  column: { marginTop: 20 },
-  button: {
-    paddingVertical: 12,
-    alignItems: 'center',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderColor: '#c8c7cc',
-  },
-  rowButton: { flex: 1, borderTopWidth: 0 },
-  rowDivider: { borderLeftWidth: StyleSheet.hairlineWidth },
-  pressed: { backgroundColor: '#ececec' },
-  // The system alert's blue and red, a shade darker so the words read on white.
-  buttonText: { fontSize: 17, color: '#0066cc' },
-  cancelText: { fontWeight: '600' },
-  destructiveText: { color: '#d70015' },
-});
