@@ -652,10 +652,18 @@ const ROWS: Row[] = [
       const { page, problems } = cell;
       await page.reload();
       await waitAnswered(cell);
-      await page.waitForTimeout(1500);
-      const text = await page.locator('body').innerText();
-      if (!(await page.getByTestId('ScreenLoading').isVisible()) && text.trim() === '')
-        problems.push('a blank page');
+      // A wait that will not end by itself says so under its spinner.
+      const said = await page
+        .getByTestId('ScreenLoadingRetry')
+        .waitFor({ timeout: 5000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!said)
+        problems.push(
+          (await page.getByTestId('ScreenLoading').count()) ? 'a spinner without a word' : 'a blank page',
+        );
     },
     recover: async ({ page }) => {
       await page.reload();

@@ -8,6 +8,7 @@ import { navigate } from './actions';
 import { Navigator } from './Navigator';
 import { AppStackView } from './AppStackView';
 import {
+  LATER_SCREENS_RETRY_TEXT,
   registerAppStack,
   registerScreen,
   registerStackHeader,
@@ -125,12 +126,15 @@ describe('later screens', () => {
     await act(async () => undefined);
     expect(screen.getAllByTestId('ScreenLoading').length).toBeGreaterThan(0);
     expect(calls).toBe(1);
+    // The wait says why it lasts.
+    expect(screen.getAllByText(LATER_SCREENS_RETRY_TEXT).length).toBeGreaterThan(0);
 
     await act(async () => {
       jest.advanceTimersByTime(2000);
     });
     expect(screen.getByTestId('SentProbe')).toBeTruthy();
     expect(calls).toBe(2);
+    expect(screen.queryByText(LATER_SCREENS_RETRY_TEXT)).toBeNull();
   });
 
   it.each([

@@ -3,7 +3,7 @@
 // The first screens are registered at start; the rest come with the later
 // screens' loader, and a page waiting for them shows a spinner.
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { describeError } from '../../core/errors';
 import { log } from '../../log/log';
@@ -93,11 +93,16 @@ export function useAppStack(): AppStackComponent | null {
 
 const RETRY_MS = 2000;
 
+/** Under the spinner once a load has failed, so that a wait that will not end by itself says so. */
+export const LATER_SCREENS_RETRY_TEXT = 'The app could not be loaded. Trying again…';
+let laterFailed = false;
+
 /** The loader of the screens the first screen does not need; it registers them when it resolves. */
 export function setLaterScreens(load: () => Promise<unknown>): void {
   loadLater = load;
   laterLoading = null;
   laterLoaded = false;
+  laterFailed = false;
   changed();
 }
 
@@ -110,12 +115,17 @@ export function loadLaterScreens(): Promise<boolean> {
   laterLoading ??= loadLater().then(
     () => {
       laterLoaded = true;
+      laterFailed = false;
       changed();
       return true;
     },
     (error: unknown) => {
       log.warn('The screens could not be loaded:', describeError(error));
       laterLoading = null;
+      if (!laterFailed) {
+        laterFailed = true;
+        changed();
+      }
       return false;
     },
   );
@@ -150,9 +160,15 @@ export function useScreen(routeName: string): ScreenComponent | 'loading' | unde
 
 /** Shown in a page whose screen is still loading. */
 export function ScreenLoading() {
+  useSyncExternalStore(subscribe, getVersion, getVersion);
   return (
     <View style={[styles.empty, styles.loading]} testID="ScreenLoading">
       <ActivityIndicator size="large" color={colors.BRAND} accessibilityLabel="Loading" />
+      {laterFailed && (
+        <Text style={styles.retry} accessibilityLiveRegion="polite" testID="ScreenLoadingRetry">
+          {LATER_SCREENS_RETRY_TEXT}
+        </Text>
+      )}
     </View>
   );
 }
@@ -165,4 +181,5 @@ export function EmptyPage({ route }: ScreenProps) {
 const styles = StyleSheet.create({
   empty: { flex: 1, backgroundColor: colors.LIGHTER_GREY },
   loading: { alignItems: 'center', justifyContent: 'center' },
+  retry: { marginTop: 16, marginHorizontal: 32, textAlign: 'center', fontSize: 14, color: colors.textBlack },
 });
