@@ -1,11 +1,11 @@
 // Bad answers seen from the browser: every screen's requests fail one way at a time and the app
 // stays usable; then a journey across several token expiries with requests side by side.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, pullDown, screenshot, signIn, startServices, type Services } from './harness.ts';
+import { fileHarness, newPhonePage, pullDown, screenshot, signIn, startServices, switchFault, type Services } from './harness.ts';
 
 const HTML = '<!doctype html><html><body><h1>Something went wrong</h1></body></html>';
 const READS = '^/v1/(self|emotions|topemotions|startingemotions|posts|userlist|mentees|analytics/[a-z]+)$';
@@ -27,28 +27,7 @@ const FAULTS: [string, Record<string, unknown>][] = [
   ['dropped', { drop: true }],
 ];
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-async function switchFault(services: Services, spec?: Record<string, unknown>): Promise<void> {
-  if (!spec) {
-    await fetch(`${services.url}/__test/faults`, { method: 'DELETE' });
-    return;
-  }
-  const response = await fetch(`${services.url}/__test/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(spec),
-  });
-  assert.equal(response.status, 200, 'the fault switch took the fault');
-}
+const file = fileHarness({ services: false });
 
 /** The home screen may open the tutorial on the first start; leave it. */
 async function closeFirstTutorial(page: Page): Promise<void> {
@@ -121,7 +100,7 @@ async function visitMentee(page: Page, services: Services, answer: Record<string
 describe('bad answers in the browser', () => {
   it('every screen stays usable under each fault, and shows the service again once it clears', async () => {
     const services = await startServices();
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(file.browser);
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     const results: string[] = [];
@@ -175,7 +154,7 @@ describe('bad answers in the browser', () => {
 
   it('a feedback whose reply is not the service\'s keeps the comment and says it failed', async () => {
     const services = await startServices();
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(file.browser);
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     try {
@@ -210,7 +189,7 @@ const visibility = (state: 'hidden' | 'visible') =>
 describe('token expiry under load', () => {
   it('renews once per expiry across tabs, a send, pulls to refresh, the foreground and a reconnect, losing and repeating nothing', async () => {
     const services = await startServices({ ILVORA_ACCESS_TOKEN_TTL: String(TTL_S) });
-    const { context, page } = await newPhonePage(browser, { hasTouch: true });
+    const { context, page } = await newPhonePage(file.browser, { hasTouch: true });
     const pageErrors: string[] = [];
     const consoleLines: string[] = [];
     const secrets = new Map<string, string>();

@@ -1,5 +1,6 @@
 // Starts the local services on a free port with a fresh database, and a
 // headless Chromium driven by playwright-core, for the browser journeys.
+import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -211,4 +212,18 @@ export function fileHarness({ services: withServices = true }: { services?: bool
       return started(services, 'services');
     },
   };
+}
+
+/** Sets the local services' fault switch to answer requests matching `spec` badly; no spec clears it. */
+export async function switchFault(services: Services, spec?: Record<string, unknown>): Promise<void> {
+  if (!spec) {
+    await fetch(`${services.url}/__test/faults`, { method: 'DELETE' });
+    return;
+  }
+  const response = await fetch(`${services.url}/__test/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(spec),
+  });
+  assert.equal(response.status, 200, 'the fault switch took the fault');
 }

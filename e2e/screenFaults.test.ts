@@ -5,19 +5,20 @@
 // once more after the fault has cleared; the matrix is printed at the end.
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page, Request, Response } from 'playwright-core';
+import type { Page, Request, Response } from 'playwright-core';
 
 import {
   COACH_EMAIL,
   DEMO_PASSWORD,
-  launchBrowser,
+  fileHarness,
   newPhonePage,
   ROOT,
   screenshot,
   signIn,
   startServices,
+  switchFault,
   type Services,
 } from './harness.ts';
 
@@ -115,19 +116,6 @@ interface Row {
   walk: 1 | 2 | 3;
   /** Back to the tab bar. */
   leave(cell: Cell): Promise<void>;
-}
-
-async function switchFault(services: Services, spec?: Record<string, unknown>): Promise<void> {
-  if (!spec) {
-    await fetch(`${services.url}/__test/faults`, { method: 'DELETE' });
-    return;
-  }
-  const response = await fetch(`${services.url}/__test/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(spec),
-  });
-  assert.equal(response.status, 200, 'the fault switch took the fault');
 }
 
 const short = (error: unknown) => (error as Error).message.split('\n')[0];
@@ -675,15 +663,7 @@ const ROWS: Row[] = [
   },
 ];
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const file = fileHarness({ services: false });
 
 /** The next answer to the row's request, or its failure. */
 function answerOf(page: Page, row: Row): Promise<void> {
@@ -738,7 +718,7 @@ type Matrix = Map<string, Map<string, string[]>>;
  */
 async function walk(rows: Row[], matrix: Matrix, seconds: Map<string, number>): Promise<void> {
   const services = await startServices();
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(file.browser);
   await page.addInitScript(recordTexts);
   // A step that does not come about is a failed cell, not a long wait.
   page.setDefaultTimeout(8000);
