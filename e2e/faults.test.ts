@@ -307,8 +307,10 @@ describe('token expiry under load', () => {
       );
       assert.ok(renewals.length >= 5, `a renewal for each of the five expiries (${renewals.length})`);
       assert.deepEqual(renewals.filter((r) => r.status !== 200), [], 'every renewal accepted');
-      // Two renewals within one lifetime would mean two for one expiry.
-      assert.ok(gaps.every((g) => g >= TTL_S - 0.5), `one renewal per expiry (gaps ${gaps.join(', ')})`);
+      // Two renewals for one expiry come within one burst of requests. The identity service counts
+      // a token's life from the whole second it was issued in, so a token may live up to a second
+      // less than its lifetime, and the next renewal come that much sooner.
+      assert.ok(gaps.every((g) => g >= TTL_S - 1.5), `one renewal per expiry (gaps ${gaps.join(', ')})`);
       assert.equal(await page.getByTestId('LoginButton').count(), 0, 'still signed in');
       assert.ok(await page.getByTestId('BottomTabHome').isVisible(), 'the tab bar is there');
       assert.deepEqual(serviceAnswers.filter((a) => a.status !== 200), [], 'every service request answered');
