@@ -19,6 +19,10 @@ import {
 
 const SETTLE_MS = 220;
 
+// The app draws its own pull; the phone browser's pull-to-reload would start on the bars around
+// the lists and reload the whole app.
+if (typeof document !== 'undefined') document.documentElement.style.overscrollBehaviorY = 'none';
+
 type Shown = 'none' | 'pulling' | 'armed';
 
 const element = (ref: { current: View | null }) => ref.current as unknown as HTMLElement | null;
