@@ -35,6 +35,29 @@ module.exports = defineConfig([
     },
   },
   {
+    // Start-bundle modules: the whole picture table registers ~50 pictures the first screen never draws.
+    files: [
+      'src/app/LoginScreen.tsx',
+      'src/app/LoginLoadingScreen.tsx',
+      'src/theme/preloadFirstScreen.ts',
+      'src/core/serviceClient.ts',
+      'src/compose/draftSlice.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/theme/images', './images', '**/emotions/emotionHelpers', '**/emotions/emotionTypes'],
+              message: 'Use theme/firstScreenImages or emotions/feelingsText: this module is read at start.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/log/log.ts', 'scripts/**', 'server/**', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },

@@ -8,7 +8,7 @@ import { logEvent } from '../core/logger';
 import { log } from '../log/log';
 import { platform } from '../platform';
 import { isLabsEdition } from '../theme/config';
-import { firstScreenPictures } from '../theme/images';
+import { firstScreenPictures } from '../theme/firstScreenImages';
 import type { ScreenRoute } from './navigation/screens';
 import { cancelAppAlert, runStartupDecision } from './startupGate';
 

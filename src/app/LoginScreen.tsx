@@ -11,7 +11,7 @@ import { colors } from '../theme/colors';
 import { APP, isLabsEdition, privacyUrl, termsUrl } from '../theme/config';
 import { getDeviceSize } from '../theme/device';
 import { getFontStyle } from '../theme/fonts';
-import { firstScreenPictures } from '../theme/images';
+import { firstScreenPictures } from '../theme/firstScreenImages';
 import { generateVersionText } from '../theme/text';
 import { navigate } from './navigation/actions';
 

@@ -9,7 +9,7 @@ import { EventNames } from '../core/eventNames';
 import { logEvent } from '../core/logger';
 import { ServiceClient } from '../core/serviceClient';
 import type { Operation } from '../core/types';
-import { MAX_CURRENT_EMOTIONS } from '../emotions/emotionHelpers';
+import { MAX_CURRENT_EMOTIONS } from '../emotions/feelingsText';
 import type { Emotion } from '../emotions/emotionRecord';
 import { log } from '../log/log';
 import type { DraftIlv, UserListEntry } from './draftRecord';

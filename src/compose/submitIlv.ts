@@ -1,6 +1,6 @@
 // The send flow behind the compose screen's Send button: check, confirm, send, land.
 import type { SelfRecord } from '../core/appSlice';
-import { generateFeelingsTextArray, MAX_CURRENT_EMOTIONS } from '../emotions/emotionHelpers';
+import { generateFeelingsTextArray, MAX_CURRENT_EMOTIONS } from '../emotions/feelingsText';
 import type { Emotion } from '../emotions/emotionsSlice';
 import { platform } from '../platform';
 import type { DraftIlv } from './draftSlice';

@@ -5,7 +5,7 @@ import isoWeek from 'dayjs/plugin/isoWeek';
 import utc from 'dayjs/plugin/utc';
 
 import type { DraftIlv } from '../compose/draftRecord';
-import { generateFeelingsTextArray } from '../emotions/emotionHelpers';
+import { generateFeelingsTextArray } from '../emotions/feelingsText';
 import type { Emotion } from '../emotions/emotionRecord';
 import { log } from '../log/log';
 import { apiConfig, appAlertsBaseUrl } from '../theme/config';

@@ -1,12 +1,12 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { APP_LOGOS, LOGIN_IMAGES } from './firstScreenImages';
+
+export { firstScreenPictures } from './firstScreenImages';
+
 // The app's own pictures, made by scripts/generatePictures.mjs (npm run pictures).
 export const IMAGES = {
-  login: {
-    enterprise: require('../../assets/images/login/enterprise.png'),
-    labs: require('../../assets/images/login/labs.png'),
-    pawLogoWhite: require('../../assets/images/login/pawWhite.png'),
-  },
+  login: LOGIN_IMAGES,
   tabs: {
     ilvs: require('../../assets/images/tabs/ilvs.png'),
     received: require('../../assets/images/tabs/received.png'),
@@ -59,10 +59,7 @@ export const IMAGES = {
     blankemotion: require('../../assets/images/search/blankemotion.png'),
   },
   logos: {
-    app: {
-      enterprise: require('../../assets/images/logos/app/enterprise.png'),
-      labs: require('../../assets/images/logos/app/labs.png'),
-    },
+    app: APP_LOGOS,
     pawLogoWhite: require('../../assets/images/logos/pawWhite.png'),
   },
   others: {
@@ -85,13 +82,4 @@ export function emotionImage(key: string | null | undefined): ImageSourcePropTyp
   if (typeof key !== 'string' || !Object.prototype.hasOwnProperty.call(IMAGES.emotions, key))
     return undefined;
   return IMAGES.emotions[key as EmotionImageKey];
-}
-
-/** The pictures of the start-up gate and the sign-in screen in the given edition. */
-export function firstScreenPictures(labs: boolean) {
-  return {
-    background: labs ? IMAGES.login.labs : IMAGES.login.enterprise,
-    logo: labs ? IMAGES.logos.app.labs : IMAGES.logos.app.enterprise,
-    paw: IMAGES.login.pawLogoWhite,
-  };
 }

@@ -7,7 +7,7 @@ import { Image, Platform } from 'react-native';
 
 import { isLabsEdition } from './config';
 import { startFontSources } from './fonts';
-import { firstScreenPictures } from './images';
+import { firstScreenPictures } from './firstScreenImages';
 
 // A failure is reported by the font gate, which asks again.
 loadAsync(startFontSources(Platform.OS)).catch(() => undefined);
