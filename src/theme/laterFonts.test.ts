@@ -5,19 +5,10 @@ import { Platform } from 'react-native';
 import { log } from '../log/log';
 import { laterFontSources } from './fonts';
 import { loadLaterFonts, resetLaterFontsForTests, useLaterFonts } from './laterFonts';
+import { deferred } from '../test-utils/fakeNetwork';
 
 jest.mock('expo-font', () => ({ loadAsync: jest.fn() }));
 const mockedLoad = loadAsync as jest.MockedFunction<typeof loadAsync>;
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 // The web build: the first screen waited only for its own faces.
 beforeEach(() => {
@@ -29,7 +20,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('the later faces', () => {
   it('load once, however many ask, and count as loaded only when the files are in', async () => {
-    const files = deferred();
+    const files = deferred<void>();
     mockedLoad.mockReturnValue(files.promise);
     const { result } = renderHook(() => useLaterFonts());
     const second = renderHook(() => useLaterFonts());

@@ -16,6 +16,7 @@ import {
   type ScreenProps,
 } from './screens';
 import { StackHeader } from './StackHeader';
+import { deferred } from '../../test-utils/fakeNetwork';
 
 // Android/iOS register every screen at start; these tests stand in the web build's loader,
 // which registers the later screens (and the tabs) only when its file has arrived.
@@ -33,16 +34,6 @@ function Sent({ route }: ScreenProps) {
 }
 registerScreen('LoginLoading', Gate);
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 beforeEach(() => {
   jest.useFakeTimers();
 });
@@ -57,7 +48,7 @@ function renderSignedIn(isLoggedIn = true) {
 
 describe('later screens', () => {
   it('a page waits for them with a spinner, then shows its screen; one they lack shows an empty page', async () => {
-    const arrival = deferred();
+    const arrival = deferred<void>();
     const load = jest.fn(() =>
       arrival.promise.then(() => {
         registerScreen('ReceivedScreen', Received);
@@ -87,7 +78,7 @@ describe('later screens', () => {
   });
 
   it('the tabs wait for the whole load, not only for their code: their fonts come with it', async () => {
-    const fonts = deferred();
+    const fonts = deferred<void>();
     setLaterScreens(() => {
       // The code arrives and registers at once; the loader is still waiting for the fonts.
       registerScreen('ReceivedScreen', Received);
