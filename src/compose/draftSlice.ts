@@ -13,6 +13,7 @@ import { MAX_CURRENT_EMOTIONS } from '../emotions/feelingsText';
 import type { Emotion } from '../emotions/emotionRecord';
 import { log } from '../log/log';
 import type { DraftIlv, UserListEntry } from './draftRecord';
+import { isRecord } from '../core/isRecord';
 
 export type { DraftIlv, UserListEntry } from './draftRecord';
 
@@ -75,8 +76,6 @@ export const resetSending = () => ({ type: RESET_SENDING }) as const;
 
 // ---- restoring the saved copy ----
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function restoredUsers(value: unknown): UserListEntry[] {

@@ -2,12 +2,11 @@
 // where a list belongs, a list where a record does) is a fault like an unreadable body: the
 // slice keeps what it shows. The client's fallbacks after a failed request pass as they are.
 import { isFailedRead } from './serviceClient';
+import { isRecord } from './isRecord';
+
+export { isRecord };
 
 export type ShapeCheck = (answer: unknown) => boolean;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export const isList: ShapeCheck = (value) => Array.isArray(value);
 

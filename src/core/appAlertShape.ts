@@ -1,6 +1,7 @@
 // The administration service's alerts are outside input and are saved between starts, so
 // anything the dialog could not draw is dropped on arrival, and again before drawing a copy
 // saved by an older version.
+import { isRecord } from './isRecord';
 
 export interface AlertOption {
   Type?: string;
@@ -21,10 +22,6 @@ export interface CheckedAlerts {
   alerts: AppAlert[];
   /** What was dropped, by position and reason; no values. */
   dropped: string[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const TEXT_FIELDS = ['Title', 'Subtitle', 'Body'] as const;

@@ -5,6 +5,7 @@ import { ServiceClient } from '../core/serviceClient';
 import type { Operation } from '../core/types';
 import { log } from '../log/log';
 import type { Emotion } from './emotionRecord';
+import { isRecord } from '../core/isRecord';
 
 export type { Emotion, EmotionType } from './emotionRecord';
 
@@ -27,9 +28,6 @@ export const topEmotionsLoaded = (topEmotions: unknown) => ({ type: TOP_EMOTIONS
 export const startingEmotionsLoaded = (startingEmotions: unknown[]) =>
   ({ type: STARTING_EMOTIONS_LOADED, startingEmotions }) as const;
 export const newEmotionSuccess = () => ({ type: NEW_EMOTION_SUCCESS }) as const;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function hasId(entry: unknown): entry is Emotion {
   if (typeof entry !== 'object' || entry === null) return false;

@@ -1,6 +1,7 @@
 // The home widgets' arithmetic and texts, apart from the trend graphs
 // (trendMath.ts). Inputs are service answers as stored, so every field is checked.
 import { colors } from '../theme/colors';
+import { isRecord } from '../core/isRecord';
 
 export function finiteNumber(value: unknown): number | undefined {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
@@ -10,10 +11,6 @@ export function finiteNumber(value: unknown): number | undefined {
 function nonNegative(value: unknown): number {
   const n = finiteNumber(value);
   return n !== undefined && n > 0 ? n : 0;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Nearest whole number, halves upward (−0.5 → 0, 2.5 → 3). */
