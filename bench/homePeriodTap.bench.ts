@@ -1,7 +1,7 @@
 // A period change on Home in the browser build with every /v1 answer held back (default
 // 300 ms): from the tap to the last answer, in delays, against the ideal of one round trip
 // measured in the same page in the same run (one request sent alone). Also counts the
-// requests per widget, since one tap should load each widget once.
+// requests per widget, since one tap should load each of the period's widgets once.
 // Goal: last answer ≤ 3 delays after the tap, each widget loaded once.
 // Run: node scripts/buildWeb.mjs && node --import tsx bench/homePeriodTap.bench.ts [--runs 5] [--delay 300]
 import { parseArgs } from 'node:util';
@@ -15,8 +15,8 @@ const RUNS = Number(values.runs ?? 5);
 const DELAY_MS = Number(values.delay ?? 300);
 const PERIODS = [30, 365, 90];
 
+// The figures of a period; the mentee list is the same for every period and is not asked again.
 const WIDGET_PATHS = [
-  '/v1/mentees',
   '/v1/analytics/mybib',
   '/v1/analytics/topemotions',
   '/v1/analytics/emotionratio',

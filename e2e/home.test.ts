@@ -135,7 +135,7 @@ describe('home', () => {
     });
   });
 
-  it('the 30-day button marks itself and asks every widget for the 30-day window', async () => {
+  it('the 30-day button marks itself and asks each figure once for the 30-day window', async () => {
     await withHome(COACH_EMAIL, async (page) => {
       await loaded(page);
       const asked: URL[] = [];
@@ -145,12 +145,14 @@ describe('home', () => {
       });
       await page.getByTestId('TimeButton30').click();
       await loaded(page);
-      assert.ok(asked.length >= 7, `${asked.length} widget requests`);
+      // Six figures, two of them trends; the mentee list does not depend on the period.
+      assert.equal(asked.length, 6, `${asked.length} widget requests`);
       const windows = new Set(
         asked.map((u) => `${u.searchParams.get('startDate')}..${u.searchParams.get('endDate')}`),
       );
       assert.deepEqual([...windows], [`${localDate(-30)}..${localDate(2)}`]);
-      assert.equal(new Set(asked.map((u) => u.pathname)).size, 6);
+      assert.equal(new Set(asked.map((u) => u.pathname)).size, 5);
+      assert.ok(!asked.some((u) => u.pathname === '/v1/mentees'));
       const colour = (id: string) =>
         page
           .getByTestId(id)
