@@ -125,7 +125,8 @@ export interface TrendBarGraphProps {
   emotionTrendIsLoading?: boolean;
 }
 
-const BAR_REFERENCE_TOP = PAGE_HEIGHT * 0.386;
+// The 2-pixel reference line is centred on the bars' zero, the middle of the chart.
+const BAR_REFERENCE_TOP = BAR_INSETS.top + (CHART_HEIGHT - BAR_INSETS.top - BAR_INSETS.bottom) / 2 - 1;
 
 function TrendBarGraphView({ emotionTrendUserWidget, emotionTrendIsLoading }: TrendBarGraphProps) {
   const [width, onLayout] = useWidth();

@@ -19,8 +19,10 @@ import {
 import { useAnimatedValues } from './useAnimatedValues';
 
 export const PAGE_HEIGHT = 235;
-export const CHART_HEIGHT = Math.round(PAGE_HEIGHT * 0.8);
-export const LABELS_HEIGHT = 30;
+// Turned labels need room for a year ("wk 52 ’25"); the chart gives it up, which also brings
+// its zero level closer to the reference line at 38% of the page.
+export const LABELS_HEIGHT = 46;
+export const CHART_HEIGHT = 172;
 export const AXIS_WIDTH = 24;
 export const SECOND_SERIES_COLOR = '#C2D0DD';
 export const AXIS_LINE_COLOR = '#759FCF';
@@ -190,7 +192,8 @@ export interface TrendLineGraphProps {
   testID?: string;
 }
 
-const REFERENCE_TOP = PAGE_HEIGHT * 0.38;
+// The reference line marks the chart's zero: about 37% of the page down.
+const REFERENCE_TOP = LINE_INSETS.top + (CHART_HEIGHT - LINE_INSETS.top - LINE_INSETS.bottom) / 2;
 
 export function TrendLineGraph({ series, labels, labelSource, legend, testID }: TrendLineGraphProps) {
   const [width, onLayout] = useWidth();
