@@ -369,8 +369,9 @@ describe('PostListItem', () => {
     expect(within(screen.getByTestId('PostListItem-p-2')).queryByTestId('PostListItemWriter')).toBeNull();
   });
 
-  it('shows the written date whatever the offset, the title, and the content cut to four lines', () => {
-    renderCards([note(1, { PostDateTime: '2021-03-04 23:30:00 -05:00', Content: 'x\n'.repeat(30) })]);
+  it('shows the date, the title, and the content cut to four lines', () => {
+    // Noon in UTC: the same date from UTC-11 to UTC+11 (other zones are tested in noteDates.test.ts).
+    renderCards([note(1, { PostDateTime: '2021-03-04 12:00:00 +0000', Content: 'x\n'.repeat(30) })]);
     const card = within(screen.getByTestId('PostListItem-p-1'));
     expect(card.getByText('Mar 4th 2021')).toBeTruthy();
     expect(card.getByText('ILV 1')).toBeTruthy();
