@@ -68,7 +68,10 @@ describe('note dates in the device zone', () => {
       await screenshot(page, 'note-dates-card-320x640');
       await page.setViewportSize({ width: 390, height: 844 });
       assert.equal(await card.getByTestId('PostListItemDate').innerText(), shown, 'the card');
-      const title = await card.getByTestId('PostListItemText').getByText(/^ILV - /).innerText();
+      const title = await card
+        .getByTestId('PostListItemText')
+        .getByText(/^ILV - /)
+        .innerText();
       assert.ok(title.endsWith(`, ${month} ${ordinal(day)} ${year}`), `the title "${title}" has ${shown}`);
 
       await card.getByTestId('PostListItemText').click();

@@ -23,11 +23,16 @@ describe('note dates', () => {
     expect(noteDateText(written)).toBe(shown);
   });
 
-  it.each([['2021-03-04'], ['2021-13-45 10:00:00 +0000'], ['2021-04-31 10:00:00 +0000'], ['yesterday'], [''], [null], [42]])(
-    '%j shows no date',
-    (written) => {
-      setDeviceZone('Pacific/Auckland');
-      expect(noteDateText(written)).toBe('');
-    },
-  );
+  it.each([
+    ['2021-03-04'],
+    ['2021-13-45 10:00:00 +0000'],
+    ['2021-04-31 10:00:00 +0000'],
+    ['yesterday'],
+    [''],
+    [null],
+    [42],
+  ])('%j shows no date', (written) => {
+    setDeviceZone('Pacific/Auckland');
+    expect(noteDateText(written)).toBe('');
+  });
 });

@@ -37,7 +37,10 @@ function serviceList(posts: NoteRecord[]) {
   const list = [...posts];
   net.service = (r) => {
     if (r.method === 'DELETE') {
-      list.splice(list.findIndex((p) => r.path.endsWith(`/${p.PostId}`)), 1);
+      list.splice(
+        list.findIndex((p) => r.path.endsWith(`/${p.PostId}`)),
+        1,
+      );
       return { status: 200, body: {} };
     }
     const offset = Number(query(r).get('offset'));
@@ -153,7 +156,14 @@ describe.each(lists)('$name slice', (list) => {
   it('keeps records in reply order, each PostId once, and leaves out entries that are not records', async () => {
     start();
     net.service = () =>
-      page([{ PostId: 'a' }, null, 'x', { PostId: 'a', Title: 'again' }, { Title: 'no id' }, { Title: 'no id' }]);
+      page([
+        { PostId: 'a' },
+        null,
+        'x',
+        { PostId: 'a', Title: 'again' },
+        { Title: 'no id' },
+        { Title: 'no id' },
+      ]);
     await made.dispatch(list.refresh(0, 20));
     expect(list.posts()).toEqual([{ PostId: 'a' }, { Title: 'no id' }, { Title: 'no id' }]);
   });

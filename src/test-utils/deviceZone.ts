@@ -6,5 +6,6 @@ export function setDeviceZone(zone: string): void {
   if (!setter) throw new Error('This test file needs @jest-environment ./jest.deviceZoneEnv.js');
   setter(zone);
   // Fails loudly if the runtime did not take the zone, instead of testing UTC unawares.
-  if (Intl.DateTimeFormat().resolvedOptions().timeZone !== zone) throw new Error(`The zone ${zone} was not taken`);
+  if (Intl.DateTimeFormat().resolvedOptions().timeZone !== zone)
+    throw new Error(`The zone ${zone} was not taken`);
 }
