@@ -13,6 +13,7 @@ import { jsonErrors } from './api/http.ts';
 import { requireToken, tokenChecker, unauthorized } from './api/auth.ts';
 import type { ApiContext } from './api/context.ts';
 import { refuseIllFormedText } from './api/validate.ts';
+import { jsonBody } from './api/utf8Body.ts';
 import { usersRouter } from './api/users.ts';
 import { emotionsRouter } from './api/emotions.ts';
 import { notesRouter } from './api/notes.ts';
@@ -112,7 +113,7 @@ export function buildApp(
   });
   app.use('/v1', requireToken(checkToken));
   app.use('/v1', imagesRouter(ctx));
-  app.use('/v1', express.json({ limit: '64kb' }), refuseIllFormedText);
+  app.use('/v1', jsonBody('64kb'), refuseIllFormedText);
   app.use('/v1', (_req, res, next) => {
     res.set('Cache-Control', 'no-store');
     next();

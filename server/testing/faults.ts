@@ -1,4 +1,5 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
+import { jsonBody } from '../api/utf8Body.ts';
 import { compilePathPattern, PatternError, type PathPattern } from './pathPattern.ts';
 
 export interface Fault {
@@ -107,7 +108,7 @@ export class FaultSwitch {
       if (isLoopbackAddress(req.socket.remoteAddress)) return next();
       res.status(404).json({ Error: 'Not found' });
     });
-    router.post('/faults', express.json({ limit: '256kb' }), (req, res) => {
+    router.post('/faults', jsonBody('256kb'), (req, res) => {
       const parsed = parseFault(req.body);
       if (typeof parsed === 'string') {
         res.status(400).json({ Error: parsed });
