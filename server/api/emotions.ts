@@ -3,6 +3,7 @@ import { HttpError, badRequest } from './http.ts';
 import { caller, type ApiContext } from './context.ts';
 import { bodyObject, intParam, readQuery, textField } from './validate.ts';
 import { newId } from '../db/ids.ts';
+import { MIN_OTHER_WRITERS } from '../analytics/withhold.ts';
 import { emotionNameKey, emotionNameProblem, normalizeEmotionName } from './emotionNames.ts';
 
 export interface EmotionRow {
@@ -46,11 +47,14 @@ export function emotionsRouter(ctx: ApiContext): express.Router {
   const starting = db.prepare(
     `SELECT ${EMOTION_COLUMNS} FROM emotions e WHERE e.company_id = ? AND e.starting_rank IS NOT NULL ORDER BY e.starting_rank`,
   );
+  // An emotion counts only once enough others used it that no one colleague's notes show.
   const companyTop = db.prepare(
     `SELECT ${EMOTION_COLUMNS}, COUNT(*) AS uses FROM posts p
        JOIN post_emotions pe ON pe.post_id = p.id JOIN emotions e ON e.id = pe.emotion_id
-     WHERE p.company_id = ? AND p.created_at >= ?
-     GROUP BY e.id ORDER BY uses DESC, e.name_key LIMIT 10`,
+     WHERE p.company_id = @company AND p.created_at >= @from
+     GROUP BY e.id
+     HAVING COUNT(DISTINCT CASE WHEN p.author_id <> @me THEN p.author_id END) >= @minOthers
+     ORDER BY uses DESC, e.name_key LIMIT 10`,
   );
   const names = db.prepare('SELECT name FROM emotions WHERE company_id = ?');
   const nextPosition = db.prepare(
@@ -74,11 +78,15 @@ export function emotionsRouter(ctx: ApiContext): express.Router {
     res.json((starting.all(caller(res).company_id) as EmotionRow[]).map(emotionRecord));
   });
 
-  // The organisation's most used emotions of the last 30 days.
+  // The company's most used emotions of the last 30 days.
   router.get('/topemotions', (_req, res) => {
-    const rows = companyTop.all(caller(res).company_id, Date.now() - 30 * DAY) as (EmotionRow & {
-      uses: number;
-    })[];
+    const me = caller(res);
+    const rows = companyTop.all({
+      company: me.company_id,
+      me: me.id,
+      from: Date.now() - 30 * DAY,
+      minOthers: MIN_OTHER_WRITERS,
+    }) as (EmotionRow & { uses: number })[];
     res.json({
       Data: rows.map((r) => ({ ...emotionRecord(r), EmotionId: r.id, EmotionName: r.name, Count: r.uses })),
     });
