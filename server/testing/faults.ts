@@ -65,6 +65,9 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
+/** Faults held at once: each is tried on every request, so their number bounds what a request costs. */
+export const MAX_FAULTS = 100;
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -112,6 +115,10 @@ export class FaultSwitch {
       const parsed = parseFault(req.body);
       if (typeof parsed === 'string') {
         res.status(400).json({ Error: parsed });
+        return;
+      }
+      if (this.faults.length >= MAX_FAULTS) {
+        res.status(409).json({ Error: `At most ${MAX_FAULTS} faults are held; clear them first` });
         return;
       }
       this.faults.push(parsed);
