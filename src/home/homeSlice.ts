@@ -333,60 +333,51 @@ export const homeReducer = createReducer(initialState, (builder) => {
   builder.addCase(TIME_PERIOD_CHANGE, (state, action) => {
     state.timePeriod = (action as ReturnType<typeof timePeriodChange>).period;
   });
-  widget(
-    'mentees',
-    { loading: MENTEES_LOADING, loaded: MENTEES_LOADED, failed: MENTEES_LOAD_FAILED },
-    'menteesWidget',
-    'menteesIsLoading',
-    (a: ReturnType<typeof menteesLoaded>) => a.mentees,
-  );
-  widget(
-    'userStats',
-    { loading: USER_STATS_LOADING, loaded: USER_STATS_LOADED, failed: USER_STATS_LOAD_FAILED },
-    'userStats',
-    'userStatsIsLoading',
-    (a: ReturnType<typeof userStatsLoaded>) => a.userStats,
-  );
-  widget(
-    'topEmotions',
-    { loading: TOP_EMOTIONS_WIDGET_LOADING, loaded: TOP_EMOTIONS_WIDGET_LOADED, failed: TOP_EMOTIONS_WIDGET_LOAD_FAILED },
-    'topEmotionsWidget',
-    'topEmotionsWidgetIsLoading',
-    // null rather than undefined, so that an absent list is still absent after a restart.
-    (a: ReturnType<typeof topEmotionsWidgetLoaded>) => a.emotions ?? null,
-  );
-  widget(
-    'emotionRatio',
-    { loading: EMOTION_RATIO_LOADING, loaded: EMOTION_RATIO_LOADED, failed: EMOTION_RATIO_LOAD_FAILED },
-    'emotionRatioWidget',
-    'emotionRatioWidgetIsLoading',
-    (a: ReturnType<typeof emotionRatioLoaded>) => a.ratioData,
-  );
-  widget(
-    'emotionTrend',
-    { loading: EMOTION_TREND_LOADING, loaded: EMOTION_TREND_LOADED, failed: EMOTION_TREND_LOAD_FAILED },
-    'emotionTrendWidget',
-    'emotionTrendIsLoading',
-    (a: ReturnType<typeof emotionTrendLoaded>) => a.trendData,
-  );
-  widget(
-    'emotionTrendHalves',
-    {
-      loading: EMOTION_TREND_HALVES_LOADING,
-      loaded: EMOTION_TREND_HALVES_LOADED,
-      failed: EMOTION_TREND_HALVES_LOAD_FAILED,
-    },
-    'emotionTrendHalvesWidget',
-    'emotionTrendHalvesIsLoading',
-    (a: ReturnType<typeof emotionTrendHalvesLoaded>) => a.trendData,
-  );
-  widget(
-    'umbrellaStats',
-    { loading: UMBRELLA_STATS_LOADING, loaded: UMBRELLA_STATS_LOADED, failed: UMBRELLA_STATS_LOAD_FAILED },
-    'umbrellaStats',
-    'umbrellaStatsIsLoading',
-    (a: ReturnType<typeof umbrellaStatsLoaded>) => a.umbrellaStats,
-  );
+  // widget, its three action types, its figures, its flag and what of the action is stored.
+  type Row = [HomeWidget, [string, string, string], Field, Field, (action: Record<string, unknown>) => unknown];
+  const rows: Row[] = [
+    ['mentees', [MENTEES_LOADING, MENTEES_LOADED, MENTEES_LOAD_FAILED], 'menteesWidget', 'menteesIsLoading', (a) => a.mentees],
+    ['userStats', [USER_STATS_LOADING, USER_STATS_LOADED, USER_STATS_LOAD_FAILED], 'userStats', 'userStatsIsLoading', (a) => a.userStats],
+    [
+      'topEmotions',
+      [TOP_EMOTIONS_WIDGET_LOADING, TOP_EMOTIONS_WIDGET_LOADED, TOP_EMOTIONS_WIDGET_LOAD_FAILED],
+      'topEmotionsWidget',
+      'topEmotionsWidgetIsLoading',
+      // null rather than undefined, so that an absent list is still absent after a restart.
+      (a) => a.emotions ?? null,
+    ],
+    [
+      'emotionRatio',
+      [EMOTION_RATIO_LOADING, EMOTION_RATIO_LOADED, EMOTION_RATIO_LOAD_FAILED],
+      'emotionRatioWidget',
+      'emotionRatioWidgetIsLoading',
+      (a) => a.ratioData,
+    ],
+    [
+      'emotionTrend',
+      [EMOTION_TREND_LOADING, EMOTION_TREND_LOADED, EMOTION_TREND_LOAD_FAILED],
+      'emotionTrendWidget',
+      'emotionTrendIsLoading',
+      (a) => a.trendData,
+    ],
+    [
+      'emotionTrendHalves',
+      [EMOTION_TREND_HALVES_LOADING, EMOTION_TREND_HALVES_LOADED, EMOTION_TREND_HALVES_LOAD_FAILED],
+      'emotionTrendHalvesWidget',
+      'emotionTrendHalvesIsLoading',
+      (a) => a.trendData,
+    ],
+    [
+      'umbrellaStats',
+      [UMBRELLA_STATS_LOADING, UMBRELLA_STATS_LOADED, UMBRELLA_STATS_LOAD_FAILED],
+      'umbrellaStats',
+      'umbrellaStatsIsLoading',
+      (a) => a.umbrellaStats,
+    ],
+  ];
+  for (const [name, [loading, loaded, failed], data, flag, pick] of rows) {
+    widget(name, { loading, loaded, failed }, data, flag, pick as (action: never) => unknown);
+  }
 });
 
 /** What one widget may show for the period selected. */
