@@ -224,7 +224,7 @@ describe('gateway checks under load', () => {
     expect(signedOut()).toBe(false);
   });
 
-  it("reads the gateway's answer to its end, so a browser can give the connection to the next request", async () => {
+  it("reads the gateway's answer to its end, so the HTTP stack gives the connection back", async () => {
     start({ authToken: 'access-1', authTokenExpiry: LATER, refreshToken: 'refresh-1' });
     const read = jest.fn(async () => '{"Ready":true}');
     fake.fetch = async (url, init) => {

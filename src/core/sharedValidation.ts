@@ -1,8 +1,8 @@
 import { validateToken } from './tokenStore';
 
 // Requests made together (a refresh starts a dozen) ask the gateway once for their token: a
-// browser holds only six connections to one host, so a check per request would queue the
-// requests themselves behind the checks. A check that has answered is never reused.
+// browser holds only six connections to one host, and a check per request would take as many
+// of them as the requests. A check that has answered is never reused.
 const inFlight = new Map<string, Promise<boolean>>();
 
 /** The gateway's verdict on `token`, shared with every request that asks while it is on its way. */

@@ -236,8 +236,7 @@ export async function validateToken(token: string): Promise<boolean> {
   } finally {
     clearTimeout(timer);
   }
-  // A browser keeps the connection busy until the answer is read to its end, and it has only
-  // six to one host: unread checks would hold them and queue every request behind them.
+  // Read to its end, so that the HTTP stack (the phones' in particular) gives the connection back.
   await response.text().catch(() => undefined);
   return response.status >= 200 && response.status <= 299;
 }
