@@ -272,7 +272,9 @@ describe('when the service cannot be reached', () => {
     expect(screen.queryByText(NO_MENTEES)).toBeNull();
     expect(screen.getByTestId('MenteesBlock')).toHaveTextContent(new RegExp(MENTEES_UNAVAILABLE));
     expect(screen.queryByText(/0%|–/)).toBeNull();
-    expect(screen.queryByTestId('EmotionTypesWidget')).toBeNull();
+    for (const id of ['WritingStatsBlock', 'RatioTrendCard', 'TopEmotionsWidget', 'EmotionTypesWidget']) {
+      expect(screen.getByTestId(id)).toHaveTextContent(/Not available right now\./);
+    }
     expect(screen.queryByText('Loading...')).toBeNull();
   });
 });

@@ -182,7 +182,12 @@ export function HomeScreen(_props: ScreenProps) {
   } else {
     content = (
       <View testID="HomeWidgets">
-        <WritingStatsBlock userStats={stats.figures} userStatsIsLoading={stats.isLoading} timePeriod={timePeriod} />
+        <WritingStatsBlock
+          userStats={stats.figures}
+          userStatsIsLoading={stats.isLoading}
+          unavailable={stats.failed}
+          timePeriod={timePeriod}
+        />
         <MenteesBlock
           menteesWidget={mentees.figures}
           menteesIsLoading={mentees.isLoading}
@@ -205,8 +210,13 @@ export function HomeScreen(_props: ScreenProps) {
             unavailable={trendUnavailable}
           />
         </WidgetCard>
-        <TopEmotionsWidget topEmotionsWidget={top.figures} topEmotionsWidgetIsLoading={top.isLoading} />
-        <EmotionTypesWidget umbrellaStats={types.figures} umbrellaStatsIsLoading={types.isLoading} isAlphaMode={isAlphaMode} />
+        <TopEmotionsWidget topEmotionsWidget={top.figures} topEmotionsWidgetIsLoading={top.isLoading} unavailable={top.failed} />
+        <EmotionTypesWidget
+          umbrellaStats={types.figures}
+          umbrellaStatsIsLoading={types.isLoading}
+          isAlphaMode={isAlphaMode}
+          unavailable={types.failed}
+        />
       </View>
     );
   }

@@ -194,7 +194,7 @@ describe('reading points and drawing lines', () => {
     // Each piece keeps its weeks' places on the axis: 100 px per week.
     expect(Math.min(...xsOf(moves[0] ?? ''))).toBeCloseTo(0);
     expect(Math.max(...xsOf(moves[0] ?? ''))).toBeCloseTo(100);
-    expect(xsOf(moves[1] ?? '')).toEqual([298, 302]);
+    expect(xsOf(moves[1] ?? '')).toEqual([297, 303]);
     expect(Math.min(...xsOf(moves[2] ?? ''))).toBeCloseTo(500);
     expect(linePath([pt(1, { hasNotes: false }), pt(2, { hasNotes: false })], 300, 60, insets)).toBe('');
   });

@@ -188,7 +188,7 @@ export function linePath(points: TrendPoint[], width: number, height: number, in
     .join('');
 }
 
-const LONE_HALF = 2;
+const LONE_HALF = 3;
 
 /** Horizontal grid positions of the fixed −3..+3 range: the whole numbers. */
 export function lineGridRows(height: number, insets: Insets): number[] {
