@@ -44,6 +44,9 @@ export const endpoints = {
   logEvent: '/v1/logevent',
   umbrellaStats: '/v1/analytics/umbrellasummary',
   deleteIlv: '/v1/posts/{UUID}',
+  markIlvRead: '/v1/posts/{UUID}/read',
+  unreadCount: '/v1/posts/unreadcount',
+  exportIlvs: '/v1/export',
 } as const;
 
 // Made fresh for every request, so a filled-in record never leaks into the next one.
@@ -101,7 +104,10 @@ export interface NewEmotionFields {
   type?: string;
 }
 
-export function buildRequestRecord(url: string, params: { method: HttpMethod; body?: unknown }): RequestRecord {
+export function buildRequestRecord(
+  url: string,
+  params: { method: HttpMethod; body?: unknown },
+): RequestRecord {
   const record: RequestRecord = { type: FETCH, url, params: { method: params.method } };
   if (params.method === 'POST') record.params.body = JSON.stringify(params.body);
   return record;
@@ -193,7 +199,8 @@ const emptyList = (): Json[] => failed([]);
 const emptyRecord = (): Record<string, Json> => failed({});
 // Ids and keywords come from answers and screens; encoding keeps each one a single value.
 const enc = (value: string) => encodeURIComponent(value);
-const withTarget = (targetUserId?: string | null) => (targetUserId ? `&targetUserId=${enc(targetUserId)}` : '');
+const withTarget = (targetUserId?: string | null) =>
+  targetUserId ? `&targetUserId=${enc(targetUserId)}` : '';
 
 function nonEmpty(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
@@ -324,7 +331,12 @@ export class ServiceClient {
     return read(d, service(url), emptyRecord);
   }
 
-  static getUserEmotionTrend(d: AppDispatch, days: number, targetUserId: string, groupBy: string): Promise<Json> {
+  static getUserEmotionTrend(
+    d: AppDispatch,
+    days: number,
+    targetUserId: string,
+    groupBy: string,
+  ): Promise<Json> {
     const url = `${endpoints.emotionTrend}${analyticsRange(days)}&targetUserId=${enc(targetUserId)}&groupBy=${enc(groupBy)}`;
     return read(d, service(url), emptyList);
   }
@@ -343,13 +355,45 @@ export class ServiceClient {
 
   static async logEvent(d: AppDispatch, name: string, value?: string | null): Promise<Json> {
     // JSON leaves out an undefined Value, as it should when there is none.
-    const body = { Name: name, Value: value ?? undefined, RecordedAt: dayjs().format('YYYY-MM-DDTHH:mm:ssZ') };
+    const body = {
+      Name: name,
+      Value: value ?? undefined,
+      RecordedAt: dayjs().format('YYYY-MM-DDTHH:mm:ssZ'),
+    };
     return (await write(d, endpoints.logEvent, body)).json();
   }
 
   static getUmbrellaStats(d: AppDispatch, days: number, targetUserId?: string | null): Promise<Json> {
     const url = `${endpoints.umbrellaStats}${analyticsRange(days)}${withTarget(targetUserId)}`;
     return read(d, service(url), emptyRecord);
+  }
+
+  /**
+   * "done" once the service holds the marker, also for a note that is gone or no longer shared
+   * (404: nothing left to mark); "retry" when it could not be reached or failed.
+   */
+  static async markIlvRead(d: AppDispatch, uuid: string): Promise<'done' | 'retry'> {
+    try {
+      const response = await write(d, endpoints.markIlvRead.replace('{UUID}', enc(uuid)), {});
+      return response.status === 200 || response.status === 404 ? 'done' : 'retry';
+    } catch (error) {
+      log.warn(`POST ${endpoints.posts}/…/read failed:`, describeError(error));
+      return 'retry';
+    }
+  }
+
+  static getUnreadCount(d: AppDispatch): Promise<Json> {
+    return read(d, service(endpoints.unreadCount), emptyRecord);
+  }
+
+  /** The export's answer with its body still to read; fails unless the service answered 200. */
+  static async openExport(d: AppDispatch, format: 'json' | 'csv'): Promise<Response> {
+    const response = await d(
+      buildRequestRecord(service(`${endpoints.exportIlvs}?format=${enc(format)}`), { method: 'GET' }),
+    );
+    if (!response) throw noResponse();
+    if (response.status !== 200) throw new InvalidResponse();
+    return response;
   }
 
   /** Resolves true once the service has deleted the note, false after a logged failure. */

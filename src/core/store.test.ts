@@ -46,7 +46,7 @@ describe('dispatch chain', () => {
     expect(store.getState()).toBe(before);
   });
 
-  it('holds the twelve slices in their order', () => {
+  it('holds the slices in their order', () => {
     const { store } = freshStore();
     expect(Object.keys(store.getState()).filter((k) => k !== '_persist')).toEqual([
       'app',
@@ -61,6 +61,7 @@ describe('dispatch chain', () => {
       'mentee',
       'logger',
       'setting',
+      'unread',
     ]);
   });
 
@@ -81,8 +82,20 @@ describe('after restoration', () => {
     first.dispatch(selfLoaded({ UserId: 'u1', FullName: 'Ada Lovelace' }));
     first.dispatch(navigate('App'));
     await first.persistor.flush();
-    const unsaved = Object.keys(sliceReducers).filter((key) => !(SAVED_SLICES as readonly string[]).includes(key));
-    expect(unsaved.sort()).toEqual(['feedback', 'logger', 'mentee', 'navigation', 'received', 'sent', 'setting', 'users']);
+    const unsaved = Object.keys(sliceReducers).filter(
+      (key) => !(SAVED_SLICES as readonly string[]).includes(key),
+    );
+    expect(unsaved.sort()).toEqual([
+      'feedback',
+      'logger',
+      'mentee',
+      'navigation',
+      'received',
+      'sent',
+      'setting',
+      'unread',
+      'users',
+    ]);
     const written = JSON.parse(platform.keyValue.values.get('root') as string) as Record<string, string>;
     expect(Object.keys(written).sort()).toEqual(['_persist', 'app', 'create', 'emotions', 'home']);
     // Even a copy that carries the other slices brings none of them back.
@@ -93,6 +106,7 @@ describe('after restoration', () => {
     await whenRestored(restarted.persistor);
     const state = restarted.store.getState() as unknown as Record<string, unknown>;
     expect(restarted.store.getState().app.self.UserId).toBe('u1');
-    for (const key of unsaved) expect({ [key]: state[key] }).toEqual({ [key]: (initial as unknown as Record<string, unknown>)[key] });
+    for (const key of unsaved)
+      expect({ [key]: state[key] }).toEqual({ [key]: (initial as unknown as Record<string, unknown>)[key] });
   });
 });
