@@ -1,9 +1,12 @@
 // In-memory stand-ins for every platform service, for tests. Each fake keeps
 // what it was asked to do so a test can read it back.
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
+
 import { openIfAllowed } from './browserPolicy';
 import type {
   AlertButton,
   ConnectivityReport,
+  ExportFile,
   ForegroundStateName,
   HttpFetch,
   OAuthSettings,
@@ -70,7 +73,8 @@ export interface ShownAlert {
 export class FakeOAuth {
   authorizeResult: OAuthTokens | Error = new Error('sign-in cancelled');
   refreshResult: OAuthTokens | Error = new Error('refresh refused');
-  readonly calls: { kind: 'authorize' | 'refresh' | 'revoke'; settings: OAuthSettings; token?: string }[] = [];
+  readonly calls: { kind: 'authorize' | 'refresh' | 'revoke'; settings: OAuthSettings; token?: string }[] =
+    [];
   async authorize(settings: OAuthSettings): Promise<OAuthTokens> {
     this.calls.push({ kind: 'authorize', settings });
     if (this.authorizeResult instanceof Error) throw this.authorizeResult;
@@ -102,6 +106,11 @@ export interface FakePlatform extends PlatformServices {
   windowWidth: number;
   platformName: 'android' | 'ios' | 'web';
   pickedImage: string | null;
+  /** Files handed over; `deliverFailure` makes the next hand-over fail. */
+  delivered: ExportFile[];
+  deliverFailure: Error | null;
+  biometricsEnrolled: boolean;
+  biometricsMatch: boolean;
 }
 
 const unexpectedFetch: HttpFetch = async (url) => {
@@ -154,6 +163,26 @@ export function makeFakePlatform(overrides: Partial<PlatformServices> = {}): Fak
     },
     imagePicker: { pickJpegBase64: async () => fake.pickedImage },
     fetch: unexpectedFetch,
+    delivered: [],
+    deliverFailure: null,
+    fileExport: {
+      deliver: async (file) => {
+        if (fake.deliverFailure) throw fake.deliverFailure;
+        fake.delivered.push(file);
+      },
+    },
+    // Node's own PBKDF2 gives the same bytes as the app's, fast enough for many tests.
+    keyDerivation: {
+      randomBytes: (count) => new Uint8Array(randomBytes(count)),
+      pbkdf2: async (secret, salt, iterations, length) =>
+        new Uint8Array(pbkdf2Sync(secret, salt, iterations, length, 'sha256')),
+    },
+    biometricsEnrolled: false,
+    biometricsMatch: false,
+    biometrics: {
+      isAvailable: async () => fake.biometricsEnrolled,
+      authenticate: async () => fake.biometricsEnrolled && fake.biometricsMatch,
+    },
   } as FakePlatform;
   return Object.assign(fake, overrides) as FakePlatform;
 }
@@ -169,7 +198,10 @@ export function identityRefusal(): Error {
 
 /** What the OAuth client fails with when the identity service cannot be reached or times out. */
 export function identityUnreachable(): Error {
-  return Object.assign(new Error('Identity service could not be reached (token renewal): No answer within 30 s'), {
-    name: 'IdentityServiceError',
-  });
+  return Object.assign(
+    new Error('Identity service could not be reached (token renewal): No answer within 30 s'),
+    {
+      name: 'IdentityServiceError',
+    },
+  );
 }

@@ -43,6 +43,12 @@ export function SettingScreen() {
         buttonStyles={styles.row}
         testID="SettingsFeedback"
       />
+      <SettingsLinkRow
+        content="Export my ILVs"
+        onPress={() => dispatch(navigate('ExportStack'))}
+        buttonStyles={styles.row}
+        testID="SettingsExport"
+      />
       {isAlphaMode && (
         <SettingsLinkRow
           content="Emotion Exploration"

@@ -1,6 +1,7 @@
 // The Settings tab and the side screens opened from it.
 import { registerScreen } from '../app/navigation/screens';
 import { ExplorationScreen } from './ExplorationScreen';
+import { ExportScreen } from './ExportScreen';
 import { FeedbackScreen } from './FeedbackScreen';
 import { SettingScreen } from './SettingScreen';
 import { TutorialScreen } from './TutorialScreen';
@@ -9,3 +10,4 @@ registerScreen('SettingScreen', SettingScreen);
 registerScreen('FeedbackScreen', FeedbackScreen);
 registerScreen('ExplorationScreen', ExplorationScreen);
 registerScreen('TutorialScreen', TutorialScreen);
+registerScreen('ExportScreen', ExportScreen);
