@@ -36,7 +36,13 @@ export function ExplorationScreen(_props: ScreenProps) {
         source={IMAGES.others.wheelOfEmo}
         style={[
           styles.wheel,
-          { width: side, height: side, left: -width, marginTop: -width, transform: [{ rotate: `${angle}deg` }] },
+          {
+            width: side,
+            height: side,
+            left: -width,
+            marginTop: -width,
+            transform: [{ rotate: `${angle}deg` }],
+          },
         ]}
         resizeMode="contain"
         accessibilityRole="image"

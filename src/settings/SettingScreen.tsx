@@ -44,6 +44,12 @@ export function SettingScreen() {
         testID="SettingsFeedback"
       />
       <SettingsLinkRow
+        content="Reminders"
+        onPress={() => dispatch(navigate('ReminderSettingsStack'))}
+        buttonStyles={styles.row}
+        testID="SettingsReminders"
+      />
+      <SettingsLinkRow
         content="Export my ILVs"
         onPress={() => dispatch(navigate('ExportStack'))}
         buttonStyles={styles.row}

@@ -3,6 +3,7 @@ import { registerScreen } from '../app/navigation/screens';
 import { ExplorationScreen } from './ExplorationScreen';
 import { ExportScreen } from './ExportScreen';
 import { FeedbackScreen } from './FeedbackScreen';
+import { ReminderSettingsScreen } from './ReminderSettingsScreen';
 import { SettingScreen } from './SettingScreen';
 import { TutorialScreen } from './TutorialScreen';
 
@@ -11,3 +12,4 @@ registerScreen('FeedbackScreen', FeedbackScreen);
 registerScreen('ExplorationScreen', ExplorationScreen);
 registerScreen('TutorialScreen', TutorialScreen);
 registerScreen('ExportScreen', ExportScreen);
+registerScreen('ReminderSettingsScreen', ReminderSettingsScreen);
