@@ -11,6 +11,7 @@ import { receivedReducer } from '../notes/receivedSlice';
 import { sentReducer } from '../notes/sentSlice';
 import { unreadReducer } from '../notes/unreadSlice';
 import { feedbackReducer } from '../settings/feedbackSlice';
+import { lockReducer } from '../settings/lockSlice';
 import { settingReducer } from '../settings/settingSlice';
 import { appReducer } from './appSlice';
 import { loggerReducer } from './logger';
@@ -30,6 +31,7 @@ export const sliceReducers = {
   logger: loggerReducer,
   setting: settingReducer,
   unread: unreadReducer,
+  lock: lockReducer,
 };
 
 export const rootReducer = combineReducers(sliceReducers);

@@ -62,6 +62,7 @@ describe('dispatch chain', () => {
       'logger',
       'setting',
       'unread',
+      'lock',
     ]);
   });
 
@@ -87,6 +88,7 @@ describe('after restoration', () => {
     );
     expect(unsaved.sort()).toEqual([
       'feedback',
+      'lock',
       'logger',
       'mentee',
       'navigation',

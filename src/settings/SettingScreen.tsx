@@ -44,6 +44,12 @@ export function SettingScreen() {
         testID="SettingsFeedback"
       />
       <SettingsLinkRow
+        content="App lock"
+        onPress={() => dispatch(navigate('AppLockStack'))}
+        buttonStyles={styles.row}
+        testID="SettingsAppLock"
+      />
+      <SettingsLinkRow
         content="Reminders"
         onPress={() => dispatch(navigate('ReminderSettingsStack'))}
         buttonStyles={styles.row}

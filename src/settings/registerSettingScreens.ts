@@ -1,5 +1,6 @@
 // The Settings tab and the side screens opened from it.
 import { registerScreen } from '../app/navigation/screens';
+import { AppLockScreen } from './AppLockScreen';
 import { ExplorationScreen } from './ExplorationScreen';
 import { ExportScreen } from './ExportScreen';
 import { FeedbackScreen } from './FeedbackScreen';
@@ -13,3 +14,4 @@ registerScreen('ExplorationScreen', ExplorationScreen);
 registerScreen('TutorialScreen', TutorialScreen);
 registerScreen('ExportScreen', ExportScreen);
 registerScreen('ReminderSettingsScreen', ReminderSettingsScreen);
+registerScreen('AppLockScreen', AppLockScreen);
