@@ -20,9 +20,9 @@ function secondsLeft(until: number, now: number): number {
 export function waitText(seconds: number): string {
   if (seconds >= 60) {
     const minutes = Math.ceil(seconds / 60);
-    return `Too many wrong PINs. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+    return `Too many wrong PINs. Try again in ${minutes}\u00a0minute${minutes === 1 ? '' : 's'}.`;
   }
-  return `Too many wrong PINs. Try again in ${seconds} s.`;
+  return `Too many wrong PINs. Try again in ${seconds}\u00a0s.`;
 }
 
 function LockMark() {

@@ -107,6 +107,7 @@ export function ReminderSettingsScreen() {
                     accessibilityRole="checkbox"
                     accessibilityLabel={name}
                     accessibilityState={{ checked: on }}
+                    aria-checked={on}
                     testID={`ReminderDay-${day}`}
                   >
                     <Text style={[styles.dayText, on && styles.dayTextOn]}>{short}</Text>

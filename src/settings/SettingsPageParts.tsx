@@ -40,6 +40,7 @@ export function ChoiceRow({ label, selected, onPress, testID, disabled }: Choice
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked: selected, disabled }}
+      aria-checked={selected}
       testID={testID}
     >
       <View style={[styles.ring, selected && styles.ringSelected]}>
