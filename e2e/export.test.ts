@@ -6,20 +6,11 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { signIn as serviceSignIn } from '../server/testing/oidcClient.ts';
-import { fileHarness, newPhonePage, screenshot, signIn } from './harness.ts';
+import { fileHarness, newPhonePage, phonePictures, signIn } from './harness.ts';
 
 const PERSON = 'tomas.alvarez@lumenworks.example';
 
 const file = fileHarness();
-
-async function pictures(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await screenshot(page, `${name}-390x844`);
-  await page.setViewportSize({ width: 320, height: 640 });
-  await page.waitForTimeout(400);
-  await screenshot(page, `${name}-320x640`);
-  await page.setViewportSize({ width: 390, height: 844 });
-}
 
 /** Every note the lists of the service give the person, sent and received, by id. */
 async function notesOnService(): Promise<{ sent: Set<string>; received: Set<string> }> {
@@ -55,7 +46,7 @@ describe('export', () => {
       await page.getByTestId('BottomTabSettings').click();
       await page.getByTestId('SettingsExport').click();
       await page.getByTestId('ExportScreen').waitFor();
-      await pictures(page, 'export');
+      await phonePictures(page, 'export');
 
       const want = await notesOnService();
       const today = new Date().toISOString().slice(0, 10);
@@ -73,7 +64,7 @@ describe('export', () => {
       assert.deepEqual(new Set(ids('Received')), want.received);
       assert.ok(body.Notes.every((n) => /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/.test(n.Time)));
       await page.getByText('Your file has been downloaded.').waitFor();
-      await pictures(page, 'export-done');
+      await phonePictures(page, 'export-done');
 
       const csv = await download(page, 'csv');
       assert.equal(csv.name, `ilvora-export-${today}.csv`);

@@ -6,21 +6,12 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { fileHarness, newPhonePage, screenshot, signIn } from './harness.ts';
+import { fileHarness, newPhonePage, phonePictures, signIn } from './harness.ts';
 
 const PERSON = 'priya.raman@lumenworks.example';
 const PIN = '2580';
 
 const file = fileHarness();
-
-async function pictures(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await screenshot(page, `${name}-390x844`);
-  await page.setViewportSize({ width: 320, height: 640 });
-  await page.waitForTimeout(400);
-  await screenshot(page, `${name}-320x640`);
-  await page.setViewportSize({ width: 390, height: 844 });
-}
 
 async function enterPin(page: Page, pin: string): Promise<void> {
   await page.getByTestId('LockPinInput').fill(pin);
@@ -35,17 +26,17 @@ describe('app lock', () => {
       await signIn(page, PERSON);
       await page.getByTestId('BottomTabSettings').click();
       await page.getByTestId('SettingsAppLock').waitFor();
-      await pictures(page, 'settings-rows');
+      await phonePictures(page, 'settings-rows');
       await page.getByTestId('SettingsAppLock').click();
       await page.getByTestId('AppLockScreen').waitFor();
-      await pictures(page, 'lock-settings-off');
+      await phonePictures(page, 'lock-settings-off');
 
       await page.getByTestId('AppLockTurnOn').click();
       await page.getByTestId('AppLockPinInput').fill('12');
       await page.getByTestId('AppLockNext').click();
       await page.getByText('Your PIN needs 4 to 6 digits.').waitFor();
       await page.getByTestId('AppLockPinInput').fill(PIN);
-      await pictures(page, 'lock-settings-choose');
+      await phonePictures(page, 'lock-settings-choose');
       await page.getByTestId('AppLockNext').click();
       await page.getByTestId('AppLockPinInput').fill('2581');
       await page.getByTestId('AppLockNext').click();
@@ -56,7 +47,7 @@ describe('app lock', () => {
       await page.getByTestId('AppLockNext').click();
       await page.getByText('App lock is on.').waitFor();
       await page.getByTestId('AppLockDelay-60000').waitFor();
-      await pictures(page, 'lock-settings-on');
+      await phonePictures(page, 'lock-settings-on');
 
       const stored = await page.evaluate(() => window.sessionStorage.getItem('appLock') ?? '');
       assert.ok(stored.includes('"hash"') && !stored.includes(PIN), 'only a hash is kept, beside the tokens');
@@ -69,7 +60,7 @@ describe('app lock', () => {
 
       await enterPin(page, '0000');
       await page.getByText('Wrong PIN. 4 tries left before a wait.').waitFor();
-      await pictures(page, 'lock-wrong');
+      await phonePictures(page, 'lock-wrong');
       await enterPin(page, PIN);
       await page.getByTestId('TabBar').waitFor({ timeout: 20000 });
 
@@ -88,7 +79,7 @@ describe('app lock', () => {
         false,
         'no PIN is taken during the wait',
       );
-      await pictures(page, 'lock-wait');
+      await phonePictures(page, 'lock-wait');
       // A reload does not end the wait.
       await page.reload();
       await page.getByText(/^Too many wrong PINs\. Try again in \d+\u00a0s\.$/).waitFor({ timeout: 20000 });

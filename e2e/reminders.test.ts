@@ -5,18 +5,9 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { fileHarness, newPhonePage, screenshot, signIn } from './harness.ts';
+import { fileHarness, newPhonePage, phonePictures, signIn } from './harness.ts';
 
 const file = fileHarness();
-
-async function pictures(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await screenshot(page, `${name}-390x844`);
-  await page.setViewportSize({ width: 320, height: 640 });
-  await page.waitForTimeout(400);
-  await screenshot(page, `${name}-320x640`);
-  await page.setViewportSize({ width: 390, height: 844 });
-}
 
 async function openReminders(page: Page): Promise<void> {
   await page.getByTestId('BottomTabSettings').click();
@@ -36,7 +27,7 @@ describe('reminders', () => {
       for (const day of [1, 3, 5]) {
         assert.equal(await page.getByTestId(`ReminderDay-${day}`).getAttribute('aria-checked'), 'true');
       }
-      await pictures(page, 'reminders');
+      await phonePictures(page, 'reminders');
 
       await page.getByTestId('ReminderDay-6').click();
       await page.getByTestId('ReminderLater').click();
@@ -49,7 +40,7 @@ describe('reminders', () => {
 
       await page.getByTestId('RemindersEnabled').click();
       await page.getByText('No reminders are scheduled.').waitFor();
-      await pictures(page, 'reminders-off');
+      await phonePictures(page, 'reminders-off');
     } finally {
       await context.close();
     }

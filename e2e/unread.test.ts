@@ -6,7 +6,7 @@ import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { signIn as serviceSignIn } from '../server/testing/oidcClient.ts';
-import { fileHarness, newPhonePage, screenshot, signIn } from './harness.ts';
+import { fileHarness, newPhonePage, phonePictures, signIn } from './harness.ts';
 
 const WRITER = 'daniel.brandt@lumenworks.example';
 const READER = 'hannah.kowalski@lumenworks.example';
@@ -23,15 +23,6 @@ async function serviceAs(email: string) {
     assert.equal(response.status, 200, `${init.method ?? 'GET'} ${path} answered ${response.status}`);
     return response.json() as Promise<any>;
   };
-}
-
-async function pictures(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await screenshot(page, `${name}-390x844`);
-  await page.setViewportSize({ width: 320, height: 640 });
-  await page.waitForTimeout(400);
-  await screenshot(page, `${name}-320x640`);
-  await page.setViewportSize({ width: 390, height: 844 });
 }
 
 async function badgeShows(page: Page, text: string): Promise<void> {
@@ -87,7 +78,7 @@ describe('what is new', () => {
       const second = page.getByTestId(`PostListItem-${ids[1]}`);
       await first.getByTestId('PostListItemNew').waitFor({ timeout: 15000 });
       await second.getByTestId('PostListItemNew').waitFor();
-      await pictures(page, 'unread-received');
+      await phonePictures(page, 'unread-received');
 
       await first.getByTestId('PostListItemText').click();
       await page.getByTestId('PostScreen').waitFor();

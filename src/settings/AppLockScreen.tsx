@@ -1,7 +1,7 @@
 // "App lock": turn it on with a PIN given twice, choose when it locks again, change the PIN, or
 // turn it off.
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { platform } from '../platform';
@@ -9,6 +9,7 @@ import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
 import { DEFAULT_LOCK_DELAY, isValidPin, LOCK_DELAYS } from './lockRecord';
 import { changeLockSettings, turnLockOff, turnLockOn } from './lockSlice';
+import { PinInput } from './PinInput';
 import {
   Caption,
   ChoiceRow,
@@ -25,35 +26,6 @@ export const LOCK_ON_TOAST = 'App lock is on.';
 export const LOCK_SAVE_FAILED_TEXT = 'The app lock could not be saved. Please try again.';
 
 type Setup = { step: 'none' } | { step: 'first' } | { step: 'again'; first: string };
-
-function PinField({
-  value,
-  onChange,
-  onSubmit,
-  label,
-}: {
-  value: string;
-  onChange: (v: string) => void;
-  onSubmit: () => void;
-  label: string;
-}) {
-  return (
-    <TextInput
-      style={styles.pin}
-      value={value}
-      onChangeText={(text) => onChange(text.replace(/\D/g, '').slice(0, 6))}
-      onSubmitEditing={onSubmit}
-      secureTextEntry
-      keyboardType="number-pad"
-      inputMode="numeric"
-      autoComplete="off"
-      maxLength={6}
-      autoFocus
-      accessibilityLabel={label}
-      testID="AppLockPinInput"
-    />
-  );
-}
 
 export function AppLockScreen() {
   const dispatch = useAppDispatch();
@@ -181,12 +153,14 @@ export function AppLockScreen() {
                 : 'To be sure it is the one you meant.'}
             </Explanation>
             <View style={styles.pinRow}>
-              <PinField
+              <PinInput
                 key={setup.step}
                 value={pin}
                 onChange={setPin}
                 onSubmit={() => void next()}
                 label={setup.step === 'first' ? 'New PIN' : 'New PIN again'}
+                style={styles.pin}
+                testID="AppLockPinInput"
               />
             </View>
             <Text style={styles.problem} accessibilityLiveRegion="polite" testID="AppLockProblem">
@@ -209,18 +183,7 @@ export function AppLockScreen() {
 
 const styles = StyleSheet.create({
   pinRow: { alignItems: 'center', marginTop: 14 },
-  pin: {
-    ...getFontStyle('Default', 'bold'),
-    width: 200,
-    height: 52,
-    borderRadius: 6,
-    borderWidth: 1,
-    borderColor: colors.borderGrey,
-    color: colors.textBlack,
-    fontSize: 26,
-    letterSpacing: 8,
-    textAlign: 'center',
-  },
+  pin: { borderWidth: 1, borderColor: colors.borderGrey },
   problem: {
     ...getFontStyle('Default', 'regular'),
     minHeight: 20,

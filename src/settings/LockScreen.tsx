@@ -1,7 +1,7 @@
 // What shows while the app is locked: a PIN field and nothing personal. Also the cover that hides
 // the screens in the app switcher.
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { logout } from '../core/appOperations';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
@@ -10,6 +10,7 @@ import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
 import { FREE_TRIES } from './lockRecord';
 import { tryBiometrics, tryPin } from './lockSlice';
+import { PinInput } from './PinInput';
 
 const BACKGROUND = colors.darkness;
 
@@ -118,20 +119,14 @@ export function LockScreen() {
         Ilvora is locked
       </Text>
       <Text style={styles.prompt}>Enter your PIN</Text>
-      <TextInput
+      <PinInput
         ref={input}
         style={[styles.input, waiting && styles.inputDisabled]}
         value={pin}
-        onChangeText={(text) => setPin(text.replace(/\D/g, '').slice(0, 6))}
-        onSubmitEditing={() => void submit()}
+        onChange={setPin}
+        onSubmit={() => void submit()}
         editable={!waiting && !checking}
-        secureTextEntry
-        keyboardType="number-pad"
-        inputMode="numeric"
-        autoComplete="off"
-        maxLength={6}
-        autoFocus
-        accessibilityLabel="PIN"
+        label="PIN"
         testID="LockPinInput"
       />
       <Text style={styles.hint} accessibilityLiveRegion="polite" testID="LockMessage">
@@ -194,17 +189,7 @@ const styles = StyleSheet.create({
   keyhole: { width: 8, height: 16, borderRadius: 4, backgroundColor: BACKGROUND },
   title: { ...getFontStyle('Default', 'bold'), fontSize: 22, color: colors.WHITE, marginBottom: 6 },
   prompt: { ...getFontStyle('Default', 'regular'), fontSize: 16, color: colors.WHITE, marginBottom: 16 },
-  input: {
-    ...getFontStyle('Default', 'bold'),
-    width: 200,
-    height: 52,
-    borderRadius: 6,
-    backgroundColor: colors.WHITE,
-    color: colors.textBlack,
-    fontSize: 26,
-    letterSpacing: 8,
-    textAlign: 'center',
-  },
+  input: { backgroundColor: colors.WHITE },
   inputDisabled: { opacity: 0.5 },
   hint: {
     ...getFontStyle('Default', 'regular'),
