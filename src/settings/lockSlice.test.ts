@@ -4,7 +4,15 @@ import { setLogQuiet } from '../log/log';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import { settle } from '../test-utils/fakeNetwork';
 import { isValidPin, LOCK_RECORD_KEY, waitAfter } from './lockRecord';
-import { appLeft, appReturned, loadLock, tryPin, turnLockOn } from './lockSlice';
+import {
+  appLeft,
+  appReturned,
+  changeLockSettings,
+  loadLock,
+  tryBiometrics,
+  tryPin,
+  turnLockOn,
+} from './lockSlice';
 
 let fake: FakePlatform;
 let made: MadeStore;
@@ -96,6 +104,21 @@ describe('app lock', () => {
     expect(lock().covered).toBe(true);
     made.store.dispatch(appReturned(5_000 + away));
     expect(lock()).toMatchObject({ status, covered: false });
+  });
+
+  it.each([
+    ['allowed and matched', true, true, true],
+    ['allowed, not matched', true, false, false],
+    ['not allowed in the settings', false, true, false],
+  ])('biometrics %s: unlocks %p', async (_name, allowed, match, opens) => {
+    start();
+    await made.dispatch(turnLockOn('1234'));
+    await made.dispatch(changeLockSettings({ biometrics: allowed }));
+    await restart();
+    fake.biometricsEnrolled = true;
+    fake.biometricsMatch = match;
+    expect(await made.dispatch(tryBiometrics())).toBe(opens);
+    expect(lock().status).toBe(opens ? 'open' : 'locked');
   });
 
   it('sign-out turns the lock off and forgets the PIN', async () => {
