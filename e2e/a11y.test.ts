@@ -25,26 +25,10 @@ const FIXED_COLOUR_CONTRAST: { testId: string; colours: string[]; why: string }[
   { testId: 'FeelingsText', colours: ['#aaaaaa'], why: 'the empty feelings sentence in #aaa' },
   { testId: 'PostScreenContent', colours: ['#777777'], why: 'note text in #777' },
   { testId: 'TrendLegend', colours: ['#777777'], why: 'trend legend text in #777777' },
-  {
-    testId: 'TimeButton30',
-    colours: ['#999999', '#e9693a'],
-    why: 'time buttons in #999999, selected #E9693A',
-  },
-  {
-    testId: 'TimeButton90',
-    colours: ['#999999', '#e9693a'],
-    why: 'time buttons in #999999, selected #E9693A',
-  },
-  {
-    testId: 'TimeButton365',
-    colours: ['#999999', '#e9693a'],
-    why: 'time buttons in #999999, selected #E9693A',
-  },
-  {
-    testId: 'WritingStatsCount',
-    colours: ['#77a738', '#c6433d', '#e79f3c'],
-    why: 'ILV count in #77A738, #C6433D or #E79F3C',
-  },
+  { testId: 'TimeButton30', colours: ['#999999', '#e9693a'], why: 'time buttons in #999999, selected #E9693A' },
+  { testId: 'TimeButton90', colours: ['#999999', '#e9693a'], why: 'time buttons in #999999, selected #E9693A' },
+  { testId: 'TimeButton365', colours: ['#999999', '#e9693a'], why: 'time buttons in #999999, selected #E9693A' },
+  { testId: 'WritingStatsCount', colours: ['#77a738', '#c6433d', '#e79f3c'], why: 'ILV count in #77A738, #C6433D or #E79F3C' },
   { testId: 'RatioFigurePositive', colours: ['#77a738'], why: 'positive share in #77A738' },
   { testId: 'RatioFigureNegative', colours: ['#c6433d'], why: 'negative share in #C6433D' },
 ];
@@ -70,34 +54,25 @@ async function scan(page: Page, screen: string): Promise<ScanResult> {
     for (const node of violation.nodes) {
       const colours = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
       const fixed =
-        violation.id === 'color-contrast'
-          ? await fixedColourEntry(page, node.target, colours?.fgColor)
-          : null;
+        violation.id === 'color-contrast' ? await fixedColourEntry(page, node.target, colours?.fgColor) : null;
       if (fixed !== null) {
         kept.add(`${screen}: ${fixed} ${colours?.fgColor} on ${colours?.bgColor}`);
         continue;
       }
       nodes += 1;
-      const where =
-        [...node.target.join(' ').matchAll(/data-testid="([^"]+)"/g)].map((m) => m[1]).pop() ?? '';
+      const where = [...node.target.join(' ').matchAll(/data-testid="([^"]+)"/g)].map((m) => m[1]).pop() ?? '';
       const pair = colours?.fgColor ? ` (${colours.fgColor} on ${colours.bgColor})` : '';
-      lines.push(
-        `  ${violation.impact} ${violation.id} in ${where || 'page'}${pair}: ${node.html.slice(0, 100)}`,
-      );
+      lines.push(`  ${violation.impact} ${violation.id} in ${where || 'page'}${pair}: ${node.html.slice(0, 100)}`);
     }
   }
   return { screen, nodes, lines };
 }
 
 /** The test id of the fixed-colour entry the node falls under, if any. */
-async function fixedColourEntry(
-  page: Page,
-  target: unknown[],
-  fgColor: string | undefined,
-): Promise<string | null> {
-  const ids = FIXED_COLOUR_CONTRAST.filter(
-    (entry) => fgColor !== undefined && entry.colours.includes(fgColor),
-  ).map((entry) => entry.testId);
+async function fixedColourEntry(page: Page, target: unknown[], fgColor: string | undefined): Promise<string | null> {
+  const ids = FIXED_COLOUR_CONTRAST.filter((entry) => fgColor !== undefined && entry.colours.includes(fgColor)).map(
+    (entry) => entry.testId,
+  );
   if (ids.length === 0) return null;
   return page.evaluate(
     ({ selector, ids }) => {
@@ -144,11 +119,7 @@ describe('accessibility', () => {
       await back(page, 'PostScreen');
 
       await page.getByTestId('BottomTabSent').click();
-      await page
-        .getByTestId('SentScreen')
-        .getByTestId('PostListItemText')
-        .first()
-        .waitFor({ timeout: 20000 });
+      await page.getByTestId('SentScreen').getByTestId('PostListItemText').first().waitFor({ timeout: 20000 });
       results.push(await scan(page, 'sent'));
 
       await page.getByTestId('BottomTabSettings').click();
@@ -213,8 +184,7 @@ describe('accessibility', () => {
       for (let i = 0; i < 3; i += 1) await page.getByTestId('DefaultEmotionCircle').nth(i).click();
       const explanations = page.getByTestId('ILVContentInput');
       await explanations.nth(2).waitFor();
-      for (let i = 0; i < 3; i += 1)
-        await explanations.nth(i).fill('A calm day with time to think things through.');
+      for (let i = 0; i < 3; i += 1) await explanations.nth(i).fill('A calm day with time to think things through.');
       results.push(await scan(page, 'compose, filled'));
 
       await page.getByTestId('HeaderSendButton').click();

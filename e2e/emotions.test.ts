@@ -16,8 +16,7 @@ async function openPicker(page: Page): Promise<void> {
   await page.getByTestId('EmotionListItem').first().waitFor({ timeout: 20000 });
 }
 
-const cell = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).and(page.getByTestId('EmotionListItem'));
+const cell = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).and(page.getByTestId('EmotionListItem'));
 // The compose screen stays mounted under the picker, with slots of its own.
 const picker = (page: Page) => page.getByTestId('EmotionsScreen');
 const search = (page: Page) => page.getByTestId('EmotionSearchInput');
@@ -56,11 +55,7 @@ describe('the emotion picker in a browser', () => {
       await page.getByTestId('Toast').waitFor({ state: 'detached', timeout: 10000 });
       await screenshot(page, 'emotions-new-form');
       await page.getByTestId('NewEmotionCreateButton').click();
-      await page
-        .getByText(
-          'Create an emotion called "Quietly Hopeful"? Your whole organization will be able to use this emotion.',
-        )
-        .waitFor();
+      await page.getByText('Create an emotion called "Quietly Hopeful"? Your whole organization will be able to use this emotion.').waitFor();
       await page.getByTestId('SystemAlertButton-Submit').click();
       await page.getByTestId('NewEmotionForm').waitFor({ state: 'detached' });
 

@@ -5,16 +5,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  fileHarness,
-  newPhonePage,
-  pullDown,
-  screenshot,
-  signIn,
-  startServices,
-  switchFault,
-  type Services,
-} from './harness.ts';
+import { fileHarness, newPhonePage, pullDown, screenshot, signIn, startServices, switchFault, type Services } from './harness.ts';
 
 const HTML = '<!doctype html><html><body><h1>Something went wrong</h1></body></html>';
 const READS = '^/v1/(self|emotions|topemotions|startingemotions|posts|userlist|mentees|analytics/[a-z]+)$';
@@ -32,10 +23,7 @@ const FAULTS: [string, Record<string, unknown>][] = [
   ['200 null', { status: 200, body: 'null', contentType: 'application/json' }],
   ['200 list for a record', { status: 200, body: '[{"Unexpected":1}]', contentType: 'application/json' }],
   ['200 text for a list', { status: 200, body: '"not a list"', contentType: 'application/json' }],
-  [
-    '401',
-    { status: 401, body: '{"Error":"A valid access token is required"}', contentType: 'application/json' },
-  ],
+  ['401', { status: 401, body: '{"Error":"A valid access token is required"}', contentType: 'application/json' }],
   ['dropped', { drop: true }],
 ];
 
@@ -43,13 +31,10 @@ const file = fileHarness({ services: false });
 
 /** The home screen may open the tutorial on the first start; leave it. */
 async function closeFirstTutorial(page: Page): Promise<void> {
-  const shown = await page
-    .getByTestId('TutorialWelcome')
-    .waitFor({ timeout: 4000 })
-    .then(
-      () => true,
-      () => false,
-    );
+  const shown = await page.getByTestId('TutorialWelcome').waitFor({ timeout: 4000 }).then(
+    () => true,
+    () => false,
+  );
   if (!shown) return;
   await page.waitForTimeout(500);
   await page.getByTestId('TutorialDot4').click();
@@ -69,12 +54,7 @@ async function visitTabs(page: Page, label: string): Promise<string[]> {
       if (text.trim() === '') problems.push(`${label}: ${screen} is blank`);
       if (screen === 'HomeScreen') await screenshot(page, `faults-home-${label.replace(/\W+/g, '-')}`);
       if (screen === 'CreateScreen') {
-        await page
-          .getByTestId('HeaderBackButton')
-          .filter({ visible: true })
-          .last()
-          .click({ timeout: 3000 })
-          .catch(() => undefined);
+        await page.getByTestId('HeaderBackButton').filter({ visible: true }).last().click({ timeout: 3000 }).catch(() => undefined);
       }
     } catch (error) {
       problems.push(`${label}: ${tab} → ${screen}: ${(error as Error).message.split('\n')[0]}`);
@@ -87,19 +67,10 @@ async function visitTabs(page: Page, label: string): Promise<string[]> {
  * The mentee screen under the fault: the mentee list itself is left whole (a reconnect reloads
  * it), while the screen's own notes and figures answer badly.
  */
-async function visitMentee(
-  page: Page,
-  services: Services,
-  answer: Record<string, unknown>,
-  label: string,
-): Promise<string[]> {
+async function visitMentee(page: Page, services: Services, answer: Record<string, unknown>, label: string): Promise<string[]> {
   try {
     await switchFault(services);
-    await switchFault(services, {
-      method: 'GET',
-      path: '^/v1/(posts|analytics/(emotionratio|emotiontrend|topemotions|umbrellasummary))$',
-      ...answer,
-    });
+    await switchFault(services, { method: 'GET', path: '^/v1/(posts|analytics/(emotionratio|emotiontrend|topemotions|umbrellasummary))$', ...answer });
     await page.context().setOffline(true);
     await page.waitForTimeout(300);
     await page.context().setOffline(false);
@@ -114,8 +85,7 @@ async function visitMentee(
     await page.waitForTimeout(800);
     await screenshot(page, `faults-mentee-${label.replace(/\W+/g, '-')}`);
     const problems: string[] = [];
-    if ((await page.getByTestId('MenteeScreen').innerText()).trim() === '')
-      problems.push(`${label}: MenteeScreen is blank`);
+    if ((await page.getByTestId('MenteeScreen').innerText()).trim() === '') problems.push(`${label}: MenteeScreen is blank`);
     await page.getByTestId('MenteeScreen').getByTestId('ProfileHeaderClose').click({ timeout: 5000 });
     await page.getByTestId('MenteeScreen').waitFor({ state: 'detached', timeout: 5000 });
     await page.getByTestId('BottomTabSettings').click({ timeout: 5000 });
@@ -161,11 +131,7 @@ describe('bad answers in the browser', () => {
         await page.context().setOffline(false);
         try {
           await page.getByTestId('BottomTabReceived').click();
-          await page
-            .getByTestId('ReceivedScreen')
-            .getByTestId('PostListItemWriter')
-            .first()
-            .waitFor({ timeout: 15000 });
+          await page.getByTestId('ReceivedScreen').getByTestId('PostListItemWriter').first().waitFor({ timeout: 15000 });
           await page.getByTestId('BottomTabHome').click();
           await page.getByTestId('HomeScreen').getByTestId('EmotionRatioWidget').waitFor({ timeout: 15000 });
         } catch (error) {
@@ -179,19 +145,14 @@ describe('bad answers in the browser', () => {
         }
       }
     } finally {
-      process.stdout.write(
-        `\nBrowser fault matrix (every screen's reads × fault)\n${results.join('\n')}\nfaults: ${FAULTS.length}, failed: ${failed}\n\n`,
-      );
+      process.stdout.write(`\nBrowser fault matrix (every screen's reads × fault)\n${results.join('\n')}\nfaults: ${FAULTS.length}, failed: ${failed}\n\n`);
       await context.close();
       await services.stop();
     }
-    assert.deepEqual(
-      results.filter((line) => line.startsWith('  ')),
-      [],
-    );
+    assert.deepEqual(results.filter((line) => line.startsWith('  ')), []);
   });
 
-  it("a feedback whose reply is not the service's keeps the comment and says it failed", async () => {
+  it('a feedback whose reply is not the service\'s keeps the comment and says it failed', async () => {
     const services = await startServices();
     const { context, page } = await newPhonePage(file.browser);
     const pageErrors: string[] = [];
@@ -204,13 +165,7 @@ describe('bad answers in the browser', () => {
       await page.getByText('Submit App Feedback', { exact: true }).click();
       await page.waitForTimeout(500);
       await page.getByTestId('FeedbackComment').fill('Please keep this text');
-      await switchFault(services, {
-        method: 'POST',
-        path: '^/v1/reportfeedback$',
-        status: 200,
-        body: 'null',
-        contentType: 'application/json',
-      });
+      await switchFault(services, { method: 'POST', path: '^/v1/reportfeedback$', status: 200, body: 'null', contentType: 'application/json' });
       await page.getByTestId('FeedbackSubmit').click();
       await page.getByText(/We weren't able to post your feedback/).waitFor({ timeout: 15000 });
       assert.equal(await page.getByText('Success!').count(), 0);
@@ -255,18 +210,15 @@ describe('token expiry under load', () => {
     page.on('requestfailed', (request) => {
       // Only the app's requests count; the connectivity probe (HEAD /) may fail around a reconnect.
       const where = new URL(request.url()).pathname;
-      if (!offline && /^\/(v1|oidc|appadmin)\//.test(where))
-        failedRequests.push(`${request.method()} ${where}`);
+      if (!offline && /^\/(v1|oidc|appadmin)\//.test(where)) failedRequests.push(`${request.method()} ${where}`);
     });
     page.on('response', async (response) => {
       const url = new URL(response.url());
       const request = response.request();
       if (url.pathname === '/oidc/token' && request.method() === 'POST') {
         const body = await response.json().catch(() => ({}));
-        for (const key of ['access_token', 'refresh_token', 'id_token'])
-          if (typeof body[key] === 'string') secrets.set(body[key], key);
-        if (/grant_type=refresh_token/.test(request.postData() ?? ''))
-          renewals.push({ at: Date.now(), status: response.status() });
+        for (const key of ['access_token', 'refresh_token', 'id_token']) if (typeof body[key] === 'string') secrets.set(body[key], key);
+        if (/grant_type=refresh_token/.test(request.postData() ?? '')) renewals.push({ at: Date.now(), status: response.status() });
       } else if (url.pathname.startsWith('/v1/') && url.pathname !== '/v1/gateway/ready') {
         serviceAnswers.push({ method: request.method(), path: url.pathname, status: response.status() });
       }
@@ -284,12 +236,7 @@ describe('token expiry under load', () => {
         await page.getByTestId(tab).click();
         await page.getByTestId(screen).waitFor();
       }
-      await page
-        .getByTestId('ReceivedScreen')
-        .getByTestId('PostListItemWriter')
-        .first()
-        .waitFor({ timeout: 15000 })
-        .catch(() => undefined);
+      await page.getByTestId('ReceivedScreen').getByTestId('PostListItemWriter').first().waitFor({ timeout: 15000 }).catch(() => undefined);
 
       // 2. A send after an expiry.
       await page.getByTestId('BottomTabCreate').click();
@@ -301,11 +248,7 @@ describe('token expiry under load', () => {
       await page.getByTestId('HeaderDoneButton').click();
       await page.getByTestId('CreateScreen').waitFor();
       for (let i = 0; i < 3; i += 1) await page.getByTestId('DefaultEmotionCircle').nth(i).click();
-      for (let i = 0; i < 3; i += 1)
-        await page
-          .getByTestId('ILVContentInput')
-          .nth(i)
-          .fill(`Reason number ${i + 1} for this note`);
+      for (let i = 0; i < 3; i += 1) await page.getByTestId('ILVContentInput').nth(i).fill(`Reason number ${i + 1} for this note`);
       await expiry();
       await page.getByTestId('HeaderSendButton').click();
       await page.getByTestId('SystemAlertButton-Send').click();
@@ -331,23 +274,10 @@ describe('token expiry under load', () => {
       }
       await page.waitForTimeout(1500);
       const [sentPull, homePull, receivedPull] = pulled;
-      assert.equal(
-        sentPull.filter((r) => r.startsWith('GET /v1/posts?offset=0')).length,
-        1,
-        `the sent list's pull: ${sentPull}`,
-      );
-      assert.equal(
-        homePull.filter((r) => /^GET \/v1\/(analytics\/|mentees)/.test(r)).length,
-        7,
-        `the home pull's seven loads: ${homePull}`,
-      );
-      assert.equal(
-        receivedPull.filter((r) => r.startsWith('GET /v1/posts?isReceived=true&offset=0')).length,
-        1,
-        `the received list's pull: ${receivedPull}`,
-      );
-      for (const requests of pulled)
-        assert.equal(new Set(requests).size, requests.length, `a load sent twice: ${requests}`);
+      assert.equal(sentPull.filter((r) => r.startsWith('GET /v1/posts?offset=0')).length, 1, `the sent list's pull: ${sentPull}`);
+      assert.equal(homePull.filter((r) => /^GET \/v1\/(analytics\/|mentees)/.test(r)).length, 7, `the home pull's seven loads: ${homePull}`);
+      assert.equal(receivedPull.filter((r) => r.startsWith('GET /v1/posts?isReceived=true&offset=0')).length, 1, `the received list's pull: ${receivedPull}`);
+      for (const requests of pulled) assert.equal(new Set(requests).size, requests.length, `a load sent twice: ${requests}`);
 
       // 4. Back to the foreground after an expiry: a full refresh.
       await page.evaluate(visibility('hidden'));
@@ -376,25 +306,14 @@ describe('token expiry under load', () => {
           `sends ${serviceAnswers.filter((a) => a.path === '/v1/addpost').length}\n\n`,
       );
       assert.ok(renewals.length >= 5, `a renewal for each of the five expiries (${renewals.length})`);
-      assert.deepEqual(
-        renewals.filter((r) => r.status !== 200),
-        [],
-        'every renewal accepted',
-      );
+      assert.deepEqual(renewals.filter((r) => r.status !== 200), [], 'every renewal accepted');
       // Two renewals for one expiry come within one burst of requests. The identity service counts
       // a token's life from the whole second it was issued in, so a token may live up to a second
       // less than its lifetime, and the next renewal come that much sooner.
-      assert.ok(
-        gaps.every((g) => g >= TTL_S - 1.5),
-        `one renewal per expiry (gaps ${gaps.join(', ')})`,
-      );
+      assert.ok(gaps.every((g) => g >= TTL_S - 1.5), `one renewal per expiry (gaps ${gaps.join(', ')})`);
       assert.equal(await page.getByTestId('LoginButton').count(), 0, 'still signed in');
       assert.ok(await page.getByTestId('BottomTabHome').isVisible(), 'the tab bar is there');
-      assert.deepEqual(
-        serviceAnswers.filter((a) => a.status !== 200),
-        [],
-        'every service request answered',
-      );
+      assert.deepEqual(serviceAnswers.filter((a) => a.status !== 200), [], 'every service request answered');
       assert.deepEqual(failedRequests, [], 'no request lost');
       assert.equal(serviceAnswers.filter((a) => a.path === '/v1/addpost').length, 1, 'the note sent once');
       assert.deepEqual(pageErrors, []);
@@ -406,14 +325,8 @@ describe('token expiry under load', () => {
         `[[localStorage, 'local'], [sessionStorage, 'session']].flatMap(([s, name]) => Object.keys(s).map((k) => [name + ':' + k, s.getItem(k)])).concat([['cookie', document.cookie]])`,
       );
       for (const [secret, kind] of secrets) {
-        const places = signedIn.filter(
-          ([place, value]) => value.includes(secret) && !credentialKeys.includes(place),
-        );
-        assert.deepEqual(
-          places.map(([place]) => place),
-          [],
-          `the ${kind} outside the credential store`,
-        );
+        const places = signedIn.filter(([place, value]) => value.includes(secret) && !credentialKeys.includes(place));
+        assert.deepEqual(places.map(([place]) => place), [], `the ${kind} outside the credential store`);
       }
       await page.getByTestId('BottomTabSettings').click();
       await page.getByText('LOG OUT').click();
@@ -426,17 +339,9 @@ describe('token expiry under load', () => {
       for (const [secret, kind] of secrets) {
         const places = stored.filter(([, value]) => value.includes(secret)).map(([place]) => place);
         assert.deepEqual(places, [], `the ${kind} in the page storage`);
-        assert.equal(
-          consoleLines.some((line) => line.includes(secret)),
-          false,
-          'a token in the console',
-        );
+        assert.equal(consoleLines.some((line) => line.includes(secret)), false, 'a token in the console');
       }
-      assert.equal(
-        consoleLines.some((line) => /Bearer /.test(line)),
-        false,
-        'an Authorization header in the console',
-      );
+      assert.equal(consoleLines.some((line) => /Bearer /.test(line)), false, 'an Authorization header in the console');
     } finally {
       await context.close();
       await services.stop();

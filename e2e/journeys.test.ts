@@ -12,17 +12,12 @@ function recordSeenTestIds(): void {
   const seen = new Set<string>();
   (window as unknown as { __seenTestIds: Set<string> }).__seenTestIds = seen;
   new MutationObserver(() => {
-    document
-      .querySelectorAll('[data-testid]')
-      .forEach((el) => seen.add(el.getAttribute('data-testid') ?? ''));
+    document.querySelectorAll('[data-testid]').forEach((el) => seen.add(el.getAttribute('data-testid') ?? ''));
   }).observe(document, { childList: true, subtree: true });
 }
 
 async function wasShown(page: Page, testId: string): Promise<boolean> {
-  return page.evaluate(
-    (id) => (window as unknown as { __seenTestIds: Set<string> }).__seenTestIds.has(id),
-    testId,
-  );
+  return page.evaluate((id) => (window as unknown as { __seenTestIds: Set<string> }).__seenTestIds.has(id), testId);
 }
 
 async function withApp(services: Services, run: (page: Page) => Promise<void>): Promise<void> {
@@ -36,9 +31,7 @@ async function withApp(services: Services, run: (page: Page) => Promise<void>): 
 }
 
 async function gatewayStatus(services: Services, token: string): Promise<number> {
-  const response = await fetch(`${services.url}/v1/gateway/ready`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
+  const response = await fetch(`${services.url}/v1/gateway/ready`, { headers: { Authorization: `Bearer ${token}` } });
   return response.status;
 }
 
@@ -66,13 +59,7 @@ describe('the app in a browser', () => {
     await withApp(services, async (page) => {
       await page.goto(services.url);
       await signIn(page);
-      for (const tab of [
-        'BottomTabHome',
-        'BottomTabReceived',
-        'BottomTabCreate',
-        'BottomTabSent',
-        'BottomTabSettings',
-      ]) {
+      for (const tab of ['BottomTabHome', 'BottomTabReceived', 'BottomTabCreate', 'BottomTabSent', 'BottomTabSettings']) {
         assert.ok(await page.getByTestId(tab).isVisible(), `${tab} is shown`);
       }
       await screenshot(page, 'main-tabs');
@@ -127,10 +114,7 @@ describe('the app in a browser', () => {
       await page.getByTestId('BottomTabSettings').click();
       await page.getByText('LOG OUT').click();
       await page.getByTestId('LoginButton').waitFor();
-      await waitFor(
-        async () => (await gatewayStatus(services, token)) === 401,
-        'the gateway refuses the old token',
-      );
+      await waitFor(async () => (await gatewayStatus(services, token)) === 401, 'the gateway refuses the old token');
     });
   });
 });

@@ -112,11 +112,7 @@ describe('feedback', () => {
       await page.getByText('You have successfully submitted the feedback').waitFor();
       await page.getByTestId('SystemAlertButton-Got it!').click();
       await page.getByTestId('Modal-FeedbackScreen').waitFor({ state: 'detached' });
-      assert.equal(
-        await page.getByTestId('SettingScreen').isVisible(),
-        false,
-        'the Home tab, not Settings, is shown',
-      );
+      assert.equal(await page.getByTestId('SettingScreen').isVisible(), false, 'the Home tab, not Settings, is shown');
 
       const rows = query<{ comment: string; email: string }>(
         `SELECT f.comment, p.email FROM feedback f JOIN users p ON p.id = f.user_id WHERE f.comment = ?`,
@@ -130,13 +126,7 @@ describe('feedback', () => {
     await withApp(async (page) => {
       await openSettingsRow(page, 'Submit App Feedback');
       await page.getByTestId('FeedbackComment').fill('Please keep this text');
-      await fault({
-        path: '^/v1/reportfeedback$',
-        status: 500,
-        body: '{"Error":"Internal server error"}',
-        contentType: 'application/json',
-        times: 1,
-      });
+      await fault({ path: '^/v1/reportfeedback$', status: 500, body: '{"Error":"Internal server error"}', contentType: 'application/json', times: 1 });
       try {
         await page.getByTestId('FeedbackSubmit').click();
         await page.getByText("We weren't able to post your feedback. Error: Internal server error").waitFor();
@@ -210,10 +200,7 @@ describe('emotion explorer', () => {
         const y = PHONE.height / 2 + 40;
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
         for (let step = 1; step <= 10; step += 1) {
-          await cdp.send('Input.dispatchTouchEvent', {
-            type: 'touchMove',
-            touchPoints: [{ x, y: y + step * 8 }],
-          });
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 8 }] });
         }
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
         const turned = await wheelDegrees(page);
@@ -268,10 +255,7 @@ describe('tutorial', () => {
         await screenshot(page, `side-tutorial-${slide}-390`);
       }
       assert.ok(await page.getByText('Upload a Picture').isVisible());
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        page.getByTestId('TutorialUpload').click(),
-      ]);
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('TutorialUpload').click()]);
       await chooser.setFiles(path.join(ROOT, 'assets/images/others/blurred-homepage.jpg'));
       await page.getByText('Profile photo successfully updated!').waitFor({ timeout: 20000 });
       await page.getByText('Profile Photo Uploaded').waitFor();
@@ -279,9 +263,7 @@ describe('tutorial', () => {
       await photo.waitFor();
       await page.waitForFunction(() => {
         const images = document.querySelectorAll('[data-testid="TutorialPhoto"] img');
-        return Array.from(images).some(
-          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
-        );
+        return Array.from(images).some((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
       });
       await screenshot(page, 'side-tutorial-uploaded-390');
       await page.getByTestId('TutorialFinish').click();
@@ -316,7 +298,7 @@ async function sharedNoteWriters(page: Page): Promise<string[]> {
 }
 
 describe('mentee screen', () => {
-  it("opens a mentee from the home list with that person's shared notes and analytics", async () => {
+  it('opens a mentee from the home list with that person\'s shared notes and analytics', async () => {
     await withApp(async (page) => {
       const name = await openMenteeFromHome(page, 0);
       await page.waitForFunction(() => document.querySelector('[data-testid="MenteeNotesHeading"]') !== null);
@@ -326,10 +308,7 @@ describe('mentee screen', () => {
         `${first}'s ILVs shared with you`.toUpperCase(),
       );
       const writers = await sharedNoteWriters(page);
-      assert.ok(
-        writers.length > 0 && writers.every((w) => w.startsWith(first)),
-        `notes by ${first}: ${writers}`,
-      );
+      assert.ok(writers.length > 0 && writers.every((w) => w.startsWith(first)), `notes by ${first}: ${writers}`);
       await mentee(page).getByTestId('EmotionRatioWidget').waitFor();
       await mentee(page).getByTestId('EmotionTrendWidget').waitFor();
       await page.waitForTimeout(800); // graphs animate in
@@ -338,9 +317,7 @@ describe('mentee screen', () => {
       await screenshot(page, 'side-mentee-notes-390');
 
       // The mentee period is its own: 365 here leaves the home screen at 90.
-      const yearWindow = page.waitForRequest(
-        (r) => r.url().includes('targetUserId=') && r.url().includes('emotiontrend'),
-      );
+      const yearWindow = page.waitForRequest((r) => r.url().includes('targetUserId=') && r.url().includes('emotiontrend'));
       await page.getByTestId('MenteeScreen').getByTestId('TimeButton365').click();
       const request = await yearWindow;
       const start = new URL(request.url()).searchParams.get('startDate') ?? '';
@@ -377,10 +354,7 @@ describe('mentee screen', () => {
       assert.ok(title.startsWith(shown.split(/[ .]/)[0]), `${title} wrote the note shown as ${shown}`);
       await mentee(page).getByTestId('EmotionRatioWidget').waitFor();
       const writers = await sharedNoteWriters(page);
-      assert.ok(
-        writers.every((w) => w.startsWith(title.split(' ')[0])),
-        `only ${title}'s notes: ${writers}`,
-      );
+      assert.ok(writers.every((w) => w.startsWith(title.split(' ')[0])), `only ${title}'s notes: ${writers}`);
     });
   });
 
@@ -403,17 +377,11 @@ describe('mentee screen', () => {
         while (Date.now() < deadline) {
           assert.equal(await menteeTitle(page).textContent(), secondName);
           const writers = await sharedNoteWriters(page);
-          assert.ok(
-            !writers.some((w) => w.startsWith(first)),
-            `no note of ${first} under ${second}: ${writers}`,
-          );
+          assert.ok(!writers.some((w) => w.startsWith(first)), `no note of ${first} under ${second}: ${writers}`);
           await page.waitForTimeout(250);
         }
         const writers = await sharedNoteWriters(page);
-        assert.ok(
-          writers.length > 0 && writers.every((w) => w.startsWith(second)),
-          `${second}'s notes: ${writers}`,
-        );
+        assert.ok(writers.length > 0 && writers.every((w) => w.startsWith(second)), `${second}'s notes: ${writers}`);
       } finally {
         await clearFaults();
       }

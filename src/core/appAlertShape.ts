@@ -56,15 +56,14 @@ export function checkedAlert(alert: unknown, where = 'alert', dropped: string[] 
     else if (value !== undefined && value !== null) dropped.push(`${where}.${field}: not a text`);
   }
   if (Array.isArray(alert.Options)) {
-    kept.Options = alert.Options.map((option, i) =>
-      checkedOption(option, `${where}.Options[${i}]`, dropped),
-    ).filter((option): option is AlertOption => option !== null);
+    kept.Options = alert.Options.map((option, i) => checkedOption(option, `${where}.Options[${i}]`, dropped)).filter(
+      (option): option is AlertOption => option !== null,
+    );
   } else if (alert.Options !== undefined && alert.Options !== null) {
     dropped.push(`${where}.Options: not a list`);
   }
   if (typeof alert.Cancellable === 'boolean') kept.Cancellable = alert.Cancellable;
-  else if (alert.Cancellable !== undefined && alert.Cancellable !== null)
-    dropped.push(`${where}.Cancellable: not a flag`);
+  else if (alert.Cancellable !== undefined && alert.Cancellable !== null) dropped.push(`${where}.Cancellable: not a flag`);
   // No text and no option would be an empty dialog that nobody can read or close.
   if (TEXT_FIELDS.every((field) => !kept[field]) && !kept.Options?.length) {
     dropped.push(`${where}: nothing to show`);

@@ -40,38 +40,24 @@ const fullDraft = {
   newIlv: { users: [{ UserId: 'r-1' }], emotions: ['e-a'], content1: 'x', content2: '', content3: '' },
 };
 
-function start(
-  app: Partial<AppSliceState> = {},
-  credentials: Record<string, string> = validTokens,
-  more: Partial<RootState> = {},
-) {
+function start(app: Partial<AppSliceState> = {}, credentials: Record<string, string> = validTokens, more: Partial<RootState> = {}) {
   net = fakeNetwork();
   fake = makeFakePlatform({ fetch: net.fetch });
   for (const [k, v] of Object.entries(credentials)) fake.credentials.values.set(k, v);
-  made = makeStore(
-    { app: { ...appInitial, isLoggedIn: true, self: ada, ...app }, create: fullDraft, ...more },
-    fake,
-  );
+  made = makeStore({ app: { ...appInitial, isLoggedIn: true, self: ada, ...app }, create: fullDraft, ...more }, fake);
 }
 
 const validTokens = { authToken: 'access-1', authTokenExpiry: LATER, refreshToken: 'refresh-1' };
 const expiredTokens = { ...validTokens, authTokenExpiry: EARLIER };
-const renewed: OAuthTokens = {
-  accessToken: 'access-2',
-  accessTokenExpirationDate: LATER,
-  refreshToken: 'refresh-2',
-};
+const renewed: OAuthTokens = { accessToken: 'access-2', accessTokenExpirationDate: LATER, refreshToken: 'refresh-2' };
 
 const state = () => made.store.getState();
 const refreshed = () => state().create.isSending === false;
-const answering = (
-  routes: Record<string, (r: SentRequest) => { status: number; body?: unknown } | Error>,
-) => {
+const answering = (routes: Record<string, (r: SentRequest) => { status: number; body?: unknown } | Error>) => {
   net.gateway = (token) => ({ status: token === 'access-1' || token === 'access-2' ? 200 : 401 });
   net.service = (r) => (routes[r.path] ?? (() => ({ status: 200, body: {} })))(r);
 };
-const usageEvents = () =>
-  net.requests.filter((r) => r.path === '/v1/logevent').map((r) => JSON.parse(r.body as string));
+const usageEvents = () => net.requests.filter((r) => r.path === '/v1/logevent').map((r) => JSON.parse(r.body as string));
 
 beforeEach(() => {
   setClock(NOW);
@@ -86,11 +72,7 @@ afterEach(async () => {
 
 describe('loadSelf', () => {
   it.each([
-    [
-      'a record with a UserId is stored whole',
-      { status: 200, body: { Data: { ...ada, UserId: 'u-2', Extra: 1 } } },
-      { ...ada, UserId: 'u-2', Extra: 1 },
-    ],
+    ['a record with a UserId is stored whole', { status: 200, body: { Data: { ...ada, UserId: 'u-2', Extra: 1 } } }, { ...ada, UserId: 'u-2', Extra: 1 }],
     ['an empty UserId leaves self unchanged', { status: 200, body: { Data: { ...ada, UserId: '' } } }, ada],
     ['a missing UserId leaves self unchanged', { status: 200, body: { Data: { FullName: 'X' } } }, ada],
     ['no Data leaves self unchanged', { status: 200, body: {} }, ada],
@@ -110,29 +92,17 @@ describe('loadAppAlerts', () => {
     ['Ilvora', 'ios', 'ILV', 'iOS'],
     ['Ilvora Labs', 'android', 'ILV Labs', 'Android'],
     ['Something else', 'android', 'ILV Labs', 'Android'],
-  ])(
-    'app name %s maps to %s, always with the bare version',
-    async (appName, platformName, mapped, shownPlatform) => {
-      start();
-      answering({ '/appadmin/v1/appalerts': () => ({ status: 200, body: [] }) });
-      await made.dispatch(loadAppAlerts(platformName, appName));
-      const query = new URLSearchParams(net.requests[0].url.split('?')[1]);
-      expect(Object.fromEntries(query)).toEqual({
-        platform: shownPlatform,
-        appName: mapped,
-        localAppVersion: '3.5.0',
-      });
-    },
-  );
+  ])('app name %s maps to %s, always with the bare version', async (appName, platformName, mapped, shownPlatform) => {
+    start();
+    answering({ '/appadmin/v1/appalerts': () => ({ status: 200, body: [] }) });
+    await made.dispatch(loadAppAlerts(platformName, appName));
+    const query = new URLSearchParams(net.requests[0].url.split('?')[1]);
+    expect(Object.fromEntries(query)).toEqual({ platform: shownPlatform, appName: mapped, localAppVersion: '3.5.0' });
+  });
 
   it.each([
     ['an empty list leaves no alert', { status: 200, body: [] }, null, []],
-    [
-      'two alerts keep the first',
-      { status: 200, body: [alert('one'), alert('two')] },
-      alert('one'),
-      [alert('one'), alert('two')],
-    ],
+    ['two alerts keep the first', { status: 200, body: [alert('one'), alert('two')] }, alert('one'), [alert('one'), alert('two')]],
     ['null leaves no alert', { status: 200, body: null }, null, null],
   ])('%s', async (_case, answer, expected, result) => {
     start({ appAlert: alert('saved') });
@@ -147,22 +117,13 @@ describe('loadAppAlerts', () => {
     answering({
       '/appadmin/v1/appalerts': () => ({
         status: 200,
-        body: [
-          null,
-          {
-            Title: 7,
-            Body: 'Read this',
-            Options: [null, 'x', { Type: 'cancel' }, { Type: 'cancel', Title: 'OK' }],
-          },
-        ],
+        body: [null, { Title: 7, Body: 'Read this', Options: [null, 'x', { Type: 'cancel' }, { Type: 'cancel', Title: 'OK' }] }],
       }),
     });
     await made.dispatch(loadAppAlerts('ios', 'Ilvora'));
     expect(state().app.appAlert).toEqual({ Body: 'Read this', Options: [{ Type: 'cancel', Title: 'OK' }] });
     const dropped = warn.mock.calls.find((call) => String(call[0]).includes('dropped'));
-    expect(String(dropped?.[1])).toMatch(
-      /alerts\[0\]: not a record.*alerts\[1\]\.Title.*Options\[0\].*Options\[1\].*Options\[2\]: no text Title/,
-    );
+    expect(String(dropped?.[1])).toMatch(/alerts\[0\]: not a record.*alerts\[1\]\.Title.*Options\[0\].*Options\[1\].*Options\[2\]: no text Title/);
     warn.mockRestore();
   });
 
@@ -224,9 +185,7 @@ describe('uploadProfileImage', () => {
       '/v1/self': () => ({ status: 200, body: { Data: { ...ada, UserImage: 'https://img/new.jpg' } } }),
     });
     await expect(made.dispatch(uploadProfileImage('AAAA'))).resolves.toBe(reloads);
-    expect(net.requests.map((r) => r.path)).toEqual(
-      reloads ? ['/v1/uploadimage', '/v1/self'] : ['/v1/uploadimage'],
-    );
+    expect(net.requests.map((r) => r.path)).toEqual(reloads ? ['/v1/uploadimage', '/v1/self'] : ['/v1/uploadimage']);
     expect(state().app.self.UserImage).toBe(reloads ? 'https://img/new.jpg' : undefined);
   });
 
@@ -239,27 +198,9 @@ describe('uploadProfileImage', () => {
 
 describe('handleConnectionChange', () => {
   it.each([
-    [
-      'online with a valid token: refresh, no renewal',
-      { isConnected: true, isInternetReachable: true },
-      validTokens,
-      true,
-      0,
-    ],
-    [
-      'online with an expired token: renewal, then refresh',
-      { isConnected: true, isInternetReachable: true },
-      expiredTokens,
-      true,
-      1,
-    ],
-    [
-      'reachability undetermined: recorded only',
-      { isConnected: true, isInternetReachable: null },
-      validTokens,
-      false,
-      0,
-    ],
+    ['online with a valid token: refresh, no renewal', { isConnected: true, isInternetReachable: true }, validTokens, true, 0],
+    ['online with an expired token: renewal, then refresh', { isConnected: true, isInternetReachable: true }, expiredTokens, true, 1],
+    ['reachability undetermined: recorded only', { isConnected: true, isInternetReachable: null }, validTokens, false, 0],
     ['offline: recorded only', { isConnected: false, isInternetReachable: false }, validTokens, false, 0],
     ['nobody signed in: recorded only', { isConnected: true, isInternetReachable: true }, {}, false, 0],
   ])('%s', async (_case, report, credentials, refreshes, renewals) => {
@@ -271,6 +212,7 @@ describe('handleConnectionChange', () => {
     expect(refreshed()).toBe(refreshes);
     expect(fake.oauth.calls.filter((c) => c.kind === 'refresh')).toHaveLength(renewals);
   });
+
 });
 
 // The sign-in screen, no tokens and no refresh, or a person still signed in with the tokens kept.
@@ -281,83 +223,45 @@ describe('a failed renewal on reconnect or return to the front', () => {
     ['return to the front', () => handleForegroundChange('active'), { appState: 'background' }],
   ] as const;
 
-  it.each(cases)(
-    '%s: a refusal by the identity service signs out to the sign-in screen',
-    async (_c, operation, app) => {
-      start(app, expiredTokens);
-      fake.oauth.refreshResult = identityRefusal();
-      await made.dispatch(operation());
-      await settle();
-      expect(state().navigation.switchRoute).toBe('Auth');
-      expect(state().app).toMatchObject({ isLoggedIn: false, self: {} });
-      expect(fake.credentials.values.size).toBe(0);
-      expect(net.requests.filter((r) => r.path !== '/v1/logevent')).toEqual([]);
-    },
-  );
+  it.each(cases)('%s: a refusal by the identity service signs out to the sign-in screen', async (_c, operation, app) => {
+    start(app, expiredTokens);
+    fake.oauth.refreshResult = identityRefusal();
+    await made.dispatch(operation());
+    await settle();
+    expect(state().navigation.switchRoute).toBe('Auth');
+    expect(state().app).toMatchObject({ isLoggedIn: false, self: {} });
+    expect(fake.credentials.values.size).toBe(0);
+    expect(net.requests.filter((r) => r.path !== '/v1/logevent')).toEqual([]);
+  });
 
-  it.each(cases)(
-    '%s: an unreachable identity service keeps the tokens, and the next try renews',
-    async (_c, operation, app) => {
-      start(app, expiredTokens);
-      answering({});
-      fake.oauth.refreshResult = identityUnreachable();
-      await made.dispatch(operation());
-      await settle();
-      expect(state().app).toMatchObject({ isLoggedIn: true, self: ada });
-      expect(state().navigation.switchRoute).not.toBe('Auth');
-      expect(Object.fromEntries(fake.credentials.values)).toEqual(expiredTokens);
-      expect(refreshed()).toBe(false);
+  it.each(cases)('%s: an unreachable identity service keeps the tokens, and the next try renews', async (_c, operation, app) => {
+    start(app, expiredTokens);
+    answering({});
+    fake.oauth.refreshResult = identityUnreachable();
+    await made.dispatch(operation());
+    await settle();
+    expect(state().app).toMatchObject({ isLoggedIn: true, self: ada });
+    expect(state().navigation.switchRoute).not.toBe('Auth');
+    expect(Object.fromEntries(fake.credentials.values)).toEqual(expiredTokens);
+    expect(refreshed()).toBe(false);
 
-      fake.oauth.refreshResult = renewed;
-      if ('appState' in app) made.dispatch({ type: 'AppState/SET_APP_STATE', appState: 'background' });
-      await made.dispatch(operation());
-      await settle();
-      expect(refreshed()).toBe(true);
-      expect(fake.credentials.values.get('authToken')).toBe('access-2');
-    },
-  );
+    fake.oauth.refreshResult = renewed;
+    if ('appState' in app) made.dispatch({ type: 'AppState/SET_APP_STATE', appState: 'background' });
+    await made.dispatch(operation());
+    await settle();
+    expect(refreshed()).toBe(true);
+    expect(fake.credentials.values.get('authToken')).toBe('access-2');
+  });
 });
 
 describe('handleForegroundChange', () => {
   it.each([
-    [
-      'back to the front, valid token: refresh without renewal',
-      'background',
-      'active',
-      {},
-      validTokens,
-      true,
-      0,
-    ],
-    [
-      'back to the front, expired token: renewal, then refresh',
-      'background',
-      'active',
-      {},
-      expiredTokens,
-      true,
-      1,
-    ],
+    ['back to the front, valid token: refresh without renewal', 'background', 'active', {}, validTokens, true, 0],
+    ['back to the front, expired token: renewal, then refresh', 'background', 'active', {}, expiredTokens, true, 1],
     ['from inactive to active counts as coming back', 'inactive', 'active', {}, validTokens, true, 0],
-    [
-      'back while the last report said offline: no refresh',
-      'background',
-      'active',
-      { isConnected: false },
-      validTokens,
-      false,
-      0,
-    ],
+    ['back while the last report said offline: no refresh', 'background', 'active', { isConnected: false }, validTokens, false, 0],
     ['back with nobody signed in: no refresh', 'background', 'active', { self: {} }, validTokens, false, 0],
-    [
-      'back without a refresh token: no refresh',
-      'background',
-      'active',
-      {},
-      { authToken: 'access-1' },
-      false,
-      0,
-    ],
+    ['back without a refresh token: no refresh', 'background', 'active', {}, { authToken: 'access-1' }, false, 0],
     ['inactive to background: no refresh', 'inactive', 'background', {}, validTokens, false, 0],
     ['the first change of the process: no refresh', '', 'active', {}, validTokens, false, 0],
   ])('%s', async (_case, before, next, app, credentials, refreshes, renewals) => {
@@ -369,9 +273,7 @@ describe('handleForegroundChange', () => {
     expect(refreshed()).toBe(refreshes);
     expect(fake.oauth.calls.filter((c) => c.kind === 'refresh')).toHaveLength(renewals);
     expect(state().app.appState).toBe(next);
-    expect(usageEvents()).toEqual([
-      { Name: 'app_state_changed', Value: next, RecordedAt: expect.any(String) },
-    ]);
+    expect(usageEvents()).toEqual([{ Name: 'app_state_changed', Value: next, RecordedAt: expect.any(String) }]);
   });
 
   it('reads the current self: a user who signed in later gets the refresh', async () => {
@@ -402,11 +304,7 @@ describe('handleForegroundChange', () => {
     await slow;
     await settle();
     expect(state().app.appState).toBe('background');
-    expect(
-      usageEvents()
-        .map((e) => e.Value)
-        .sort(),
-    ).toEqual(['active', 'background']);
+    expect(usageEvents().map((e) => e.Value).sort()).toEqual(['active', 'background']);
   });
 });
 
@@ -421,18 +319,13 @@ describe('refreshAllStates and logEvent', () => {
     start({}, validTokens, { sent: { isLoading: false, postsSelf: [], offset: 60, limit: 20 } });
     const received = [{ PostId: 'r-1' }];
     answering({
-      '/v1/posts': (r) => ({
-        status: 200,
-        body: { Data: r.url.includes('isReceived=true') ? received : [{ PostId: 's-1' }] },
-      }),
+      '/v1/posts': (r) => ({ status: 200, body: { Data: r.url.includes('isReceived=true') ? received : [{ PostId: 's-1' }] } }),
     });
     made.dispatch(refreshAllStates());
     expect(state().sent.isLoading).toBe(true);
     expect(state().received.isLoading).toBe(true);
     await settle();
-    const pages = net.requests
-      .filter((r) => r.path === '/v1/posts')
-      .map((r) => r.url.replace(/^.*\/v1\/posts/, ''));
+    const pages = net.requests.filter((r) => r.path === '/v1/posts').map((r) => r.url.replace(/^.*\/v1\/posts/, ''));
     expect(pages).toEqual(['?offset=0&limit=20', '?isReceived=true&offset=0&limit=20']);
     expect(net.requests.map((r) => r.path)).toEqual([
       '/v1/mentees',
@@ -465,11 +358,7 @@ describe('refreshAllStates and logEvent', () => {
     await settle(20);
     const emotionPaths = net.requests.map((r) => r.path).filter((p) => /^\/v1\/\w*emotions$/.test(p));
     expect(emotionPaths).toEqual(['/v1/emotions', '/v1/topemotions', '/v1/startingemotions']);
-    expect(state().emotions).toEqual({
-      emotions: [happy],
-      topEmotions: [{ Name: 'Happy', Count: 3 }],
-      startingEmotions: [happy],
-    });
+    expect(state().emotions).toEqual({ emotions: [happy], topEmotions: [{ Name: 'Happy', Count: 3 }], startingEmotions: [happy] });
   });
 
   it('logEvent with no stored token sends nothing and completes', async () => {

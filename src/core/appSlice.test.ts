@@ -24,32 +24,12 @@ describe('app reducer', () => {
     ['SET_FIRST_OPEN', initialState, setAppOpened(), { isFirstOpen: false }],
     ['USER_LOGGED_IN', initialState, userLoggedIn(), { isLoggedIn: true }],
     ['LOG_OUT', signedIn, logOutAction(), { isLoggedIn: false, self: { UserId: 'u1' } }],
-    [
-      'SELF_LOADED',
-      initialState,
-      selfLoaded({ UserId: 'u2', FullName: 'B' }),
-      { self: { UserId: 'u2', FullName: 'B' } },
-    ],
+    ['SELF_LOADED', initialState, selfLoaded({ UserId: 'u2', FullName: 'B' }), { self: { UserId: 'u2', FullName: 'B' } }],
     ['CLEAR_SELF', signedIn, clearSelf(), { self: {} }],
     ['SET_APP_STATE', initialState, setAppState('background'), { appState: 'background' }],
-    [
-      'alerts list',
-      initialState,
-      receiveAppAlerts([{ Title: 'A' }, { Title: 'B' }]),
-      { appAlert: { Title: 'A' } },
-    ],
-    [
-      'empty alerts list',
-      { ...initialState, appAlert: { Title: 'old' } },
-      receiveAppAlerts([]),
-      { appAlert: null },
-    ],
-    [
-      'null alerts',
-      { ...initialState, appAlert: { Title: 'old' } },
-      receiveAppAlerts(null),
-      { appAlert: null },
-    ],
+    ['alerts list', initialState, receiveAppAlerts([{ Title: 'A' }, { Title: 'B' }]), { appAlert: { Title: 'A' } }],
+    ['empty alerts list', { ...initialState, appAlert: { Title: 'old' } }, receiveAppAlerts([]), { appAlert: null }],
+    ['null alerts', { ...initialState, appAlert: { Title: 'old' } }, receiveAppAlerts(null), { appAlert: null }],
     // An alert with no text and no option would be an empty dialog nobody can close.
     [
       'alerts with nothing to show',
@@ -63,12 +43,7 @@ describe('app reducer', () => {
       connectionStatusChange({ isConnected: false, isInternetReachable: null }),
       { isConnected: false, isInternetReachable: null },
     ],
-    [
-      'report without reachability',
-      initialState,
-      connectionStatusChange({ isConnected: false }),
-      { isConnected: false },
-    ],
+    ['report without reachability', initialState, connectionStatusChange({ isConnected: false }), { isConnected: false }],
   ])('%s', (_label, before, action, changed) => {
     expect(appReducer(before, action)).toEqual({ ...before, ...changed });
   });

@@ -54,8 +54,7 @@ export const logOutAction = () => ({ type: LOG_OUT }) as const;
 export const signOutNeeded = () => ({ type: SIGN_OUT_NEEDED }) as const;
 export const selfLoaded = (self: SelfRecord) => ({ type: SELF_LOADED, self }) as const;
 export const clearSelf = () => ({ type: CLEAR_SELF }) as const;
-export const receiveAppAlerts = (alerts: unknown) =>
-  ({ type: RECEIVE_APP_ALERTS, appAlert: alerts }) as const;
+export const receiveAppAlerts = (alerts: unknown) => ({ type: RECEIVE_APP_ALERTS, appAlert: alerts }) as const;
 export const connectionStatusChange = (report: ConnectivityReport) =>
   ({ type: CONNECTION_STATUS_CHANGE, payload: report }) as const;
 export const setAppState = (appState: string) => ({ type: SET_APP_STATE, appState }) as const;

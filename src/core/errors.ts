@@ -2,8 +2,7 @@
 // analytics sink: the message only, never the request that caused them.
 export function describeError(error: unknown, ...secrets: (string | null | undefined)[]): string {
   let text: string;
-  if (error instanceof Error)
-    text = error.name && error.name !== 'Error' ? `${error.name}: ${error.message}` : error.message;
+  if (error instanceof Error) text = error.name && error.name !== 'Error' ? `${error.name}: ${error.message}` : error.message;
   else if (typeof error === 'string') text = error;
   else text = 'Unknown error';
   for (const secret of secrets) {

@@ -15,20 +15,10 @@ const MAYA = 'maya.okafor@lumenworks.example';
 const PASSWORD = 'ilvora-demo';
 const LATE_MS = 15_000;
 const HTML = '<!doctype html><html><body><h1>Something went wrong</h1></body></html>';
-const JPEG = fs
-  .readFileSync(path.resolve(__dirname, '..', '..', 'server', 'assets', 'default-profile.jpg'))
-  .toString('base64');
+const JPEG = fs.readFileSync(path.resolve(__dirname, '..', '..', 'server', 'assets', 'default-profile.jpg')).toString('base64');
 
 type FaultName = '500 HTML' | '200 HTML' | '200 null' | '200 wrong shape' | '401' | 'dropped' | '15 s late';
-const FAULTS: FaultName[] = [
-  '500 HTML',
-  '200 HTML',
-  '200 null',
-  '200 wrong shape',
-  '401',
-  'dropped',
-  '15 s late',
-];
+const FAULTS: FaultName[] = ['500 HTML', '200 HTML', '200 null', '200 wrong shape', '401', 'dropped', '15 s late'];
 
 // Loaded after the services are up: the app's addresses are read when its modules load.
 type Modules = {
@@ -62,8 +52,7 @@ const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const state = (): RootState => made.store.getState();
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const filled = (v: unknown) => (Array.isArray(v) ? v.length > 0 : isRecord(v) && Object.keys(v).length > 0);
 
 async function test(pathName: string, init?: RequestInit) {
@@ -79,11 +68,7 @@ function setFault(method: string, pattern: string, fault: FaultName, wrongShape:
     '200 wrong shape': { status: 200, body: wrongShape, contentType: 'application/json' },
     '401': pattern.startsWith('^/oidc')
       ? { status: 401, body: '{"error":"invalid_client"}', contentType: 'application/json' }
-      : {
-          status: 401,
-          body: '{"Error":"A valid access token is required"}',
-          contentType: 'application/json',
-        },
+      : { status: 401, body: '{"Error":"A valid access token is required"}', contentType: 'application/json' },
     dropped: { drop: true },
     '15 s late': { delayMs: LATE_MS },
   };
@@ -127,10 +112,7 @@ const loadingFlags = (s: RootState): string[] => {
   const found: string[] = [];
   const scan = (slice: string, record: object) => {
     for (const [key, value] of Object.entries(record)) {
-      if (
-        value === true &&
-        (/IsLoading$/.test(key) || key === 'isSending' || (key === 'isLoading' && slice !== 'home'))
-      )
+      if (value === true && (/IsLoading$/.test(key) || key === 'isSending' || (key === 'isLoading' && slice !== 'home')))
         found.push(`${slice}.${key}`);
     }
   };
@@ -172,9 +154,7 @@ function draftFilled() {
 async function fillDraft() {
   const { dispatch } = made;
   dispatch(m.draft.clearDraft());
-  const catalogue = state()
-    .emotions.emotions.filter((e) => e.IsActive !== false)
-    .slice(0, 3);
+  const catalogue = state().emotions.emotions.filter((e) => e.IsActive !== false).slice(0, 3);
   const daniel = state().users.userList[0];
   for (const e of catalogue) dispatch(m.draft.appendEmotion(e.Id));
   dispatch(m.draft.appendUser(daniel));
@@ -183,9 +163,7 @@ async function fillDraft() {
 
 async function noteToDelete(): Promise<string> {
   const { dispatch } = made;
-  const catalogue = state()
-    .emotions.emotions.filter((e) => e.IsActive !== false)
-    .slice(0, 3);
+  const catalogue = state().emotions.emotions.filter((e) => e.IsActive !== false).slice(0, 3);
   const newIlv = {
     users: [state().users.userList[0]],
     emotions: catalogue.map((e) => e.Id),
@@ -193,11 +171,7 @@ async function noteToDelete(): Promise<string> {
     content2: 'b',
     content3: 'c',
   };
-  const answer = await m.client.ServiceClient.postIlv(dispatch, {
-    newIlv,
-    emotions: catalogue,
-    self: state().app.self,
-  });
+  const answer = await m.client.ServiceClient.postIlv(dispatch, { newIlv, emotions: catalogue, self: state().app.self });
   await dispatch(m.sent.refreshSentIlvs(0, 20));
   return answer.PostId as string;
 }
@@ -297,12 +271,7 @@ function rows(): Row[] {
     menteeRow('userPosts (mentee)', '^/v1/posts$', 'targetMenteePosts', '{"Data":"not a list"}'),
     menteeRow('userEmotionRatio (mentee)', '^/v1/analytics/emotionratio$', 'emotionRatioWidget', LIST),
     menteeRow('userEmotionTrend (mentee)', '^/v1/analytics/emotiontrend$', 'emotionTrendWidget', TEXT),
-    menteeRow(
-      'topEmotionsWidget (mentee)',
-      '^/v1/analytics/topemotions$',
-      'topEmotionsWidget',
-      '{"Data":"not a list"}',
-    ),
+    menteeRow('topEmotionsWidget (mentee)', '^/v1/analytics/topemotions$', 'topEmotionsWidget', '{"Data":"not a list"}'),
     menteeRow('umbrellaStats (mentee)', '^/v1/analytics/umbrellasummary$', 'umbrellaStats', LIST),
     {
       name: 'submitFeedback',
@@ -312,15 +281,7 @@ function rows(): Row[] {
       run: () => {
         const self = state().app.self;
         return dispatch(
-          m.feedback.submitFeedback(
-            'Bug',
-            'The list froze',
-            'Ilvora',
-            self.UserId,
-            self.FirstName,
-            self.LastName,
-            self.Email,
-          ),
+          m.feedback.submitFeedback('Bug', 'The list froze', 'Ilvora', self.UserId, self.FirstName, self.LastName, self.Email),
         );
       },
       succeeded: (result) => result === true,
@@ -345,16 +306,12 @@ function rows(): Row[] {
       method: 'POST',
       path: '^/v1/addemotion$',
       wrongShape: LIST,
-      before: async () =>
-        `Faultcheck ${String.fromCharCode(97 + (suggestions++ % 26))}${Date.now().toString(36).replace(/\d/g, '')}`,
+      before: async () => `Faultcheck ${String.fromCharCode(97 + (suggestions++ % 26))}${Date.now().toString(36).replace(/\d/g, '')}`,
       run: (name) => dispatch(m.emotions.submitNewEmotion(name as string, 'Positive')),
       succeeded: (result) => result === true,
       right: async (result, name) => {
         await dispatch(m.emotions.loadEmotions());
-        return (
-          result === true &&
-          state().emotions.emotions.some((e) => e.Name.toLowerCase() === String(name).toLowerCase())
-        );
+        return result === true && state().emotions.emotions.some((e) => e.Name.toLowerCase() === String(name).toLowerCase());
       },
     },
     {
@@ -461,12 +418,7 @@ function rows(): Row[] {
 
 type Verdict = { held: boolean; problems: string[] };
 
-async function judgeCell(
-  row: Row,
-  fault: FaultName,
-  context: unknown,
-  outcome: { result?: unknown; error?: unknown },
-) {
+async function judgeCell(row: Row, fault: FaultName, context: unknown, outcome: { result?: unknown; error?: unknown }) {
   const problems: string[] = [];
   if (outcome.error !== undefined && !row.mayReject) problems.push(`threw: ${String(outcome.error)}`);
   const flags = loadingFlags(state());
@@ -488,8 +440,7 @@ async function recover(row: Row, fault: FaultName, problems: string[]) {
   const context = await row.before?.();
   try {
     const result = await row.run(context);
-    if (!(await row.right(result, context)))
-      problems.push('the refresh after the fault did not show the right data');
+    if (!(await row.right(result, context))) problems.push('the refresh after the fault did not show the right data');
   } catch (error) {
     problems.push(`after the fault: ${String(error)}`);
   }
@@ -540,8 +491,7 @@ async function runLateCells(lateRows: Row[]): Promise<Verdict[]> {
     await recover(row, '15 s late', problems);
     verdicts.push({ held: problems.length === 0, problems });
   }
-  if (unhandled.length > before)
-    verdicts.forEach((v) => v.problems.push(`unhandled rejection: ${String(unhandled[before])}`));
+  if (unhandled.length > before) verdicts.forEach((v) => v.problems.push(`unhandled rejection: ${String(unhandled[before])}`));
   return verdicts.map((v) => ({ ...v, held: v.problems.length === 0 }));
 }
 
@@ -556,8 +506,7 @@ function printMatrix(table: Row[], results: Map<string, Verdict>) {
   const all = [...results.values()];
   const held = all.filter((v) => v.held).length;
   lines.push(`cells: ${all.length}, held: ${held}, failed: ${all.length - held}`);
-  for (const [cell, verdict] of results)
-    if (!verdict.held) lines.push(`  ${cell}: ${verdict.problems.join('; ')}`);
+  for (const [cell, verdict] of results) if (!verdict.held) lines.push(`  ${cell}: ${verdict.problems.join('; ')}`);
   process.stdout.write(`\nFault matrix (request × fault)\n${lines.join('\n')}\n\n`);
 }
 
@@ -594,9 +543,7 @@ beforeAll(async () => {
   await dispatch(m.emotions.loadEmotions());
   await dispatch(m.users.loadUsers('Daniel', state().app.self));
   const mentees = await m.client.ServiceClient.getMentees(dispatch, 90);
-  menteeId = (Array.isArray(mentees) ? mentees : []).find(
-    (p: { UserId?: unknown }) => typeof p?.UserId === 'string',
-  )?.UserId;
+  menteeId = (Array.isArray(mentees) ? mentees : []).find((p: { UserId?: unknown }) => typeof p?.UserId === 'string')?.UserId;
   expect(menteeId).toEqual(expect.any(String));
 }, 60_000);
 
@@ -618,8 +565,6 @@ it('holds every request against every fault', async () => {
   const late = await runLateCells(lateRows);
   lateRows.forEach((row, i) => results.set(`${row.name}|15 s late`, late[i]));
   printMatrix(table, results);
-  const failed = [...results.entries()]
-    .filter(([, v]) => !v.held)
-    .map(([cell, v]) => `${cell}: ${v.problems.join('; ')}`);
+  const failed = [...results.entries()].filter(([, v]) => !v.held).map(([cell, v]) => `${cell}: ${v.problems.join('; ')}`);
   expect(failed).toEqual([]);
 }, 240_000);

@@ -36,8 +36,7 @@ const tokens = (n: number): OAuthTokens => ({
 const request = (path = '/v1/posts', method: 'GET' | 'POST' = 'GET'): RequestRecord => ({
   type: FETCH,
   url: `http://localhost:8080${path}`,
-  params:
-    method === 'POST' ? { method, body: '{"a":1}', headers: { Authorization: 'Bearer stale' } } : { method },
+  params: method === 'POST' ? { method, body: '{"a":1}', headers: { Authorization: 'Bearer stale' } } : { method },
 });
 
 const events = () => fake.analyticsEvents.map((e) => e.name);

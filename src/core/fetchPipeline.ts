@@ -36,11 +36,7 @@ function afterFailedRenewal(error: unknown, dispatch: AppDispatch): void {
   else log.warn('Token renewal did not complete; the tokens are kept:', describeError(error));
 }
 
-async function authorize(
-  request: RequestRecord,
-  dispatch: AppDispatch,
-  retried: boolean,
-): Promise<Authorized> {
+async function authorize(request: RequestRecord, dispatch: AppDispatch, retried: boolean): Promise<Authorized> {
   let tokens: TokenSnapshot = { accessToken: null, refreshToken: null, generation: 0 };
   try {
     // A request that arrives during a renewal reads the tokens it stores.
@@ -98,10 +94,7 @@ async function authorize(
   }
 }
 
-async function authorizeAndSend(
-  request: RequestRecord,
-  dispatch: AppDispatch,
-): Promise<Response | undefined> {
+async function authorizeAndSend(request: RequestRecord, dispatch: AppDispatch): Promise<Response | undefined> {
   let outcome = await authorize(request, dispatch, false);
   if (outcome && 'retry' in outcome) {
     await renewalSettled();

@@ -93,10 +93,7 @@ describe('saved slices', () => {
 });
 
 describe('a read of the saved copy slower than the restore time-out', () => {
-  const draft = {
-    ...draftInitial,
-    newIlv: { ...draftInitial.newIlv, emotions: ['e-1'], content1: 'half a thought' },
-  };
+  const draft = { ...draftInitial, newIlv: { ...draftInitial.newIlv, emotions: ['e-1'], content1: 'half a thought' } };
   const catalogue = { ...emotionsInitial, emotions: [{ Id: 'e-1', Name: 'Happy', Type: 'Positive' }] };
   const savedApp = { ...appInitial, isLoggedIn: true, self: { UserId: 'u7' }, isConnected: true };
 

@@ -86,12 +86,7 @@ export function mergeLateRestore(state: SlicesState, saved: SavedSlices, started
     const initial = started[key] as unknown as Record<string, unknown>;
     let merged: Record<string, unknown> | null = null;
     for (const [field, value] of Object.entries(incoming)) {
-      if (
-        key === 'app' &&
-        (field === 'isLoggedIn' || field === 'self') &&
-        state.navigation.switchRoute === 'Auth'
-      )
-        continue;
+      if (key === 'app' && (field === 'isLoggedIn' || field === 'self') && state.navigation.switchRoute === 'Auth') continue;
       if (!(field in initial) || current[field] !== initial[field]) continue;
       merged = merged ?? { ...current };
       merged[field] = value;
@@ -120,9 +115,7 @@ function guardedStorage(storage: KeyValueStore, hooks?: GuardedStorageHooks): Ke
     const held = heldWrite;
     heldWrite = null;
     if (writeHeld && held) {
-      storage
-        .setItem(held.key, held.value)
-        .catch((error: unknown) => log.warn('Saving the app state failed', describeError(error)));
+      storage.setItem(held.key, held.value).catch((error: unknown) => log.warn('Saving the app state failed', describeError(error)));
     }
   };
 

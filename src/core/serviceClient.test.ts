@@ -11,9 +11,7 @@ import type { RequestRecord, AppDispatch } from './types';
 const base = apiConfig.baseCloudUrl;
 
 // A dispatch that answers every request record with one result and keeps the records.
-function fakeDispatch(
-  answer: () => Promise<Response | undefined> = async () => fakeResponse(200, { ok: true }),
-) {
+function fakeDispatch(answer: () => Promise<Response | undefined> = async () => fakeResponse(200, { ok: true })) {
   const records: RequestRecord[] = [];
   const d = (async (record: RequestRecord) => {
     records.push(record);
@@ -35,11 +33,11 @@ afterEach(() => {
 // The zone the device reports; every analytics request passes it on.
 function deviceZone(timeZone: string | undefined) {
   const real = Intl.DateTimeFormat.prototype.resolvedOptions;
-  jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockImplementation(function (
-    this: Intl.DateTimeFormat,
-  ) {
-    return { ...real.call(this), timeZone } as Intl.ResolvedDateTimeFormatOptions;
-  });
+  jest
+    .spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions')
+    .mockImplementation(function (this: Intl.DateTimeFormat) {
+      return { ...real.call(this), timeZone } as Intl.ResolvedDateTimeFormatOptions;
+    });
 }
 
 describe('request shapes', () => {
@@ -49,12 +47,7 @@ describe('request shapes', () => {
   type Call = (d: AppDispatch) => Promise<unknown>;
   it.each<[string, Call, string, string]>([
     ['getSelf', (d) => ServiceClient.getSelf(d), 'GET', `${base}/v1/self`],
-    [
-      'getSentIlvs default paging',
-      (d) => ServiceClient.getSentIlvs(d),
-      'GET',
-      `${base}/v1/posts?offset=0&limit=50`,
-    ],
+    ['getSentIlvs default paging', (d) => ServiceClient.getSentIlvs(d), 'GET', `${base}/v1/posts?offset=0&limit=50`],
     [
       'getReceivedIlvs(20, 20)',
       (d) => ServiceClient.getReceivedIlvs(d, 20, 20),
@@ -63,24 +56,9 @@ describe('request shapes', () => {
     ],
     ['getEmotions', (d) => ServiceClient.getEmotions(d), 'GET', `${base}/v1/emotions?offset=1`],
     ['getTopEmotions', (d) => ServiceClient.getTopEmotions(d), 'GET', `${base}/v1/topemotions`],
-    [
-      'getStartingEmotions',
-      (d) => ServiceClient.getStartingEmotions(d),
-      'GET',
-      `${base}/v1/startingemotions`,
-    ],
-    [
-      'getUsers empty search',
-      (d) => ServiceClient.getUsers(d, ''),
-      'GET',
-      `${base}/v1/userlist?limit=100&q=`,
-    ],
-    [
-      'getUsers one encoded value',
-      (d) => ServiceClient.getUsers(d, 'a b&c=d'),
-      'GET',
-      `${base}/v1/userlist?limit=100&q=a%20b%26c%3Dd`,
-    ],
+    ['getStartingEmotions', (d) => ServiceClient.getStartingEmotions(d), 'GET', `${base}/v1/startingemotions`],
+    ['getUsers empty search', (d) => ServiceClient.getUsers(d, ''), 'GET', `${base}/v1/userlist?limit=100&q=`],
+    ['getUsers one encoded value', (d) => ServiceClient.getUsers(d, 'a b&c=d'), 'GET', `${base}/v1/userlist?limit=100&q=a%20b%26c%3Dd`],
     [
       'getAppAlerts labs on Android',
       (d) => ServiceClient.getAppAlerts(d, { Platform: 'android', AppVersion: '3.5.0', AppName: 'ILV Labs' }),
@@ -166,19 +144,16 @@ describe('request shapes', () => {
     expect(records).toEqual([{ type: 'FETCH', url, params: { method } }]);
   });
 
-  it.each([undefined, ''])(
-    'analytics requests leave the zone out when the runtime reports %p',
-    async (zone) => {
-      deviceZone(zone);
-      const { d, records } = fakeDispatch();
-      await ServiceClient.getEmotionTrend(d, 30, 'week');
-      await ServiceClient.getUserStats(d, 30);
-      expect(records.map((r) => r.url)).toEqual([
-        `${base}/v1/analytics/emotiontrend?startDate=2024-02-09&endDate=2024-03-12&groupBy=week`,
-        `${base}/v1/analytics/mybib?startDate=2024-02-09&endDate=2024-03-12`,
-      ]);
-    },
-  );
+  it.each([undefined, ''])('analytics requests leave the zone out when the runtime reports %p', async (zone) => {
+    deviceZone(zone);
+    const { d, records } = fakeDispatch();
+    await ServiceClient.getEmotionTrend(d, 30, 'week');
+    await ServiceClient.getUserStats(d, 30);
+    expect(records.map((r) => r.url)).toEqual([
+      `${base}/v1/analytics/emotiontrend?startDate=2024-02-09&endDate=2024-03-12&groupBy=week`,
+      `${base}/v1/analytics/mybib?startDate=2024-02-09&endDate=2024-03-12`,
+    ]);
+  });
 
   it.each<[string, (d: AppDispatch) => Promise<unknown>, string, string]>([
     [
@@ -256,9 +231,7 @@ describe('postIlv', () => {
   it('builds the title, the numbered body and the lists', async () => {
     setClock('2024-01-01T09:00:00');
     const { d, records } = fakeDispatch(async () => fakeResponse(200, { PostId: 'p-1' }));
-    await expect(
-      ServiceClient.postIlv(d, { newIlv: draft(['e-a', 'e-b', 'e-c']), emotions: catalogue, self }),
-    ).resolves.toEqual({
+    await expect(ServiceClient.postIlv(d, { newIlv: draft(['e-a', 'e-b', 'e-c']), emotions: catalogue, self })).resolves.toEqual({
       PostId: 'p-1',
     });
     expect(records[0].url).toBe(`${base}/v1/addpost`);
@@ -297,9 +270,9 @@ describe('postIlv', () => {
     ['a failed dispatch', async () => Promise.reject(new Error('offline'))],
   ])('%s fails', async (_case, answer) => {
     const { d } = fakeDispatch(answer);
-    await expect(
-      ServiceClient.postIlv(d, { newIlv: draft(['e-a']), emotions: catalogue, self }),
-    ).rejects.toThrow(/ILV Post Response not OK|offline/);
+    await expect(ServiceClient.postIlv(d, { newIlv: draft(['e-a']), emotions: catalogue, self })).rejects.toThrow(
+      /ILV Post Response not OK|offline/,
+    );
   });
 });
 
@@ -308,10 +281,7 @@ describe('outcomes', () => {
     ['a 204 answer', async () => fakeResponse(204)],
     ['a 401 answer', async () => fakeResponse(401, { error: 'x' })],
     ['no response', async () => undefined],
-    [
-      'a failed dispatch',
-      async () => Promise.reject(Object.assign(new Error('down'), { ValidationTransportError: true })),
-    ],
+    ['a failed dispatch', async () => Promise.reject(Object.assign(new Error('down'), { ValidationTransportError: true }))],
   ])('a read answered with %s gives its fallback', async (_case, answer) => {
     const { d } = fakeDispatch(answer);
     await expect(ServiceClient.getSelf(d)).resolves.toBeUndefined();

@@ -104,10 +104,7 @@ export interface NewEmotionFields {
   type?: string;
 }
 
-export function buildRequestRecord(
-  url: string,
-  params: { method: HttpMethod; body?: unknown },
-): RequestRecord {
+export function buildRequestRecord(url: string, params: { method: HttpMethod; body?: unknown }): RequestRecord {
   const record: RequestRecord = { type: FETCH, url, params: { method: params.method } };
   if (params.method === 'POST') record.params.body = JSON.stringify(params.body);
   return record;
@@ -199,8 +196,7 @@ const emptyList = (): Json[] => failed([]);
 const emptyRecord = (): Record<string, Json> => failed({});
 // Ids and keywords come from answers and screens; encoding keeps each one a single value.
 const enc = (value: string) => encodeURIComponent(value);
-const withTarget = (targetUserId?: string | null) =>
-  targetUserId ? `&targetUserId=${enc(targetUserId)}` : '';
+const withTarget = (targetUserId?: string | null) => (targetUserId ? `&targetUserId=${enc(targetUserId)}` : '');
 
 function nonEmpty(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
@@ -331,12 +327,7 @@ export class ServiceClient {
     return read(d, service(url), emptyRecord);
   }
 
-  static getUserEmotionTrend(
-    d: AppDispatch,
-    days: number,
-    targetUserId: string,
-    groupBy: string,
-  ): Promise<Json> {
+  static getUserEmotionTrend(d: AppDispatch, days: number, targetUserId: string, groupBy: string): Promise<Json> {
     const url = `${endpoints.emotionTrend}${analyticsRange(days)}&targetUserId=${enc(targetUserId)}&groupBy=${enc(groupBy)}`;
     return read(d, service(url), emptyList);
   }
@@ -355,11 +346,7 @@ export class ServiceClient {
 
   static async logEvent(d: AppDispatch, name: string, value?: string | null): Promise<Json> {
     // JSON leaves out an undefined Value, as it should when there is none.
-    const body = {
-      Name: name,
-      Value: value ?? undefined,
-      RecordedAt: dayjs().format('YYYY-MM-DDTHH:mm:ssZ'),
-    };
+    const body = { Name: name, Value: value ?? undefined, RecordedAt: dayjs().format('YYYY-MM-DDTHH:mm:ssZ') };
     return (await write(d, endpoints.logEvent, body)).json();
   }
 
@@ -388,9 +375,8 @@ export class ServiceClient {
 
   /** The export's answer with its body still to read; fails unless the service answered 200. */
   static async openExport(d: AppDispatch, format: 'json' | 'csv'): Promise<Response> {
-    const response = await d(
-      buildRequestRecord(service(`${endpoints.exportIlvs}?format=${enc(format)}`), { method: 'GET' }),
-    );
+    const url = service(`${endpoints.exportIlvs}?format=${enc(format)}`);
+    const response = await d(buildRequestRecord(url, { method: 'GET' }));
     if (!response) throw noResponse();
     if (response.status !== 200) throw new InvalidResponse();
     return response;

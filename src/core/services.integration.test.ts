@@ -47,11 +47,7 @@ async function signInSession(email: string): Promise<Session> {
 }
 
 const gatewayStatus = async (token: string) =>
-  (
-    await nodeHttp().fetch(`${servicesUrl}/v1/gateway/ready`, {
-      headers: { Authorization: `Bearer ${token}` },
-    })
-  ).status;
+  (await nodeHttp().fetch(`${servicesUrl}/v1/gateway/ready`, { headers: { Authorization: `Bearer ${token}` } })).status;
 
 async function waitFor(check: () => boolean | Promise<boolean>, what: string, ms = 5000) {
   const until = Date.now() + ms;
@@ -66,9 +62,7 @@ describe('against the local services', () => {
     const s = await signInSession(MAYA);
     const { dispatch, store } = s.made;
     expect(s.fake.credentials.values.get('refreshToken')).toEqual(expect.any(String));
-    expect(Date.parse(s.fake.credentials.values.get('authTokenExpiry') as string)).toBeGreaterThan(
-      Date.now(),
-    );
+    expect(Date.parse(s.fake.credentials.values.get('authTokenExpiry') as string)).toBeGreaterThan(Date.now());
 
     await dispatch(loadSelf());
     const self = store.getState().app.self;
@@ -94,12 +88,8 @@ describe('against the local services', () => {
     const mine = (await ServiceClient.getSentIlvs(dispatch, 0, 20)).Data;
     const note = mine.find((p: { PostId: string }) => p.PostId === answer.PostId);
     expect(note.Title).toMatch(/^ILV - \w{3}, \w+ \d{1,2}(st|nd|rd|th) \d{4}$/);
-    expect(note.Content).toContain(
-      `1/ ${picked[0].Name}\nFirst reason\n\n2/ ${picked[1].Name} \nSecond reason`,
-    );
-    expect(note.Content).toContain(
-      `\n\n\n - ${self.FullName}\n\n\nSent via Ilvora App (Version 3.5.0: LABS)`,
-    );
+    expect(note.Content).toContain(`1/ ${picked[0].Name}\nFirst reason\n\n2/ ${picked[1].Name} \nSecond reason`);
+    expect(note.Content).toContain(`\n\n\n - ${self.FullName}\n\n\nSent via Ilvora App (Version 3.5.0: LABS)`);
 
     dispatch(logout());
     await waitFor(() => s.fake.credentials.values.size === 0, 'the sign-out');
@@ -154,9 +144,7 @@ describe('against the local services', () => {
     await setAuthTokenExpiry(new Date(Date.now() - 1000).toISOString());
 
     // A bare list; the fallback would be an empty one.
-    const answers = await Promise.all(
-      Array.from({ length: 6 }, () => ServiceClient.getStartingEmotions(dispatch)),
-    );
+    const answers = await Promise.all(Array.from({ length: 6 }, () => ServiceClient.getStartingEmotions(dispatch)));
     expect(answers.every((a) => Array.isArray(a) && a.length > 0)).toBe(true);
     const stored = () => s.fake.credentials.values.get('authToken');
     await waitFor(() => stored() !== undefined && stored() !== first, 'the renewal');
@@ -194,10 +182,7 @@ describe('against the local services', () => {
     const access = s.fake.credentials.values.get('authToken') as string;
     expect(await gatewayStatus(access)).toBe(200);
     s.made.dispatch(logout());
-    await waitFor(
-      () => s.oauth.calls.some((c) => c.kind === 'revoke') && s.fake.credentials.values.size === 0,
-      'the revocation',
-    );
+    await waitFor(() => s.oauth.calls.some((c) => c.kind === 'revoke') && s.fake.credentials.values.size === 0, 'the revocation');
     await waitFor(async () => (await gatewayStatus(access)) === 401, 'the gateway to refuse the token');
   });
 
@@ -216,10 +201,7 @@ describe('against the local services', () => {
       // Renewal in the background (device clock) and after the gateway refused the token.
       await setAuthTokenExpiry(new Date(Date.now() - 1000).toISOString());
       await ServiceClient.getTopEmotions(dispatch);
-      await waitFor(
-        () => s.oauth.calls.filter((c) => c.kind === 'refresh').length === 1,
-        'the first renewal',
-      );
+      await waitFor(() => s.oauth.calls.filter((c) => c.kind === 'refresh').length === 1, 'the first renewal');
       await sleep(TTL_SECONDS * 1000 + 1500);
       await dispatch(handleConnectionChange({ isConnected: true, isInternetReachable: true }));
       await ServiceClient.getSentIlvs(dispatch);
@@ -241,8 +223,7 @@ describe('against the local services', () => {
       };
       expect(places['key-value store']).toContain('"app"');
       for (const [place, text] of Object.entries(places)) {
-        for (const secret of secrets)
-          expect({ place, leaked: text.includes(secret) }).toEqual({ place, leaked: false });
+        for (const secret of secrets) expect({ place, leaked: text.includes(secret) }).toEqual({ place, leaked: false });
         expect({ place, bearer: /Bearer /.test(text) }).toEqual({ place, bearer: false });
       }
       expect(s.fake.credentials.values.size).toBe(0);

@@ -83,9 +83,7 @@ describe('after restoration', () => {
     first.dispatch(selfLoaded({ UserId: 'u1', FullName: 'Ada Lovelace' }));
     first.dispatch(navigate('App'));
     await first.persistor.flush();
-    const unsaved = Object.keys(sliceReducers).filter(
-      (key) => !(SAVED_SLICES as readonly string[]).includes(key),
-    );
+    const unsaved = Object.keys(sliceReducers).filter((key) => !(SAVED_SLICES as readonly string[]).includes(key));
     expect(unsaved.sort()).toEqual([
       'feedback',
       'lock',
@@ -108,7 +106,6 @@ describe('after restoration', () => {
     await whenRestored(restarted.persistor);
     const state = restarted.store.getState() as unknown as Record<string, unknown>;
     expect(restarted.store.getState().app.self.UserId).toBe('u1');
-    for (const key of unsaved)
-      expect({ [key]: state[key] }).toEqual({ [key]: (initial as unknown as Record<string, unknown>)[key] });
+    for (const key of unsaved) expect({ [key]: state[key] }).toEqual({ [key]: (initial as unknown as Record<string, unknown>)[key] });
   });
 });

@@ -98,11 +98,7 @@ describe('sign-in and renewal', () => {
   });
 
   it('a renewal that cannot reach the identity service keeps every stored value', async () => {
-    const before = {
-      authToken: 'access-1',
-      authTokenExpiry: '2024-03-10T13:00:00.000Z',
-      refreshToken: 'refresh-1',
-    };
+    const before = { authToken: 'access-1', authTokenExpiry: '2024-03-10T13:00:00.000Z', refreshToken: 'refresh-1' };
     Object.entries(before).forEach(([k, v]) => fake.credentials.values.set(k, v));
     fake.oauth.refreshResult = identityUnreachable();
     await expect(renew('refresh-1')).rejects.toThrow('could not be reached');
@@ -111,23 +107,11 @@ describe('sign-in and renewal', () => {
 
   it.each([
     ['an invalid_grant answer', identityRefusal(), true],
-    [
-      'another 4xx answer of the identity service',
-      Object.assign(new Error('x'), { name: 'IdentityServiceError', status: 401 }),
-      true,
-    ],
+    ['another 4xx answer of the identity service', Object.assign(new Error('x'), { name: 'IdentityServiceError', status: 401 }), true],
     ['an unreachable identity service', identityUnreachable(), false],
-    [
-      'a 503 of the identity service',
-      Object.assign(new Error('x'), { name: 'IdentityServiceError', status: 503 }),
-      false,
-    ],
+    ['a 503 of the identity service', Object.assign(new Error('x'), { name: 'IdentityServiceError', status: 503 }), false],
     ['a dropped connection', new TypeError('Network request failed'), false],
-    [
-      'a time-out',
-      Object.assign(new Error('No answer within 30 s'), { name: 'TimeoutError', timedOut: true }),
-      false,
-    ],
+    ['a time-out', Object.assign(new Error('No answer within 30 s'), { name: 'TimeoutError', timedOut: true }), false],
     ['a renewal overtaken by a sign-out', overtakenError('signed out'), false],
     ['a failure of no known kind', new Error('refresh refused'), true],
   ])('%s counts as a refusal: %s', (_case, error, refused) => {
@@ -176,11 +160,7 @@ describe('validateToken', () => {
     net.gateway = () => ({ status });
     await expect(validateToken('tok')).resolves.toBe(expected);
     expect(net.validations).toEqual([
-      expect.objectContaining({
-        method: 'GET',
-        url: expect.stringMatching(/\/v1\/gateway\/ready$/),
-        authorization: 'Bearer tok',
-      }),
+      expect.objectContaining({ method: 'GET', url: expect.stringMatching(/\/v1\/gateway\/ready$/), authorization: 'Bearer tok' }),
     ]);
     expect(fake.analyticsEvents).toEqual([]);
   });
@@ -191,10 +171,7 @@ describe('validateToken', () => {
     expect(failure).toBeInstanceOf(TypeError);
     expect((failure as TransportError).ValidationTransportError).toBe(true);
     expect(fake.analyticsEvents).toEqual([
-      {
-        name: 'VALIDATE_TOKEN_FAILED',
-        params: { error: 'TypeError: Network request failed for [redacted]' },
-      },
+      { name: 'VALIDATE_TOKEN_FAILED', params: { error: 'TypeError: Network request failed for [redacted]' } },
     ]);
   });
 });

@@ -136,8 +136,7 @@ export function isRenewalRefused(error: unknown): boolean {
   if (failure.name === 'IdentityServiceError') {
     return typeof failure.status === 'number' && failure.status >= 400 && failure.status < 500;
   }
-  if (failure.name === 'TypeError' || failure.name === 'AbortError' || failure.name === 'TimeoutError')
-    return false;
+  if (failure.name === 'TypeError' || failure.name === 'AbortError' || failure.name === 'TimeoutError') return false;
   return true;
 }
 

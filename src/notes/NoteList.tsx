@@ -68,9 +68,7 @@ export function NoteList({
 
   const onEndReached = useCallback(() => {
     const length = posts.length;
-    if (
-      !shouldLoadFurtherPage({ isLoading, length, limit, offset, posts, lastRequest: lastRequest.current })
-    ) {
+    if (!shouldLoadFurtherPage({ isLoading, length, limit, offset, posts, lastRequest: lastRequest.current })) {
       return;
     }
     lastRequest.current = { length, offset, posts };

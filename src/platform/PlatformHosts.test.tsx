@@ -11,9 +11,7 @@ afterEach(() => act(() => clearAlertsForTests()));
 
 describe('web alert dialog', () => {
   function buttonTexts() {
-    return screen
-      .getAllByTestId(/^SystemAlertButton-/)
-      .map((b) => b.props.testID.replace('SystemAlertButton-', ''));
+    return screen.getAllByTestId(/^SystemAlertButton-/).map((b) => b.props.testID.replace('SystemAlertButton-', ''));
   }
 
   it('shows title, message and buttons with the cancel button on the left, and a press closes it', () => {
@@ -36,13 +34,7 @@ describe('web alert dialog', () => {
 
   it('three or more buttons stack with the cancel button last', () => {
     render(<AlertHost />);
-    act(() =>
-      alerts.show('Photo', undefined, [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Library' },
-        { text: 'Camera' },
-      ]),
-    );
+    act(() => alerts.show('Photo', undefined, [{ text: 'Cancel', style: 'cancel' }, { text: 'Library' }, { text: 'Camera' }]));
     expect(buttonTexts()).toEqual(['Library', 'Camera', 'Cancel']);
   });
 
@@ -53,14 +45,7 @@ describe('web alert dialog', () => {
   ])('cancelable %s: a tap outside calls cancel %i time(s)', (cancelable, cancels, left) => {
     const onCancel = jest.fn();
     render(<AlertHost />);
-    act(() =>
-      alerts.show(
-        'Hold on',
-        undefined,
-        [{ text: 'OK' }, { text: 'Cancel', style: 'cancel', onPress: onCancel }],
-        { cancelable },
-      ),
-    );
+    act(() => alerts.show('Hold on', undefined, [{ text: 'OK' }, { text: 'Cancel', style: 'cancel', onPress: onCancel }], { cancelable }));
     fireEvent.press(screen.getByTestId('SystemAlertBackdrop'));
     expect(onCancel).toHaveBeenCalledTimes(cancels);
     expect(screen.queryByTestId('SystemAlert') ? 'present' : null).toBe(left);

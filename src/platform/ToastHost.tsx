@@ -3,14 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { createToastFade, ToastFadeView } from './ToastFade';
-import {
-  currentToast,
-  hideToast,
-  mountToastHost,
-  newToastHostId,
-  subscribeToasts,
-  topToastHost,
-} from './toastQueue';
+import { currentToast, hideToast, mountToastHost, newToastHostId, subscribeToasts, topToastHost } from './toastQueue';
 
 export const TOAST_VISIBLE_MS = 2000;
 
@@ -44,16 +37,7 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 1000,
-  },
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
   box: {
     maxWidth: '80%',
     paddingHorizontal: 16,

@@ -17,12 +17,7 @@ function changed(): void {
   listeners.forEach((listener) => listener());
 }
 
-export function enqueueAlert(
-  title: string,
-  message: string | undefined,
-  buttons: AlertButton[],
-  cancelable: boolean,
-): void {
+export function enqueueAlert(title: string, message: string | undefined, buttons: AlertButton[], cancelable: boolean): void {
   // Like the system alert, a dialog without buttons still gets one to close it.
   const shown = buttons.length > 0 ? buttons : [{ text: 'OK' }];
   queue = [...queue, { id: nextId++, title, message, buttons: shown, cancelable }];

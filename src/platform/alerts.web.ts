@@ -3,6 +3,5 @@ import { enqueueAlert } from './alertQueue';
 import type { Alerts } from './types';
 
 export const alerts: Alerts = {
-  show: (title, message, buttons = [], options) =>
-    enqueueAlert(title, message, buttons, options?.cancelable ?? false),
+  show: (title, message, buttons = [], options) => enqueueAlert(title, message, buttons, options?.cancelable ?? false),
 };

@@ -1,9 +1,7 @@
 import { log } from '../log/log';
 import { analytics, clearRecordedAnalyticsEvents, recordedAnalyticsEvents } from './analytics';
 
-jest.mock('../log/log', () => ({
-  log: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() },
-}));
+jest.mock('../log/log', () => ({ log: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
 
 beforeEach(() => {
   clearRecordedAnalyticsEvents();
@@ -39,9 +37,7 @@ describe('analytics sink', () => {
   });
 
   it('keeps ordinary descriptions that mention tokens', () => {
-    analytics.record('RENEW_FAILED', {
-      error: 'Identity service refused the token renewal with 400: invalid_grant',
-    });
+    analytics.record('RENEW_FAILED', { error: 'Identity service refused the token renewal with 400: invalid_grant' });
     expect(recordedAnalyticsEvents()[0].params?.error).toContain('invalid_grant');
   });
 });

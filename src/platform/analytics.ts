@@ -20,10 +20,7 @@ export function looksLikeToken(value: string): boolean {
   return BEARER.test(value) || JWT.test(value);
 }
 
-function safeParams(
-  name: string,
-  params: Record<string, string> | undefined,
-): Record<string, string> | undefined {
+function safeParams(name: string, params: Record<string, string> | undefined): Record<string, string> | undefined {
   if (!params) return undefined;
   const kept: Record<string, string> = {};
   for (const [key, value] of Object.entries(params)) {

@@ -7,9 +7,7 @@ import { APP_STORE_LINKS } from '../theme/config';
 import { browser } from './browser';
 import { browser as webBrowser } from './browser.web';
 
-jest.mock('../log/log', () => ({
-  log: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() },
-}));
+jest.mock('../log/log', () => ({ log: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
 
 const openURL = jest.spyOn(Linking, 'openURL');
 const windowOpen = jest.fn();

@@ -38,24 +38,16 @@ export function describeAllowedUrl(url: string): string {
   }
 }
 
-export async function openIfAllowed(
-  url: string,
-  openUrl: (url: string) => Promise<void> | void,
-): Promise<boolean> {
+export async function openIfAllowed(url: string, openUrl: (url: string) => Promise<void> | void): Promise<boolean> {
   if (!isOpenableUrl(url)) {
-    log.warn(
-      `Refused to open ${describeRefusedUrl(url)}; only http(s) pages and the store pages are opened.`,
-    );
+    log.warn(`Refused to open ${describeRefusedUrl(url)}; only http(s) pages and the store pages are opened.`);
     return false;
   }
   try {
     await openUrl(url);
     return true;
   } catch (error) {
-    log.warn(
-      `Could not open a page on ${describeAllowedUrl(url)}:`,
-      error instanceof Error ? error.message : String(error),
-    );
+    log.warn(`Could not open a page on ${describeAllowedUrl(url)}:`, error instanceof Error ? error.message : String(error));
     return false;
   }
 }

@@ -3,7 +3,6 @@
 const SECURE_KEY = /^[A-Za-z0-9._-]+$/;
 
 export function checkedCredentialKey(key: string): string {
-  if (!SECURE_KEY.test(key))
-    throw new Error(`Credential key "${key}" may only use letters, digits, ".", "-" and "_"`);
+  if (!SECURE_KEY.test(key)) throw new Error(`Credential key "${key}" may only use letters, digits, ".", "-" and "_"`);
   return key;
 }

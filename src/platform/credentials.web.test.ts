@@ -31,14 +31,11 @@ describe('web credential store', () => {
     expect(local.values.size).toBe(0);
   });
 
-  it.each(['auth token', 'authToken/x', 'tökén', ''])(
-    'refuses the key %j, as the secure store would',
-    async (key) => {
-      const store = createSessionCredentialStore(() => new FakeStorage());
-      await expect(store.setItem(key, 'v')).rejects.toThrow('may only use letters');
-      await expect(store.getItem(key)).rejects.toThrow('may only use letters');
-    },
-  );
+  it.each(['auth token', 'authToken/x', 'tökén', ''])('refuses the key %j, as the secure store would', async (key) => {
+    const store = createSessionCredentialStore(() => new FakeStorage());
+    await expect(store.setItem(key, 'v')).rejects.toThrow('may only use letters');
+    await expect(store.getItem(key)).rejects.toThrow('may only use letters');
+  });
 
   it('storage that the browser blocks makes the call fail instead of throwing synchronously', async () => {
     const store = createSessionCredentialStore(() => {

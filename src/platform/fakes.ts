@@ -73,8 +73,7 @@ export interface ShownAlert {
 export class FakeOAuth {
   authorizeResult: OAuthTokens | Error = new Error('sign-in cancelled');
   refreshResult: OAuthTokens | Error = new Error('refresh refused');
-  readonly calls: { kind: 'authorize' | 'refresh' | 'revoke'; settings: OAuthSettings; token?: string }[] =
-    [];
+  readonly calls: { kind: 'authorize' | 'refresh' | 'revoke'; settings: OAuthSettings; token?: string }[] = [];
   async authorize(settings: OAuthSettings): Promise<OAuthTokens> {
     this.calls.push({ kind: 'authorize', settings });
     if (this.authorizeResult instanceof Error) throw this.authorizeResult;
@@ -198,10 +197,7 @@ export function identityRefusal(): Error {
 
 /** What the OAuth client fails with when the identity service cannot be reached or times out. */
 export function identityUnreachable(): Error {
-  return Object.assign(
-    new Error('Identity service could not be reached (token renewal): No answer within 30 s'),
-    {
-      name: 'IdentityServiceError',
-    },
-  );
+  return Object.assign(new Error('Identity service could not be reached (token renewal): No answer within 30 s'), {
+    name: 'IdentityServiceError',
+  });
 }

@@ -18,12 +18,7 @@ export function isTimeoutError(error: unknown): error is TimeoutError {
  * Fails with a TimeoutError when no answer has come within `ms`. The request is aborted too, and
  * the race covers a fetch that ignores its signal.
  */
-export function fetchWithin(
-  fetchFn: HttpFetch,
-  url: string,
-  init: RequestInit,
-  ms = REQUEST_TIMEOUT_MS,
-): Promise<Response> {
+export function fetchWithin(fetchFn: HttpFetch, url: string, init: RequestInit, ms = REQUEST_TIMEOUT_MS): Promise<Response> {
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<never>((_resolve, reject) => {
@@ -35,7 +30,5 @@ export function fetchWithin(
       reject(error);
     }, ms);
   });
-  return Promise.race([fetchFn(url, { ...init, signal: abort.signal }), timedOut]).finally(() =>
-    clearTimeout(timer),
-  );
+  return Promise.race([fetchFn(url, { ...init, signal: abort.signal }), timedOut]).finally(() => clearTimeout(timer));
 }

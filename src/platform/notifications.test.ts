@@ -13,9 +13,7 @@ jest.mock('expo-notifications', () => ({
   scheduleNotificationAsync: jest.fn(async () => 'id'),
   cancelAllScheduledNotificationsAsync: jest.fn(async () => undefined),
 }));
-jest.mock('../log/log', () => ({
-  log: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() },
-}));
+jest.mock('../log/log', () => ({ log: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
 
 const mocked = jest.mocked(Notifications);
 const reminder = {
@@ -25,8 +23,7 @@ const reminder = {
   smallIcon: 'ic_notification',
   largeIcon: 'ic_notification',
 };
-const status = (granted: boolean, canAskAgain = true) =>
-  ({ granted, canAskAgain, status: granted ? 'granted' : 'undetermined' }) as never;
+const status = (granted: boolean, canAskAgain = true) => ({ granted, canAskAgain, status: granted ? 'granted' : 'undetermined' }) as never;
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -42,11 +39,7 @@ describe('reminders on the phone', () => {
     expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(2);
     expect(mocked.scheduleNotificationAsync).toHaveBeenNthCalledWith(1, {
-      content: {
-        title: reminder.title,
-        body: 'Reflect.',
-        data: { smallIcon: 'ic_notification', largeIcon: 'ic_notification' },
-      },
+      content: { title: reminder.title, body: 'Reflect.', data: { smallIcon: 'ic_notification', largeIcon: 'ic_notification' } },
       trigger: { type: 'date', date: reminder.date, channelId: 'default' },
     });
   });

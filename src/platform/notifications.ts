@@ -57,11 +57,7 @@ export const notifications: NotificationsSeam = {
     await Notifications.scheduleNotificationAsync({
       // The Android small icon comes from the app config; the names travel along for the record.
       content: { title, body, data: { smallIcon, largeIcon } },
-      trigger: {
-        type: Notifications.SchedulableTriggerInputTypes.DATE,
-        date,
-        channelId: REMINDER_CHANNEL_ID,
-      },
+      trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date, channelId: REMINDER_CHANNEL_ID },
     });
   },
 };

@@ -33,8 +33,7 @@ function installWindow(path: string, search = '', opener: unknown = null) {
     post: (event: Partial<MessageEvent>) => listeners.forEach((l) => l(event)),
   };
   const saved = Object.keys(fake).map((key) => [key, Object.getOwnPropertyDescriptor(g, key)] as const);
-  for (const [key, value] of Object.entries(fake))
-    Object.defineProperty(g, key, { value, configurable: true, writable: true });
+  for (const [key, value] of Object.entries(fake)) Object.defineProperty(g, key, { value, configurable: true, writable: true });
   restore = () => saved.forEach(([key, d]) => (d ? Object.defineProperty(g, key, d) : delete g[key]));
   return fake;
 }
@@ -47,10 +46,7 @@ describe('the sign-in popup page', () => {
     const opener = { postMessage: jest.fn() };
     const fake = installWindow(CALLBACK_PATH, '?code=c&state=s', opener);
     expect(completeWebSignInRedirect()).toBe(true);
-    expect(opener.postMessage).toHaveBeenCalledWith(
-      { type: SIGN_IN_MESSAGE, url: `${ORIGIN}/callback?code=c&state=s` },
-      ORIGIN,
-    );
+    expect(opener.postMessage).toHaveBeenCalledWith({ type: SIGN_IN_MESSAGE, url: `${ORIGIN}/callback?code=c&state=s` }, ORIGIN);
     jest.advanceTimersByTime(3000);
     expect(fake.close).toHaveBeenCalled(); // should the opener not close it
     jest.useRealTimers();
@@ -74,12 +70,7 @@ describe('web sign-in', () => {
     authorization_endpoint: `${ORIGIN}/oidc/auth`,
     token_endpoint: `${ORIGIN}/oidc/token`,
   };
-  const settings = {
-    issuer: `${ORIGIN}/oidc`,
-    clientId: 'client-1',
-    redirectUri: 'app.scheme:/callback',
-    scopes: ['openid'],
-  };
+  const settings = { issuer: `${ORIGIN}/oidc`, clientId: 'client-1', redirectUri: 'app.scheme:/callback', scopes: ['openid'] };
 
   it('opens the popup at once, ignores foreign messages and exchanges the code for this origin /callback', async () => {
     const popup = { closed: false, location: { replace: jest.fn() }, focus: jest.fn(), close: jest.fn() };
@@ -101,11 +92,7 @@ describe('web sign-in', () => {
     expect(authUrl.searchParams.get('redirect_uri')).toBe(`${ORIGIN}/callback`);
     const state = authUrl.searchParams.get('state');
     const answer = `${ORIGIN}/callback?code=the-code&state=${state}`;
-    fake.post({
-      origin: 'https://evil.example',
-      source: popup as never,
-      data: { type: SIGN_IN_MESSAGE, url: answer },
-    });
+    fake.post({ origin: 'https://evil.example', source: popup as never, data: { type: SIGN_IN_MESSAGE, url: answer } });
     fake.post({ origin: ORIGIN, source: {} as never, data: { type: SIGN_IN_MESSAGE, url: answer } });
     fake.post({ origin: ORIGIN, source: popup as never, data: { type: SIGN_IN_MESSAGE, url: answer } });
 

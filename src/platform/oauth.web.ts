@@ -53,10 +53,7 @@ function waitForReturn(popup: Window): Promise<string | null> {
 /** Opened before anything is awaited, so the browser still counts the user's tap and allows it. */
 function openPopup(): SignInWindow {
   const popup = window.open('', POPUP_NAME, popupFeatures());
-  if (!popup)
-    throw new Error(
-      'The sign-in window was blocked by the browser; allow pop-ups for this site and try again',
-    );
+  if (!popup) throw new Error('The sign-in window was blocked by the browser; allow pop-ups for this site and try again');
   return {
     abandon: () => popup.close(),
     prompt: async (request, discovery): Promise<AuthSessionResult> => {

@@ -37,16 +37,8 @@ interface Answer {
   type?: string;
   body: string;
 }
-const json = (body: unknown, status = 200): Answer => ({
-  status,
-  type: 'application/json; charset=utf-8',
-  body: JSON.stringify(body),
-});
-const html = (status: number): Answer => ({
-  status,
-  type: 'text/html',
-  body: '<html><body>Bad gateway</body></html>',
-});
+const json = (body: unknown, status = 200): Answer => ({ status, type: 'application/json; charset=utf-8', body: JSON.stringify(body) });
+const html = (status: number): Answer => ({ status, type: 'text/html', body: '<html><body>Bad gateway</body></html>' });
 
 function fakeFetch(answers: Record<string, Answer | Error>) {
   const calls: { url: string; init?: RequestInit; form: Record<string, string> }[] = [];
@@ -56,10 +48,7 @@ function fakeFetch(answers: Record<string, Answer | Error>) {
     const answer = answers[url];
     if (!answer) throw new Error(`unexpected ${url}`);
     if (answer instanceof Error) throw answer;
-    return new Response(answer.body, {
-      status: answer.status ?? 200,
-      headers: answer.type ? { 'Content-Type': answer.type } : {},
-    });
+    return new Response(answer.body, { status: answer.status ?? 200, headers: answer.type ? { 'Content-Type': answer.type } : {} });
   };
   return { fetch, calls };
 }
@@ -97,16 +86,8 @@ describe('token calls', () => {
   it.each([
     ['an HTML error page', html(502), 'Identity service answered 502 with a non-JSON body'],
     ['an HTML page with status 200', html(200), 'Identity service answered 200 with a non-JSON body'],
-    [
-      'JSON text sent as HTML',
-      { status: 200, type: 'text/html', body: '{"access_token":"a"}' },
-      'answered 200 with a non-JSON body',
-    ],
-    [
-      'a truncated JSON body',
-      { status: 200, type: 'application/json', body: '{"access_tok' },
-      'answered 200 with a non-JSON body',
-    ],
+    ['JSON text sent as HTML', { status: 200, type: 'text/html', body: '{"access_token":"a"}' }, 'answered 200 with a non-JSON body'],
+    ['a truncated JSON body', { status: 200, type: 'application/json', body: '{"access_tok' }, 'answered 200 with a non-JSON body'],
     [
       'an OAuth error',
       json({ error: 'invalid_grant', error_description: 'grant request is invalid' }, 400),
@@ -121,10 +102,7 @@ describe('token calls', () => {
   });
 
   it('a transport failure names the call and not the request', async () => {
-    const { fetch } = fakeFetch({
-      [wellKnown]: json(DISCOVERY),
-      [`${ISSUER}/token`]: new TypeError('Network request failed'),
-    });
+    const { fetch } = fakeFetch({ [wellKnown]: json(DISCOVERY), [`${ISSUER}/token`]: new TypeError('Network request failed') });
     await expect(client(fetch).refresh(SETTINGS, 'refresh-secret')).rejects.toThrow(
       'Identity service could not be reached (token renewal): Network request failed',
     );
@@ -133,41 +111,28 @@ describe('token calls', () => {
   it.each([
     ['discovery', wellKnown, (oauth: ReturnType<typeof client>) => oauth.refresh(SETTINGS, 'r')],
     ['token renewal', `${ISSUER}/token`, (oauth: ReturnType<typeof client>) => oauth.refresh(SETTINGS, 'r')],
-    [
-      'revocation',
-      `${ISSUER}/token/revocation`,
-      (oauth: ReturnType<typeof client>) => oauth.revoke(SETTINGS, 'a'),
-    ],
-  ])(
-    'a %s call that never answers fails as unreachable after the time-out',
-    async (what, hangingUrl, call) => {
-      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-      try {
-        const { fetch: answering } = fakeFetch({ [wellKnown]: json(DISCOVERY) });
-        const fetch: HttpFetch = (url, init) =>
-          url === hangingUrl ? new Promise(() => undefined) : answering(url, init);
-        const failure = call(client(fetch)).catch((error: Error) => error);
-        await jest.advanceTimersByTimeAsync(IDENTITY_TIMEOUT_MS);
-        const error = await failure;
-        expect(error).toMatchObject({ name: 'IdentityServiceError' });
-        expect((error as Error).message).toContain(`could not be reached (${what})`);
-        expect((error as { status?: number }).status).toBeUndefined();
-      } finally {
-        jest.useRealTimers();
-      }
-    },
-  );
+    ['revocation', `${ISSUER}/token/revocation`, (oauth: ReturnType<typeof client>) => oauth.revoke(SETTINGS, 'a')],
+  ])('a %s call that never answers fails as unreachable after the time-out', async (what, hangingUrl, call) => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const { fetch: answering } = fakeFetch({ [wellKnown]: json(DISCOVERY) });
+      const fetch: HttpFetch = (url, init) => (url === hangingUrl ? new Promise(() => undefined) : answering(url, init));
+      const failure = call(client(fetch)).catch((error: Error) => error);
+      await jest.advanceTimersByTimeAsync(IDENTITY_TIMEOUT_MS);
+      const error = await failure;
+      expect(error).toMatchObject({ name: 'IdentityServiceError' });
+      expect((error as Error).message).toContain(`could not be reached (${what})`);
+      expect((error as { status?: number }).status).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('a discovery answered with an error page fails clearly and is tried again next time', async () => {
-    const answers: Record<string, Answer> = {
-      [wellKnown]: html(503),
-      [`${ISSUER}/token`]: json({ access_token: 'a', expires_in: 60 }),
-    };
+    const answers: Record<string, Answer> = { [wellKnown]: html(503), [`${ISSUER}/token`]: json({ access_token: 'a', expires_in: 60 }) };
     const { fetch } = fakeFetch(answers);
     const oauth = client(fetch);
-    await expect(oauth.refresh(SETTINGS, 'r')).rejects.toThrow(
-      'Identity service answered 503 with a non-JSON body',
-    );
+    await expect(oauth.refresh(SETTINGS, 'r')).rejects.toThrow('Identity service answered 503 with a non-JSON body');
     answers[wellKnown] = json(DISCOVERY);
     await expect(oauth.refresh(SETTINGS, 'r')).resolves.toMatchObject({ accessToken: 'a' });
   });
@@ -175,12 +140,7 @@ describe('token calls', () => {
   it('a renewal posts the refresh grant form-encoded and dates the expiry from expires_in', async () => {
     const { fetch, calls } = fakeFetch({
       [wellKnown]: json(DISCOVERY),
-      [`${ISSUER}/token`]: json({
-        access_token: 'new-access',
-        expires_in: 900,
-        refresh_token: 'new-refresh',
-        token_type: 'Bearer',
-      }),
+      [`${ISSUER}/token`]: json({ access_token: 'new-access', expires_in: 900, refresh_token: 'new-refresh', token_type: 'Bearer' }),
     });
     const oauth = client(fetch);
     await expect(oauth.refresh(SETTINGS, 'old refresh+/=')).resolves.toEqual({
@@ -193,17 +153,11 @@ describe('token calls', () => {
     expect(calls.filter((c) => c.url === wellKnown)).toHaveLength(1);
     expect(posts[0].init?.method).toBe('POST');
     expect(posts[0].init?.headers).toMatchObject({ 'Content-Type': 'application/x-www-form-urlencoded' });
-    expect(posts[0].form).toEqual({
-      grant_type: 'refresh_token',
-      client_id: 'client-1',
-      refresh_token: 'old refresh+/=',
-    });
+    expect(posts[0].form).toEqual({ grant_type: 'refresh_token', client_id: 'client-1', refresh_token: 'old refresh+/=' });
   });
 
   const jwt = (claims: object) =>
-    ['{"alg":"none"}', JSON.stringify(claims)]
-      .map((part) => Buffer.from(part).toString('base64url'))
-      .join('.') + '.sig';
+    ['{"alg":"none"}', JSON.stringify(claims)].map((part) => Buffer.from(part).toString('base64url')).join('.') + '.sig';
 
   it.each([
     ['expires_in as text', { expires_in: '120' }, 'opaque', '2026-03-01T10:02:00.000Z'],
@@ -211,10 +165,7 @@ describe('token calls', () => {
     ['no expires_in and an opaque token: one hour', {}, 'opaque', '2026-03-01T11:00:00.000Z'],
     ['no expires_in and a JWT without exp: one hour', {}, jwt({ sub: 'u' }), '2026-03-01T11:00:00.000Z'],
   ])('expiry with %s', async (_case, extra, accessToken, expiry) => {
-    const { fetch } = fakeFetch({
-      [wellKnown]: json(DISCOVERY),
-      [`${ISSUER}/token`]: json({ access_token: accessToken, ...extra }),
-    });
+    const { fetch } = fakeFetch({ [wellKnown]: json(DISCOVERY), [`${ISSUER}/token`]: json({ access_token: accessToken, ...extra }) });
     await expect(client(fetch).refresh(SETTINGS, 'r')).resolves.toEqual({
       accessToken,
       accessTokenExpirationDate: expiry,
@@ -223,16 +174,9 @@ describe('token calls', () => {
   });
 
   it('revocation sends the token with its hint and the client id, and accepts an empty answer', async () => {
-    const { fetch, calls } = fakeFetch({
-      [wellKnown]: json(DISCOVERY),
-      [`${ISSUER}/token/revocation`]: { status: 200, body: '' },
-    });
+    const { fetch, calls } = fakeFetch({ [wellKnown]: json(DISCOVERY), [`${ISSUER}/token/revocation`]: { status: 200, body: '' } });
     await expect(client(fetch).revoke(SETTINGS, 'access-1')).resolves.toEqual({ revoked: true });
-    expect(calls[1].form).toEqual({
-      token: 'access-1',
-      token_type_hint: 'access_token',
-      client_id: 'client-1',
-    });
+    expect(calls[1].form).toEqual({ token: 'access-1', token_type_hint: 'access_token', client_id: 'client-1' });
   });
 
   it('revocation refused with an error page fails with its status', async () => {
@@ -278,29 +222,18 @@ describe('sign-in', () => {
   });
 
   it.each([
-    [
-      'a state that does not match',
-      () => 'app.example:/callback?code=the-code&state=forged',
-      'state mismatch',
-    ],
+    ['a state that does not match', () => 'app.example:/callback?code=the-code&state=forged', 'state mismatch'],
     ['no state at all', () => 'app.example:/callback?code=the-code', 'state mismatch'],
     [
       'an error from the identity service',
-      (_r: AuthRequest, u: URL) =>
-        `app.example:/callback?error=access_denied&state=${u.searchParams.get('state')}`,
+      (_r: AuthRequest, u: URL) => `app.example:/callback?error=access_denied&state=${u.searchParams.get('state')}`,
       'Sign-in failed: access_denied',
     ],
     ['a closed browser', () => ({ type: 'dismiss' }) as AuthSessionResult, 'Sign-in was cancelled'],
-    [
-      'a success without a code',
-      (_r: AuthRequest, u: URL) => `app.example:/callback?state=${u.searchParams.get('state')}`,
-      'no authorization code',
-    ],
+    ['a success without a code', (_r: AuthRequest, u: URL) => `app.example:/callback?state=${u.searchParams.get('state')}`, 'no authorization code'],
   ])('%s fails and exchanges nothing', async (_case, answer, message) => {
     const { fetch, calls } = fakeFetch({ [wellKnown]: json(DISCOVERY), [`${ISSUER}/token`]: tokenAnswer });
-    await expect(client(fetch, redirectingWindow(answer).window).authorize(SETTINGS)).rejects.toThrow(
-      message,
-    );
+    await expect(client(fetch, redirectingWindow(answer).window).authorize(SETTINGS)).rejects.toThrow(message);
     expect(calls.map((c) => c.url)).toEqual([wellKnown]);
   });
 

@@ -83,46 +83,27 @@ export async function callIdentityService(
   try {
     response = await fetchWithin(fetchFn, url, init, IDENTITY_TIMEOUT_MS);
   } catch (error) {
-    throw identityError(
-      `Identity service could not be reached (${what}): ${short(error instanceof Error ? error.message : String(error))}`,
-    );
+    throw identityError(`Identity service could not be reached (${what}): ${short(error instanceof Error ? error.message : String(error))}`);
   }
   let text = '';
   try {
     text = await response.text();
   } catch {
-    throw identityError(
-      `Identity service answered ${response.status} but the ${what} answer could not be read`,
-      response.status,
-    );
+    throw identityError(`Identity service answered ${response.status} but the ${what} answer could not be read`, response.status);
   }
   const json = isJsonType(response.headers.get('content-type')) ? parseJson(text) : undefined;
   if (!response.ok) {
-    if (json === undefined)
-      throw identityError(
-        `Identity service answered ${response.status} with a non-JSON body`,
-        response.status,
-      );
+    if (json === undefined) throw identityError(`Identity service answered ${response.status} with a non-JSON body`, response.status);
     const { code, description } = oauthErrorOf(json);
     const detail = code ? `: ${code}${description ? ` (${description})` : ''}` : '';
-    throw identityError(
-      `Identity service refused the ${what} with ${response.status}${detail}`,
-      response.status,
-      code,
-    );
+    throw identityError(`Identity service refused the ${what} with ${response.status}${detail}`, response.status, code);
   }
   // A revocation succeeds by its status; what it says besides is of no use.
   if (json !== undefined || !expectJson) return json ?? null;
   throw identityError(`Identity service answered ${response.status} with a non-JSON body`, response.status);
 }
 
-export function postForm(
-  fetchFn: HttpFetch,
-  url: string,
-  fields: Record<string, string>,
-  what: string,
-  expectJson = true,
-) {
+export function postForm(fetchFn: HttpFetch, url: string, fields: Record<string, string>, what: string, expectJson = true) {
   return callIdentityService(
     fetchFn,
     url,
@@ -168,8 +149,7 @@ export function tokensFromAnswer(answer: unknown, now: number): OAuthTokens {
     typeof expiresIn === 'number' && Number.isFinite(expiresIn) && expiresIn >= 0
       ? now + expiresIn * 1000
       : (jwtExpiry(accessToken) ?? now + DEFAULT_TOKEN_LIFETIME_S * 1000);
-  const refreshToken =
-    typeof body.refresh_token === 'string' && body.refresh_token.length > 0 ? body.refresh_token : null;
+  const refreshToken = typeof body.refresh_token === 'string' && body.refresh_token.length > 0 ? body.refresh_token : null;
   return { accessToken, accessTokenExpirationDate: new Date(expiresAt).toISOString(), refreshToken };
 }
 
@@ -190,8 +170,7 @@ export function createDiscovery(fetchFn: HttpFetch) {
       { method: 'GET', headers: { Accept: 'application/json' } },
       'discovery',
     )) as Record<string, unknown>;
-    const endpoint = (name: string) =>
-      typeof json?.[name] === 'string' ? (json[name] as string) : undefined;
+    const endpoint = (name: string) => (typeof json?.[name] === 'string' ? (json[name] as string) : undefined);
     const authorizationEndpoint = endpoint('authorization_endpoint');
     const tokenEndpoint = endpoint('token_endpoint');
     if (!authorizationEndpoint || !tokenEndpoint) {
@@ -248,13 +227,11 @@ export interface OAuthDependencies {
 function signInFailure(result: AuthSessionResult): Error {
   if (result.type === 'error') {
     const code = result.error?.code ?? 'unknown_error';
-    if (code === 'state_mismatch')
-      return identityError('Sign-in answer did not match the request (state mismatch)', undefined, code);
+    if (code === 'state_mismatch') return identityError('Sign-in answer did not match the request (state mismatch)', undefined, code);
     const description = result.error?.description ? ` (${short(result.error.description)})` : '';
     return identityError(`Sign-in failed: ${short(code)}${description}`, undefined, code);
   }
-  if (result.type === 'locked')
-    return identityError('Another sign-in is already under way', undefined, 'locked');
+  if (result.type === 'locked') return identityError('Another sign-in is already under way', undefined, 'locked');
   return identityError('Sign-in was cancelled', undefined, 'cancelled');
 }
 

@@ -27,18 +27,8 @@ function dragThrough(points: { x: number; y: number }[]) {
     previousTimeStamp: time,
   };
   const event = () => ({
-    nativeEvent: {
-      touches: [{}],
-      changedTouches: [{}],
-      pageX: touch.currentPageX,
-      pageY: touch.currentPageY,
-    },
-    touchHistory: {
-      numberActiveTouches: 1,
-      indexOfSingleActiveTouch: 0,
-      mostRecentTimeStamp: time,
-      touchBank: [touch],
-    },
+    nativeEvent: { touches: [{}], changedTouches: [{}], pageX: touch.currentPageX, pageY: touch.currentPageY },
+    touchHistory: { numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: time, touchBank: [touch] },
   });
   act(() => handlers.onResponderGrant(event()));
   for (const point of points.slice(1)) {

@@ -36,13 +36,7 @@ export function ExplorationScreen(_props: ScreenProps) {
         source={IMAGES.others.wheelOfEmo}
         style={[
           styles.wheel,
-          {
-            width: side,
-            height: side,
-            left: -width,
-            marginTop: -width,
-            transform: [{ rotate: `${angle}deg` }],
-          },
+          { width: side, height: side, left: -width, marginTop: -width, transform: [{ rotate: `${angle}deg` }] },
         ]}
         resizeMode="contain"
         accessibilityRole="image"

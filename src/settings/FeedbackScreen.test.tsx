@@ -14,13 +14,7 @@ afterEach(() => setLogQuiet(false));
 
 function showFeedback(self = ADA, isConnected = true) {
   session = signedInSession(self, { isConnected });
-  navigation = {
-    navigate: jest.fn(),
-    goBack: jest.fn(),
-    pop: jest.fn(),
-    dismiss: jest.fn(),
-    setParams: jest.fn(),
-  };
+  navigation = { navigate: jest.fn(), goBack: jest.fn(), pop: jest.fn(), dismiss: jest.fn(), setParams: jest.fn() };
   return renderWithStore(
     <FeedbackScreen route={{ name: 'FeedbackScreen', key: 'FeedbackScreen-1' }} navigation={navigation} />,
     { preloadedState: session.preloadedState, platform: session.fake },
@@ -78,28 +72,19 @@ describe('feedback screen', () => {
 
   it.each([
     ['no response', () => new TypeError('Network request failed'), 'No response from the service'],
-    [
-      'a 500 with a JSON body',
-      () => ({ status: 500, body: { Error: 'Internal server error' } }),
-      'Internal server error',
-    ],
-  ])(
-    '%s shows the failure alert with this submission’s message and keeps the comment',
-    async (_c, answer, message) => {
-      showFeedback();
-      session.net.service = answer;
-      type('Please keep me');
-      await submit();
-      await waitFor(() =>
-        expect(alerts()).toEqual([['Failed', `We weren't able to post your feedback. Error: ${message}`]]),
-      );
-      expect(screen.getByTestId('FeedbackComment').props.value).toBe('Please keep me');
-      expect(navigation.navigate).not.toHaveBeenCalled();
+    ['a 500 with a JSON body', () => ({ status: 500, body: { Error: 'Internal server error' } }), 'Internal server error'],
+  ])('%s shows the failure alert with this submission’s message and keeps the comment', async (_c, answer, message) => {
+    showFeedback();
+    session.net.service = answer;
+    type('Please keep me');
+    await submit();
+    await waitFor(() => expect(alerts()).toEqual([['Failed', `We weren't able to post your feedback. Error: ${message}`]]));
+    expect(screen.getByTestId('FeedbackComment').props.value).toBe('Please keep me');
+    expect(navigation.navigate).not.toHaveBeenCalled();
 
-      // The next press reports its own outcome, not the earlier one.
-      session.net.service = () => ({ status: 200, body: { ResponseCode: 200 } });
-      await submit();
-      expect(alerts().slice(1)).toEqual([['Success!', 'You have successfully submitted the feedback']]);
-    },
-  );
+    // The next press reports its own outcome, not the earlier one.
+    session.net.service = () => ({ status: 200, body: { ResponseCode: 200 } });
+    await submit();
+    expect(alerts().slice(1)).toEqual([['Success!', 'You have successfully submitted the feedback']]);
+  });
 });

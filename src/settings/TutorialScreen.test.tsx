@@ -20,20 +20,11 @@ function showTutorial(self: SelfRecord = ADA, windowWidth = 375) {
   session = signedInSession(self);
   session.fake.windowWidth = windowWidth;
   dismiss = jest.fn();
-  const navigation = {
-    navigate: jest.fn(),
-    goBack: jest.fn(),
-    pop: jest.fn(),
-    dismiss,
-    setParams: jest.fn(),
-  };
-  return renderWithStore(
-    <TutorialScreen route={{ name: 'TutorialScreen', key: 'T-1' }} navigation={navigation} />,
-    {
-      preloadedState: session.preloadedState,
-      platform: session.fake,
-    },
-  );
+  const navigation = { navigate: jest.fn(), goBack: jest.fn(), pop: jest.fn(), dismiss, setParams: jest.fn() };
+  return renderWithStore(<TutorialScreen route={{ name: 'TutorialScreen', key: 'T-1' }} navigation={navigation} />, {
+    preloadedState: session.preloadedState,
+    platform: session.fake,
+  });
 }
 
 const uploadAnswers = (code: number) => {
@@ -49,18 +40,14 @@ describe('tutorial', () => {
     expect(screen.getByTestId('TutorialWelcome')).toHaveTextContent('Welcome to the \nIlvora App');
     expect(screen.getByTestId('TutorialCoaching')).toHaveTextContent('An Effective Coaching Tool');
     expect(screen.getByTestId('TutorialStarted')).toHaveTextContent('Getting Started');
-    for (const title of ['Pick Your Emotions', 'Write Content', 'Send'])
-      expect(screen.getByText(title)).toBeTruthy();
+    for (const title of ['Pick Your Emotions', 'Write Content', 'Send']) expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText('private')).toBeTruthy();
   });
 
   it('on a 320-point device the first title is "Ilvora App" alone and the pictures are 120 square', () => {
     showTutorial(ADA, 320);
     expect(screen.getByTestId('TutorialWelcome')).toHaveTextContent('Ilvora App');
-    expect(StyleSheet.flatten(screen.getByTestId('TutorialPhoto').props.style)).toMatchObject({
-      width: 120,
-      height: 120,
-    });
+    expect(StyleSheet.flatten(screen.getByTestId('TutorialPhoto').props.style)).toMatchObject({ width: 120, height: 120 });
   });
 
   it('without a photo: camera badge, "UPLOAD" and "Skip for Now", which closes the tutorial', () => {
@@ -134,9 +121,7 @@ describe('tutorial', () => {
   it('the dots follow the pager', () => {
     showTutorial();
     const { width } = Dimensions.get('window');
-    fireEvent.scroll(screen.getByTestId('TutorialPager'), {
-      nativeEvent: { contentOffset: { x: width * 3, y: 0 } },
-    });
+    fireEvent.scroll(screen.getByTestId('TutorialPager'), { nativeEvent: { contentOffset: { x: width * 3, y: 0 } } });
     const dot = (n: number) => screen.getByTestId(`TutorialDot${n}`).props.accessibilityState.selected;
     expect([1, 2, 3, 4].map(dot)).toEqual([false, false, false, true]);
   });

@@ -16,11 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../app/navigation/screens';
-import {
-  PROFILE_PHOTO_FAILED_TOAST,
-  PROFILE_PHOTO_UPDATED_TOAST,
-  uploadProfileImage,
-} from '../core/appOperations';
+import { PROFILE_PHOTO_FAILED_TOAST, PROFILE_PHOTO_UPDATED_TOAST, uploadProfileImage } from '../core/appOperations';
 import { describeError } from '../core/errors';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { UserAvatar } from '../home/UserAvatar';
@@ -54,10 +50,7 @@ export function TutorialScreen({ navigation }: ScreenProps) {
   const close = () => navigation.dismiss();
 
   return (
-    <View
-      style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
-      testID="TutorialScreen"
-    >
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="TutorialScreen">
       <StatusBar barStyle="dark-content" />
       <ScrollView
         ref={setPager}
@@ -78,8 +71,8 @@ export function TutorialScreen({ navigation }: ScreenProps) {
             Emotions shape the decisions we make every day. Knowing what you feel helps you decide better.
           </Paragraph>
           <Paragraph>
-            The Ilvora App makes room at work to honour your emotions: to acknowledge them and explain them in
-            short notes we call ILVs, after the app&apos;s name.
+            The Ilvora App makes room at work to honour your emotions: to acknowledge them and explain them in short
+            notes we call ILVs, after the app&apos;s name.
           </Paragraph>
           <SlideImage source={IMAGES.ftu.emotionSwitch} size={pictureSize} />
         </Slide>
@@ -91,8 +84,8 @@ export function TutorialScreen({ navigation }: ScreenProps) {
             Ilvora helps you speak up about your emotions, understand them and see how they trend over time.
           </Paragraph>
           <Paragraph>
-            It is <Text style={styles.bold}>private</Text>: you choose who sees each ILV. We recommend writing
-            an ILV twice a week and sharing it with the peers and coaches you trust.
+            It is <Text style={styles.bold}>private</Text>: you choose who sees each ILV. We recommend writing an ILV
+            twice a week and sharing it with the peers and coaches you trust.
           </Paragraph>
           <SlideImage source={IMAGES.ftu.cloudyAnalytics} size={pictureSize} />
         </Slide>
@@ -190,12 +183,7 @@ function PhotoStep({ pictureSize, onFinish }: { pictureSize: number; onFinish: (
         testID="TutorialPhoto"
       >
         {hasUser && (
-          <UserAvatar
-            imgSize={pictureSize}
-            userId={self.UserId}
-            fullName={self.FullName}
-            imageUrl={self.ImageUrl}
-          />
+          <UserAvatar imgSize={pictureSize} userId={self.UserId} fullName={self.FullName} imageUrl={self.ImageUrl} />
         )}
         {!hasPhoto && (
           <View style={styles.badge} testID="TutorialCameraBadge">

@@ -53,16 +53,8 @@ describe('submitFeedback', () => {
 
   it.each<[string, () => { status: number; body?: unknown; text?: string } | Error, string]>([
     ['no response', () => new TypeError('Network request failed'), NO_RESPONSE],
-    [
-      '500 with a JSON body',
-      () => ({ status: 500, body: { Error: 'Internal server error' } }),
-      'Internal server error',
-    ],
-    [
-      '400 without a message',
-      () => ({ status: 400, body: { ResponseCode: 400 } }),
-      'The service answered with status 400',
-    ],
+    ['500 with a JSON body', () => ({ status: 500, body: { Error: 'Internal server error' } }), 'Internal server error'],
+    ['400 without a message', () => ({ status: 400, body: { ResponseCode: 400 } }), 'The service answered with status 400'],
     ['a 200 reply of HTML', () => ({ status: 200, text: '<html>maintenance</html>' }), UNREADABLE_REPLY],
     ['a 502 reply of HTML', () => ({ status: 502, text: '<html>Bad gateway</html>' }), UNREADABLE_REPLY],
     ['a 200 reply of JSON null', () => ({ status: 200, text: 'null' }), UNREADABLE_REPLY],

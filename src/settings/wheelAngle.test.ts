@@ -1,7 +1,10 @@
 import { nextWheelAngle } from './wheelAngle';
 
 const drag = (ys: number[], start = { angle: 0, lastY: 400 }) =>
-  ys.reduce((turn, y) => ({ angle: nextWheelAngle(turn.angle, turn.lastY, y), lastY: y }), start).angle;
+  ys.reduce(
+    (turn, y) => ({ angle: nextWheelAngle(turn.angle, turn.lastY, y), lastY: y }),
+    start,
+  ).angle;
 
 describe('wheel angle', () => {
   it.each([
