@@ -48,8 +48,9 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginRight: 10 },
   title: { ...getFontStyle('Default', 'bold'), fontSize: 14, color: colors.CRIMSON },
   text: { ...getFontStyle('Default', 'regular'), fontSize: 12, lineHeight: 17, color: colors.textBlack, marginTop: 2 },
-  button: { backgroundColor: colors.BRAND_ALTERNATE, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 8 },
-  buttonText: { ...getFontStyle('Default', 'bold'), fontSize: 13, color: colors.WHITE },
+  // Crimson on white keeps a readable contrast; the brand pink would not under white text.
+  button: { borderColor: colors.CRIMSON, borderWidth: 1.5, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 7 },
+  buttonText: { ...getFontStyle('Default', 'bold'), fontSize: 13, color: colors.CRIMSON },
   unavailable: {
     ...getFontStyle('Default', 'regular'),
     fontSize: 13,
