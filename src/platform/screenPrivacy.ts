@@ -1,6 +1,9 @@
-// Android/iOS: FLAG_SECURE on Android (no screenshots, a blank recent-apps picture); on iOS
-// screenshots and recordings come out blank. Web twin: screenPrivacy.web.ts.
+// Android: FLAG_SECURE, so no screenshots and a blank recent-apps picture, which Android takes
+// before the lock's cover can draw. iOS takes its picture after "inactive", when the cover is
+// already up; its capture block moves the whole window into a secure text field, which a
+// repeated call can leave blank, so iOS is left to the cover. Web twin: screenPrivacy.web.ts.
 import { allowScreenCaptureAsync, preventScreenCaptureAsync } from 'expo-screen-capture';
+import { Platform } from 'react-native';
 
 import type { ScreenPrivacy } from './types';
 
@@ -8,5 +11,8 @@ import type { ScreenPrivacy } from './types';
 const KEY = 'app-lock';
 
 export const screenPrivacy: ScreenPrivacy = {
-  keepPrivate: (on) => (on ? preventScreenCaptureAsync(KEY) : allowScreenCaptureAsync(KEY)),
+  keepPrivate: async (on) => {
+    if (Platform.OS !== 'android') return;
+    await (on ? preventScreenCaptureAsync(KEY) : allowScreenCaptureAsync(KEY));
+  },
 };

@@ -131,7 +131,7 @@ export interface Biometrics {
 }
 
 export interface ScreenPrivacy {
-  /** On: the window is left out of screenshots and of the recent-apps picture; off: allowed again. */
+  /** On: the window is left out of screenshots and the recent-apps picture (Android); off: allowed again. */
   keepPrivate(on: boolean): Promise<void>;
 }
 
