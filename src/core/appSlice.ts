@@ -72,6 +72,8 @@ export const appReducer = createReducer(initialState, (builder) => {
     })
     .addCase(LOG_OUT, (state) => {
       state.isLoggedIn = false;
+      // Every way out clears the user before this; a sign-out never keeps one whatever the path.
+      if (Object.keys(state.self).length > 0) state.self = {};
     })
     .addCase(SELF_LOADED, (state, action: ReturnType<typeof selfLoaded>) => {
       state.self = action.self;

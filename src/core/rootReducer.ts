@@ -1,5 +1,5 @@
 // The slices under their keys: the store, the saved copy and the shared state type build on them.
-import { combineReducers } from '@reduxjs/toolkit';
+import { combineReducers, type Action } from '@reduxjs/toolkit';
 
 import { navigationReducer } from '../app/navigation/navigationSlice';
 import { draftReducer } from '../compose/draftSlice';
@@ -11,7 +11,7 @@ import { receivedReducer } from '../notes/receivedSlice';
 import { sentReducer } from '../notes/sentSlice';
 import { feedbackReducer } from '../settings/feedbackSlice';
 import { settingReducer } from '../settings/settingSlice';
-import { appReducer } from './appSlice';
+import { appReducer, LOG_OUT } from './appSlice';
 import { loggerReducer } from './logger';
 
 // The twelve slices, in their fixed order.
@@ -30,9 +30,27 @@ export const sliceReducers = {
   setting: settingReducer,
 };
 
-export const rootReducer = combineReducers(sliceReducers);
+const combined = combineReducers(sliceReducers);
 
-type ReducedState = ReturnType<typeof rootReducer>;
+type ReducedState = ReturnType<typeof combined>;
+
+/**
+ * Slices that hold a person's or their company's data. A sign-out starts each of them again
+ * from its initial state, so the next person on the device sees none of it, also not while
+ * their own loads fail. What is kept: navigation (it moves to sign-in), the app slice's device
+ * facts and first-open flag (the app slice clears the user itself), the alpha mode of this run,
+ * and the logger, which holds nothing.
+ */
+export const PERSONAL_SLICES = ['home', 'create', 'sent', 'received', 'users', 'feedback', 'emotions', 'mentee'] as const;
+
+function withoutPersonalData(state: ReducedState): Partial<ReducedState> {
+  const next: Partial<ReducedState> = { ...state };
+  for (const key of PERSONAL_SLICES) delete next[key];
+  return next;
+}
+
+export const rootReducer = (state: ReducedState | undefined, action: Action): ReducedState =>
+  combined(action.type === LOG_OUT && state ? withoutPersonalData(state) : state, action);
 
 // The shared state type takes the slices from here, so the types module imports none of them.
 declare module './types' {
