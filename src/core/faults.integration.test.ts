@@ -84,6 +84,9 @@ async function signInAgain() {
   await m.tokens.signIn();
   made.dispatch(m.appSlice.userLoggedIn());
   await made.dispatch(m.app.loadSelf());
+  // A sign-out emptied the slices; the cells draw their drafts from the catalogue and the people.
+  await made.dispatch(m.emotions.loadEmotions());
+  await made.dispatch(m.users.loadUsers('Daniel', state().app.self));
 }
 
 function newSession() {

@@ -11,7 +11,7 @@ import { receivedReducer } from '../notes/receivedSlice';
 import { sentReducer } from '../notes/sentSlice';
 import { feedbackReducer } from '../settings/feedbackSlice';
 import { settingReducer } from '../settings/settingSlice';
-import { appReducer, LOG_OUT } from './appSlice';
+import { appReducer, LOG_OUT, SAVED_USER_FORGOTTEN } from './appSlice';
 import { loggerReducer } from './logger';
 
 // The twelve slices, in their fixed order.
@@ -49,8 +49,11 @@ function withoutPersonalData(state: ReducedState): Partial<ReducedState> {
   return next;
 }
 
+/** Actions after which nothing of the last person may stay: a sign-out, or a start that finds them gone. */
+export const FORGETS_PERSON: ReadonlySet<string> = new Set([LOG_OUT, SAVED_USER_FORGOTTEN]);
+
 export const rootReducer = (state: ReducedState | undefined, action: Action): ReducedState =>
-  combined(action.type === LOG_OUT && state ? withoutPersonalData(state) : state, action);
+  combined(FORGETS_PERSON.has(action.type) && state ? withoutPersonalData(state) : state, action);
 
 // The shared state type takes the slices from here, so the types module imports none of them.
 declare module './types' {

@@ -6,7 +6,6 @@ import { log } from '../log/log';
 import { installPlatform, platform } from '../platform';
 import type { PlatformServices } from '../platform/types';
 import { runAfterAction } from './actionEffects';
-import { LOG_OUT } from './appSlice';
 import { describeError } from './errors';
 import { fetchPipeline } from './fetchPipeline';
 import {
@@ -16,7 +15,7 @@ import {
   mergeLateRestore,
   type SavedSlices,
 } from './persistence';
-import { rootReducer } from './rootReducer';
+import { FORGETS_PERSON, rootReducer } from './rootReducer';
 import { currentSession, sessionDispatches } from './session';
 import type { Action, AppDispatch, Operation, RootState, SlicesState } from './types';
 
@@ -40,12 +39,12 @@ const navigationStage: Middleware = (api) => (next) => (x) => {
   return result;
 };
 
-// After a sign-out the saved copy is written at once, not when the throttle and the gathering
+// After a sign-out (or a start that forgets the saved person) the saved copy is written at once, not when the throttle and the gathering
 // of writes would get to it: the next person must not start on the last one's copy.
 function saveAtSignOut(saveNow: () => void): Middleware {
   return () => (next) => (x) => {
     const result = next(x);
-    if ((x as Action)?.type === LOG_OUT) saveNow();
+    if (FORGETS_PERSON.has((x as Action)?.type)) saveNow();
     return result;
   };
 }
