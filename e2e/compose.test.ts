@@ -64,6 +64,14 @@ async function writeExplanations(page: Page): Promise<void> {
   for (const [i, text] of TEXTS.entries()) await explanations(page).nth(i).fill(text);
 }
 
+async function fillDraft(page: Page): Promise<void> {
+  await pickRecipients(page);
+  for (const name of ['OPTIMISTIC', 'CHALLENGED', 'STRESSED']) {
+    await page.getByTestId('DefaultEmotionCircle').filter({ hasText: name }).click();
+  }
+  await writeExplanations(page);
+}
+
 async function explanationValues(page: Page): Promise<string[]> {
   return Promise.all([0, 1, 2].map((i) => explanations(page).nth(i).inputValue()));
 }
@@ -166,11 +174,7 @@ describe('composing an ILV', () => {
     const text = `Only once, however fast the finger (${Date.now()}).`;
     await withSignedInApp(async (page) => {
       await openCreate(page);
-      await pickRecipients(page);
-      for (const name of ['OPTIMISTIC', 'CHALLENGED', 'STRESSED']) {
-        await page.getByTestId('DefaultEmotionCircle').filter({ hasText: name }).click();
-      }
-      await writeExplanations(page);
+      await fillDraft(page);
       await explanations(page).nth(0).fill(text);
       // Both presses in one go, before the confirmation can be drawn over the button.
       await page.getByTestId('HeaderSendButton').evaluate((button: HTMLElement) => {
@@ -192,11 +196,7 @@ describe('composing an ILV', () => {
   it('keeps the draft through a reload, offline and a failed send', async () => {
     await withSignedInApp(async (page) => {
       await openCreate(page);
-      await pickRecipients(page);
-      for (const name of ['OPTIMISTIC', 'CHALLENGED', 'STRESSED']) {
-        await page.getByTestId('DefaultEmotionCircle').filter({ hasText: name }).click();
-      }
-      await writeExplanations(page);
+      await fillDraft(page);
 
       const expectDraftKept = async (when: string) => {
         assert.equal(

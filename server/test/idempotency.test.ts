@@ -48,7 +48,8 @@ describe('keyed note posts', () => {
     const first = await send(mayaToken, note(), key);
     assert.equal(first.status, 200);
     // The same JSON with its members in another order and other spacing is the same body.
-    const reordered = JSON.stringify({ UserAccess: note().UserAccess, ...note() }, null, 2);
+    const { UserAccess, ...rest } = note();
+    const reordered = JSON.stringify({ UserAccess, ...rest }, null, 2);
     const again = await send(mayaToken, reordered, key);
     assert.equal(again.status, 200);
     assert.equal(again.text, first.text);

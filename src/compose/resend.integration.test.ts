@@ -1,7 +1,7 @@
 // A send whose answer does not come in time, tried again, against the local services: the
 // service stores the note once.
 import type { FakePlatform } from '../platform/fakes';
-import { HttpOAuth, nodeHttp, startLocalServices, type RunningServices } from '../test-utils/localServices';
+import { HttpOAuth, nodeHttp, startHookedServices, type RunningServices } from '../test-utils/localServices';
 
 // The app gives up on a request after this long here (30 s in the app), so the test is quick.
 const SHORT_TIMEOUT_MS = 1500;
@@ -42,10 +42,7 @@ async function fault(spec: Record<string, unknown>) {
 }
 
 beforeAll(async () => {
-  services = await startLocalServices({ ILVORA_TEST_HOOKS: '1', ILVORA_ACCESS_TOKEN_TTL: '3600' });
-  process.env.EXPO_PUBLIC_ILVORA_SERVICE_URL = services.url;
-  process.env.EXPO_PUBLIC_ILVORA_ISSUER_URL = `${services.url}/oidc`;
-  process.env.EXPO_PUBLIC_ILVORA_APPADMIN_URL = `${services.url}/appadmin`;
+  services = await startHookedServices();
   m = {
     appSlice: jest.requireActual('../core/appSlice'),
     app: jest.requireActual('../core/appOperations'),
