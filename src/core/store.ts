@@ -39,8 +39,9 @@ const navigationStage: Middleware = (api) => (next) => (x) => {
   return result;
 };
 
-// After a sign-out (or a start that forgets the saved person) the saved copy is written at once, not when the throttle and the gathering
-// of writes would get to it: the next person must not start on the last one's copy.
+// After a sign-out (or a start that forgets the saved person) the saved copy is written at once,
+// not when the throttle and the gathering of writes would get to it: the next person must not
+// start on the last one's copy.
 function saveAtSignOut(saveNow: () => void): Middleware {
   return () => (next) => (x) => {
     const result = next(x);
