@@ -167,6 +167,7 @@ describe('sign-out', () => {
       emotions: { emotions: [{ Id: 'e-1' }] as never[], topEmotions: [{ Id: 'e-1' }], startingEmotions: [{ Id: 'e-1' }] as never[] },
       mentee: { ...menteeInitial, targetUserId: 'u-lena' },
       setting: { isAlphaMode: true, alphaTaps: 8 },
+      unread: { count: 5, readHere: ['p-2'], pending: [], restored: true },
     });
     made.dispatch(logout());
     expect(state().navigation.switchRoute).toBe('Auth');
@@ -179,6 +180,7 @@ describe('sign-out', () => {
       users: { userList: [] },
       emotions: emotionsInitial,
       mentee: menteeInitial,
+      unread: { count: 0, readHere: [] },
       setting: { isAlphaMode: true },
     });
     await settle();
@@ -394,6 +396,7 @@ describe('refreshAllStates and logEvent', () => {
       '/v1/startingemotions',
       '/v1/posts',
       '/v1/posts',
+      '/v1/posts/unreadcount',
     ]);
     expect(state().sent).toMatchObject({ postsSelf: [{ PostId: 's-1' }], offset: 1, isLoading: false });
     expect(state().received).toMatchObject({ postsReceived: received, offset: 1, isLoading: false });

@@ -9,12 +9,14 @@ import { homeReducer } from '../home/homeSlice';
 import { menteeReducer } from '../mentees/menteeSlice';
 import { receivedReducer } from '../notes/receivedSlice';
 import { sentReducer } from '../notes/sentSlice';
+import { unreadReducer } from '../notes/unreadSlice';
 import { feedbackReducer } from '../settings/feedbackSlice';
+import { lockReducer } from '../settings/lockSlice';
 import { settingReducer } from '../settings/settingSlice';
 import { appReducer, LOG_OUT, SAVED_USER_FORGOTTEN } from './appSlice';
 import { loggerReducer } from './logger';
 
-// The twelve slices, in their fixed order.
+// The slices, in their fixed order: the twelve of the first release, then what is new since.
 export const sliceReducers = {
   app: appReducer,
   navigation: navigationReducer,
@@ -28,6 +30,8 @@ export const sliceReducers = {
   mentee: menteeReducer,
   logger: loggerReducer,
   setting: settingReducer,
+  unread: unreadReducer,
+  lock: lockReducer,
 };
 
 const combined = combineReducers(sliceReducers);
@@ -39,9 +43,19 @@ type ReducedState = ReturnType<typeof combined>;
  * from its initial state, so the next person on the device sees none of it, also not while
  * their own loads fail. What is kept: navigation (it moves to sign-in), the app slice's device
  * facts and first-open flag (the app slice clears the user itself), the alpha mode of this run,
- * and the logger, which holds nothing.
+ * the logger, which holds nothing, and the lock, which turns itself off at sign-out.
  */
-export const PERSONAL_SLICES = ['home', 'create', 'sent', 'received', 'users', 'feedback', 'emotions', 'mentee'] as const;
+export const PERSONAL_SLICES = [
+  'home',
+  'create',
+  'sent',
+  'received',
+  'users',
+  'feedback',
+  'emotions',
+  'mentee',
+  'unread',
+] as const;
 
 function withoutPersonalData(state: ReducedState): Partial<ReducedState> {
   const next: Partial<ReducedState> = { ...state };
