@@ -9,13 +9,13 @@ import { DiagnosticNames } from './eventNames';
 import { recordDiagnostic } from './logger';
 import { isRequestRecord } from './requestRecord';
 import { currentSession, sessionBound } from './session';
+import { validateShared } from './sharedValidation';
 import { isRenewing, renewalSettled, renewalsStarted, renewShared } from './tokenRenewal';
 import {
   headers,
   isRenewalRefused,
   isTokenExpired,
   readTokens,
-  validateToken,
   type TokenSnapshot,
   type TransportError,
 } from './tokenStore';
@@ -64,7 +64,7 @@ async function authorize(request: RequestRecord, dispatch: AppDispatch, retried:
     const replacedMeanwhile = () => !retried && (isRenewing() || renewalsStarted() !== renewalsBefore);
     if (!accessToken) return replacedMeanwhile() ? { retry: true } : undefined;
 
-    const accepted = await validateToken(accessToken);
+    const accepted = await validateShared(accessToken);
     if (!accepted && refreshToken) {
       recordDiagnostic(DiagnosticNames.TOKEN_INVALID);
       let renewed: string;
