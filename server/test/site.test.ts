@@ -124,7 +124,7 @@ describe('web site and web app', () => {
       '/.inputs-hash',
       '/_expo/index-0123456789abcdef0123456789abcdef.js.br',
       '/_expo/..%2f..%2fpackage.json',
-      '/%2e%2e/%2e%2e/etc/passwd',
+      '/%2e%2e/%2e%2e/package.json',
     ]) {
       const res = await rawGet(`${s.url}${route}`);
       assert.equal(res.status, 404, route);
