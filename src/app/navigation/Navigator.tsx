@@ -5,6 +5,7 @@ import { useStore } from 'react-redux';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import type { RootState } from '../../core/types';
 import { subscribeBack, syncBackDepth } from '../../platform/backButton';
+import { keepOfflineCopy, whenIdle } from '../../platform/pageShell';
 import { back } from './actions';
 import { selectBackDepth, type PageRoute } from './navigationSlice';
 import { appScreensLoader } from './appScreensLoader';
@@ -41,13 +42,13 @@ export function Navigator() {
 
   useEffect(() => {
     // A saved sign-in usually goes on into the tabs: fetch their screens while the gate checks.
-    // Otherwise they come after the sign-in screen, so they are there when needed, even offline.
+    // Otherwise they come once the sign-in screen is drawn and idle, so they are there when
+    // needed, even offline, without competing with the first draw.
     if (store.getState().app.isLoggedIn) {
-      void loadLaterScreens();
+      void loadLaterScreens().then(keepOfflineCopy);
       return;
     }
-    const timer = setTimeout(() => void loadLaterScreens(), LATER_SCREENS_DELAY_MS);
-    return () => clearTimeout(timer);
+    return whenIdle(() => void loadLaterScreens().then(keepOfflineCopy), LATER_SCREENS_DELAY_MS);
   }, [store]);
 
   // The tabs and their pages come with the later screens.
