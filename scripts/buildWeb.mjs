@@ -1,15 +1,28 @@
 // Exports the web build to dist/web, skipping the export when no input changed
-// since the last one (unless --force).
+// since the last one (unless --force), then adds what a phone browser needs (webDelivery.mjs).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { finishWebBuild } from './webDelivery.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'dist', 'web');
 const stampFile = join(outDir, '.inputs-hash');
-const inputs = ['index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'src', 'assets'];
+const inputs = [
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'src',
+  'assets',
+  'public',
+  'scripts/buildWeb.mjs',
+  'scripts/webDelivery.mjs',
+];
 
 function* files(path) {
   if (!existsSync(path)) return;
@@ -53,4 +66,5 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
   env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
+await finishWebBuild(outDir);
 writeFileSync(stampFile, hash);

@@ -22,7 +22,11 @@ const check = (ok, what) => {
 };
 const read = (path) => (existsSync(join(dir, path)) ? readFileSync(join(dir, path), 'utf8') : '');
 const files = (path, pattern) =>
-  existsSync(join(dir, path)) ? readdirSync(join(dir, path), { recursive: true }).map(String).filter((f) => pattern.test(f)) : [];
+  existsSync(join(dir, path))
+    ? readdirSync(join(dir, path), { recursive: true })
+        .map(String)
+        .filter((f) => pattern.test(f))
+    : [];
 
 try {
   for (const name of readdirSync(root)) {
@@ -42,16 +46,37 @@ try {
     const res = 'android/app/src/main/res';
     const adaptive = read(`${res}/mipmap-anydpi-v26/ic_launcher.xml`);
     for (const layer of ['background', 'foreground', 'monochrome']) {
-      check(adaptive.includes(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"`), `Android adaptive icon: ${layer} layer`);
-      check(files(res, new RegExp(`^mipmap-xxxhdpi/ic_launcher_${layer}\\.(webp|png)$`)).length === 1, `Android: ic_launcher_${layer} picture`);
+      check(
+        adaptive.includes(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"`),
+        `Android adaptive icon: ${layer} layer`,
+      );
+      check(
+        files(res, new RegExp(`^mipmap-xxxhdpi/ic_launcher_${layer}\\.(webp|png)$`)).length === 1,
+        `Android: ic_launcher_${layer} picture`,
+      );
     }
-    check(files(res, /^drawable-xxxhdpi\/splashscreen_logo\.png$/).length === 1, 'Android: splash screen logo');
-    check(/name="splashscreen_background">#5f8f89</i.test(read(`${res}/values/colors.xml`)), 'Android: splash screen colour');
-    check(read(`${res}/values/styles.xml`).includes('@drawable/splashscreen_logo'), 'Android: splash screen theme');
-    check(files(res, /^drawable-xxxhdpi\/notification_icon\.png$/).length === 1, 'Android: notification icon');
+    check(
+      files(res, /^drawable-xxxhdpi\/splashscreen_logo\.png$/).length === 1,
+      'Android: splash screen logo',
+    );
+    check(
+      /name="splashscreen_background">#5f8f89</i.test(read(`${res}/values/colors.xml`)),
+      'Android: splash screen colour',
+    );
+    check(
+      read(`${res}/values/styles.xml`).includes('@drawable/splashscreen_logo'),
+      'Android: splash screen theme',
+    );
+    check(
+      files(res, /^drawable-xxxhdpi\/notification_icon\.png$/).length === 1,
+      'Android: notification icon',
+    );
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     check(manifest.includes('android.permission.POST_NOTIFICATIONS'), 'Android: notification permission');
-    check(manifest.includes('expo.modules.notifications.default_notification_icon'), 'Android: notification icon in the manifest');
+    check(
+      manifest.includes('expo.modules.notifications.default_notification_icon'),
+      'Android: notification icon in the manifest',
+    );
     check(manifest.includes(`<data android:scheme="${SCHEME}"/>`), `Android: the ${SCHEME} redirect scheme`);
 
     const app = 'ios/Ilvora';
@@ -65,10 +90,18 @@ try {
       const stats = await sharp(icon).stats();
       check(stats.isOpaque, 'iOS: the app icon is opaque');
     }
-    check(files(app, /^Images\.xcassets\/SplashScreenLogo\.imageset\/image@3x\.png$/).length === 1, 'iOS: splash screen logo');
+    check(
+      files(app, /^Images\.xcassets\/SplashScreenLogo\.imageset\/image@3x\.png$/).length === 1,
+      'iOS: splash screen logo',
+    );
     check(read(`${app}/SplashScreen.storyboard`).includes('SplashScreenLogo'), 'iOS: splash screen');
     const plist = read(`${app}/Info.plist`);
-    check(new RegExp(`<key>CFBundleURLSchemes</key>\\s*<array>[\\s\\S]*?<string>${SCHEME.replace(/\./g, '\\.')}</string>`).test(plist), `iOS: the ${SCHEME} redirect scheme`);
+    check(
+      new RegExp(
+        `<key>CFBundleURLSchemes</key>\\s*<array>[\\s\\S]*?<string>${SCHEME.replace(/\./g, '\\.')}</string>`,
+      ).test(plist),
+      `iOS: the ${SCHEME} redirect scheme`,
+    );
     check(read(`${app}/Ilvora.entitlements`).includes('aps-environment'), 'iOS: notification entitlement');
   }
 } finally {
@@ -79,4 +112,6 @@ if (problems.length > 0) {
   console.error(`The native projects lack:\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
-console.log('Android and iOS projects: icons, splash screen, notification icon and permission, redirect scheme: all there.');
+console.log(
+  'Android and iOS projects: icons, splash screen, notification icon and permission, redirect scheme: all there.',
+);

@@ -1,6 +1,7 @@
 // Makes every picture of the app's image table under assets/images/.
 // Emotion faces come from Fluent Emoji Flat (Microsoft, MIT); everything else is
 // drawn here. Run with `npm run pictures` and commit the output.
+import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';

@@ -48,7 +48,8 @@ function characters() {
   // Whatever else the texts and the demo names hold (a font without the glyph simply has none).
   for (const dir of ['src', 'server/db']) {
     for (const file of sourceFiles(join(root, dir))) {
-      for (const ch of readFileSync(file, 'utf8')) if (ch.codePointAt(0) > 0x7e && ch.codePointAt(0) < 0x3000) chars.add(ch);
+      for (const ch of readFileSync(file, 'utf8'))
+        if (ch.codePointAt(0) > 0x7e && ch.codePointAt(0) < 0x3000) chars.add(ch);
     }
   }
   return [...chars].join('');
@@ -62,6 +63,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2' });
     const target = join(outDir, `${name}.woff2`);
     writeFileSync(target, woff2);
-    console.log(`${relative(root, target)}  ${(ttf.length / 1024).toFixed(0)} KB → ${(woff2.length / 1024).toFixed(1)} KB`);
+    console.log(
+      `${relative(root, target)}  ${(ttf.length / 1024).toFixed(0)} KB → ${(woff2.length / 1024).toFixed(1)} KB`,
+    );
   }
 }

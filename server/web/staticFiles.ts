@@ -63,8 +63,12 @@ export function staticFiles(dir: string) {
     // The type is the original file's, whichever copy is sent.
     res.type(path.extname(file) || 'application/octet-stream');
     if (encoding) res.set('Content-Encoding', encoding.name);
-    res.sendFile(encoding ? file + encoding.suffix : file, { etag: false, lastModified: true, dotfiles: 'allow' }, (error) => {
-      if (error && !res.headersSent) next(error);
-    });
+    res.sendFile(
+      encoding ? file + encoding.suffix : file,
+      { etag: false, lastModified: true, dotfiles: 'allow' },
+      (error) => {
+        if (error && !res.headersSent) next(error);
+      },
+    );
   };
 }

@@ -1,5 +1,6 @@
 // Web: small WOFF2 files of the characters the app needs (scripts/webFonts.mjs makes them), drawn
 // in a stand-in face until they arrive instead of leaving the text blank. Sibling: fontFiles.ts.
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro hands out asset files through require() */
 import { FontDisplay, type FontResource } from 'expo-font';
 
 const face = (file: number): FontResource => ({ uri: file, display: FontDisplay.SWAP });
