@@ -113,4 +113,61 @@ describe('the web build on a phone', () => {
       if (!stopped) await services.stop();
     }
   });
+
+  it('a page answered for one of the app files while the copy is made is not kept', async () => {
+    const services = await startServices();
+    const { context, page } = await newPhonePage(file.browser);
+    const lexicon = '^/_expo/static/js/web/emotionLexicon-[0-9a-f]+\\.js$';
+    const setFault = (body: unknown) =>
+      fetch(`${services.url}/__test/faults`, {
+        method: body ? 'POST' : 'DELETE',
+        headers: { 'Content-Type': 'application/json' },
+        body: body ? JSON.stringify(body) : undefined,
+      });
+    const registration = () =>
+      page.evaluate(async () => {
+        const found = await navigator.serviceWorker.getRegistration();
+        return found ? { active: found.active != null, installing: found.installing != null } : null;
+      });
+    try {
+      // As a sign-in portal answers: its own page, with 200, for any address.
+      const fault = await setFault({
+        method: 'GET',
+        path: lexicon,
+        status: 200,
+        body: '<!DOCTYPE html><title>Sign in to the network</title>',
+        contentType: 'text/html',
+      });
+      assert.equal(fault.status, 200);
+      await page.goto(services.url);
+      await page.getByTestId('LoginButton').waitFor();
+      let seen = false;
+      for (let waited = 0; waited < 30000; waited += 250) {
+        const state = await registration();
+        assert.ok(!state?.active, 'a copy holding the page never takes over');
+        if (state) seen = true;
+        else if (seen) break; // the install failed and its registration is gone
+        await page.waitForTimeout(250);
+      }
+      assert.ok(seen, 'the worker was registered');
+
+      assert.equal((await setFault(null)).status, 200);
+      await page.reload();
+      await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30000 });
+      const kept = await page.evaluate(async () => {
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys()) {
+            if (request.url.includes('/emotionLexicon-'))
+              return (await (await cache.match(request))!.text()).slice(0, 40);
+          }
+        }
+        return null;
+      });
+      assert.ok(kept && !kept.startsWith('<'), `the lexicon kept is the script: ${kept}`);
+    } finally {
+      await context.close();
+      await services.stop();
+    }
+  });
 });

@@ -718,7 +718,9 @@ type Matrix = Map<string, Map<string, string[]>>;
  */
 async function walk(rows: Row[], matrix: Matrix, seconds: Map<string, number>): Promise<void> {
   const services = await startServices();
-  const { context, page } = await newPhonePage(file.browser);
+  // The faults hit the app's own files as the network serves them; the offline copy (offline.test.ts)
+  // would answer those from its store.
+  const { context, page } = await newPhonePage(file.browser, { serviceWorkers: 'block' });
   await page.addInitScript(recordTexts);
   // A step that does not come about is a failed cell, not a long wait.
   page.setDefaultTimeout(8000);

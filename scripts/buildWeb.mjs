@@ -22,6 +22,7 @@ const inputs = [
   'public',
   'scripts/buildWeb.mjs',
   'scripts/webDelivery.mjs',
+  'scripts/serviceWorker.mjs',
 ];
 
 function* files(path) {
@@ -60,11 +61,15 @@ if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash)
 }
 
 console.log('Exporting the web build to dist/web …');
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', '--clear'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-});
+const result = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', '--clear'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  },
+);
 if (result.status !== 0) process.exit(result.status ?? 1);
 await finishWebBuild(outDir);
 writeFileSync(stampFile, hash);

@@ -274,7 +274,10 @@ async function login() {
 
 // Android draws a notification's small icon from its alpha channel only: a white shape on transparent.
 async function notification() {
-  await write('notification/ic_notification.png', svg(96, 96, `<g transform="translate(10 8) scale(0.76)">${paw('#ffffff')}</g>`));
+  await write(
+    'notification/ic_notification.png',
+    svg(96, 96, `<g transform="translate(10 8) scale(0.76)">${paw('#ffffff')}</g>`),
+  );
 }
 
 async function logos() {
@@ -320,12 +323,14 @@ function logoDisc(diameter) {
 /** One colour on transparent, for a system that tints the shape itself (Android's themed icons). */
 function logoOutline(diameter) {
   const r = diameter / 2;
-  const c = (dx, dy) => `<circle cx="${512 + dx * r}" cy="${512 + dy * r}" r="${r * 0.34}" fill="none" stroke="#ffffff" stroke-width="${r * 0.09}"/>`;
+  const c = (dx, dy) =>
+    `<circle cx="${512 + dx * r}" cy="${512 + dy * r}" r="${r * 0.34}" fill="none" stroke="#ffffff" stroke-width="${r * 0.09}"/>`;
   return `<circle cx="512" cy="512" r="${r}" fill="none" stroke="#ffffff" stroke-width="${r * 0.07}"/>
     ${c(-0.19, -0.16)}${c(0.19, -0.16)}${c(0, 0.17)}`;
 }
 
-const box = (size, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">${body}</svg>`;
+const box = (size, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">${body}</svg>`;
 
 /** An .ico holding PNG pictures, which every browser reads. */
 async function writeIco(target, sizes, body) {

@@ -1,10 +1,11 @@
 // What the web export lacks for a phone on a slow network, added to dist/web after each export:
-// preloads of the first screen's fonts and pictures, a Workbox service worker that keeps the
+// preloads of the first screen's fonts and pictures, a service worker (Workbox) that keeps the
 // build's files for offline starts, and brotli and gzip copies that the services send to browsers
 // that accept them.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join, relative, sep } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
@@ -53,37 +54,36 @@ export function addPreloads(outDir) {
 }
 
 /**
- * Writes sw.js: it precaches the build's files (not the word lexicon, which only the alpha mode
- * loads: it is kept once used) and answers every app page with the cached index.html. A new build's
- * worker takes over as soon as it is installed, so the start after a deploy still runs the old
- * build, and the next start runs the new one.
+ * Writes sw.js (scripts/serviceWorker.mjs with the list of the build's files): it keeps every file
+ * of the build, the word lexicon of the alpha mode included, and answers every app page with the
+ * kept index.html.
  */
 export async function writeServiceWorker(outDir) {
-  const { generateSW } = require('workbox-build');
-  const { count, size, warnings } = await generateSW({
+  const { getManifest } = require('workbox-build');
+  const esbuild = require('esbuild');
+  const { manifestEntries, count, size, warnings } = await getManifest({
     globDirectory: outDir,
     globPatterns: ['**/*.{html,js,png,jpg,woff2,ico,json}'],
-    globIgnores: ['**/*.br', '**/*.gz', 'metadata.json', '**/emotionLexicon-*.js'],
-    swDest: join(outDir, 'sw.js'),
-    mode: 'production',
-    sourcemap: false,
+    globIgnores: ['**/*.br', '**/*.gz', 'metadata.json', 'sw.js'],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     dontCacheBustURLsMatching: HASHED,
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: [NETWORK_ONLY_PATHS],
-    skipWaiting: true,
-    clientsClaim: true,
-    cleanupOutdatedCaches: true,
-    runtimeCaching: [
-      {
-        // Same-origin build files that are not precached (the lexicon): kept once fetched.
-        urlPattern: /\/(_expo\/static|assets)\/.*[.-][0-9a-f]{32}\.\w+$/,
-        handler: 'CacheFirst',
-        options: { cacheName: 'ilvora-build-files', expiration: { maxEntries: 20 } },
-      },
-    ],
   });
   for (const warning of warnings) console.warn(`Service worker: ${warning}`);
+  const entries = manifestEntries.map((entry) => ({ ...entry, url: `/${entry.url}` }));
+  await esbuild.build({
+    entryPoints: [join(dirname(fileURLToPath(import.meta.url)), 'serviceWorker.mjs')],
+    outfile: join(outDir, 'sw.js'),
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2020',
+    logLevel: 'warning',
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      __PRECACHE_MANIFEST__: JSON.stringify(entries),
+      __NETWORK_ONLY_PATHS__: JSON.stringify(NETWORK_ONLY_PATHS.source),
+    },
+  });
   return { count, size };
 }
 

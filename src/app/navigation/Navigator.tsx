@@ -8,7 +8,7 @@ import { subscribeBack, syncBackDepth } from '../../platform/backButton';
 import { keepOfflineCopy, whenIdle } from '../../platform/pageShell';
 import { back } from './actions';
 import { selectBackDepth, type PageRoute } from './navigationSlice';
-import { appScreensLoader } from './appScreensLoader';
+import { appScreensLoader, appScreensPrefetch } from './appScreensLoader';
 import './registerShellScreens';
 import {
   loadLaterScreens,
@@ -42,13 +42,18 @@ export function Navigator() {
 
   useEffect(() => {
     // A saved sign-in usually goes on into the tabs: fetch their screens while the gate checks.
-    // Otherwise they come once the sign-in screen is drawn and idle, so they are there when
-    // needed, even offline, without competing with the first draw.
     if (store.getState().app.isLoggedIn) {
       void loadLaterScreens().then(keepOfflineCopy);
       return;
     }
-    return whenIdle(() => void loadLaterScreens().then(keepOfflineCopy), LATER_SCREENS_DELAY_MS);
+    // Otherwise their file comes once the sign-in screen is drawn and quiet, without running it,
+    // so it is there when needed (the sign-in button runs it) and never competes with the first
+    // draw; then the offline copy of the app.
+    return whenIdle(() => {
+      if (appScreensPrefetch) appScreensPrefetch();
+      else void loadLaterScreens();
+      keepOfflineCopy();
+    }, LATER_SCREENS_DELAY_MS);
   }, [store]);
 
   // The tabs and their pages come with the later screens.
