@@ -88,7 +88,13 @@ interface Figures {
 async function lighthouseRun(url: string): Promise<Figures> {
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROME_PATH ?? chromiumPath(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
   });
   try {
     const result = await lighthouse(url, {
@@ -149,7 +155,12 @@ const ours = await startServices();
 targets.push({ name: 'Ilvora sign-in', url: ours.url, readyTestId: 'LoginButton', close: ours.stop });
 if (values.before) {
   const before = await startCheckout(path.resolve(values.before));
-  targets.push({ name: 'Ilvora sign-in, before', url: before.url, readyTestId: 'LoginButton', close: before.close });
+  targets.push({
+    name: 'Ilvora sign-in, before',
+    url: before.url,
+    readyTestId: 'LoginButton',
+    close: before.close,
+  });
 }
 
 const figures = new Map<string, Figures[]>(targets.map((t) => [t.name, []]));
@@ -184,7 +195,9 @@ const value = (name: string, key: keyof Figures | 'bytes') =>
 console.log(`\nLighthouse ${'12.2.3'} mobile (simulated slow 4G), median of ${ROUNDS} alternating rounds:`);
 console.log(`${''.padEnd(42)}${cols.map((c) => pad(c, width)).join('')}`);
 for (const [label, key] of rows) {
-  console.log(`${label.padEnd(42)}${cols.map((c) => pad(Math.round(value(c, key)).toLocaleString('en'), width)).join('')}`);
+  console.log(
+    `${label.padEnd(42)}${cols.map((c) => pad(Math.round(value(c, key)).toLocaleString('en'), width)).join('')}`,
+  );
 }
 console.log('\nratios to the empty app (as exported | compressed); goal in brackets:');
 for (const [label, key, goal] of rows) {
