@@ -638,6 +638,10 @@ const ROWS: Row[] = [
     open: async () => undefined,
     attempt: async (cell) => {
       const { page, problems } = cell;
+      // The build's files are cached for good once loaded: as on a first visit, the reload asks
+      // the network for them.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       await page.reload();
       await waitAnswered(cell);
       // A wait that will not end by itself says so under its spinner.
