@@ -2,7 +2,7 @@
 // names use (Latin, Latin-1, Latin Extended-A and the punctuation of the texts), so that a
 // browser's first draw waits on small files. Android and iOS keep the full TrueType files.
 // Run with `node scripts/webFonts.mjs` and commit assets/fonts/web/.
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -55,16 +55,35 @@ function characters() {
   return [...chars].join('');
 }
 
+// No first draw should wait on a larger file than this.
+const MAX_BYTES = 40 * 1024;
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  // --check: the committed files are the ones the current texts need, and small enough.
+  const check = process.argv.includes('--check');
   mkdirSync(outDir, { recursive: true });
   const text = characters();
+  const problems = [];
   for (const [name, source] of Object.entries(WEB_FONTS)) {
     const ttf = readFileSync(require.resolve(source));
     const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2' });
     const target = join(outDir, `${name}.woff2`);
+    if (woff2.length > MAX_BYTES) problems.push(`${name}: ${woff2.length} bytes, more than ${MAX_BYTES}`);
+    if (check) {
+      if (!existsSync(target) || !readFileSync(target).equals(woff2))
+        problems.push(`${relative(root, target)} is out of date`);
+      continue;
+    }
     writeFileSync(target, woff2);
     console.log(
       `${relative(root, target)}  ${(ttf.length / 1024).toFixed(0)} KB → ${(woff2.length / 1024).toFixed(1)} KB`,
     );
   }
+  if (problems.length > 0) {
+    console.error(
+      `Web fonts:\n  ${problems.join('\n  ')}\nRun node scripts/webFonts.mjs and commit assets/fonts/web/.`,
+    );
+    process.exit(1);
+  }
+  if (check) console.log('Web fonts: up to date with the texts, each under 40 KB.');
 }
