@@ -641,6 +641,7 @@ const ROWS: Row[] = [
       // The build's files are cached for good once loaded: as on a first visit, the reload asks
       // the network for them.
       const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       await page.reload();
       await waitAnswered(cell);
