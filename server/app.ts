@@ -24,6 +24,7 @@ import { imageFiles, imagesRouter } from './api/images.ts';
 import { analyticsRouter } from './analytics/analytics.ts';
 import { appAdminRouter } from './appadmin/router.ts';
 import { siteRouter } from './web/site.ts';
+import { PRIVATE_PREFIXES, privateAnswers } from './web/privateAnswers.ts';
 import { FaultSwitch } from './testing/faults.ts';
 import { OverloadGuard } from './overload.ts';
 
@@ -88,6 +89,8 @@ export function buildApp(
     res.set('Referrer-Policy', 'no-referrer');
     next();
   });
+
+  app.use(PRIVATE_PREFIXES, privateAnswers());
 
   if (ctx.faults) {
     app.use(ctx.faults.middleware());
