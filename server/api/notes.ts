@@ -1,10 +1,11 @@
 import express from 'express';
 import type { DB } from '../db/index.ts';
 import { newId } from '../db/ids.ts';
+import { bodyHash, checkIdempotencyKey, idempotencyStore } from '../db/idempotency.ts';
 import { insertPost } from '../db/notes.ts';
 import { postDateTime } from '../db/format.ts';
 import { caller, type ApiContext } from './context.ts';
-import { badRequest, forbidden, notFound } from './http.ts';
+import { badRequest, forbidden, notFound, unprocessable } from './http.ts';
 import { emotionRecord, type EmotionRow, EMOTION_COLUMNS } from './emotions.ts';
 import { findColleague, imageUrls } from './people.ts';
 import { readMarks } from './reads.ts';
@@ -124,6 +125,7 @@ export function notesRouter(ctx: ApiContext): express.Router {
   );
   const canSee = db.prepare('SELECT 1 FROM post_access WHERE post_id = ? AND user_id = ?');
   const deletePost = db.prepare('DELETE FROM posts WHERE id = ? AND author_id = ?');
+  const keyed = idempotencyStore(db);
   const findEmotion = db.prepare(
     `SELECT ${EMOTION_COLUMNS} FROM emotions e WHERE e.id = ? AND e.company_id = ?`,
   );
@@ -163,6 +165,19 @@ export function notesRouter(ctx: ApiContext): express.Router {
   router.post('/addpost', (req, res) => {
     const me = caller(res);
     const body = bodyObject(req);
+    // A send tried again under its key answers what the first one did and stores nothing more.
+    const key = req.get('Idempotency-Key');
+    const hash = key === undefined ? '' : bodyHash(body);
+    if (key !== undefined) {
+      const wrong = checkIdempotencyKey(key);
+      if (wrong) throw badRequest(wrong);
+      const seen = keyed.find(me.id, key);
+      if (seen) {
+        if (seen.bodyHash !== hash) throw unprocessable('This Idempotency-Key was already used with another ILV');
+        res.status(seen.status).type('application/json').send(seen.answer);
+        return;
+      }
+    }
     const title = textField(body, 'Title', { min: 1, max: MAX_TITLE });
     const content = textField(body, 'Content', { min: 1, max: MAX_CONTENT });
 
@@ -194,7 +209,7 @@ export function notesRouter(ctx: ApiContext): express.Router {
     }
 
     const id = newId();
-    db.transaction(() =>
+    const answer = db.transaction(() => {
       insertPost(db, {
         id,
         companyId: me.company_id,
@@ -204,10 +219,13 @@ export function notesRouter(ctx: ApiContext): express.Router {
         createdAt: Date.now(),
         emotions: emotions.map((e) => ({ id: e.id, type: e.type })),
         recipients,
-      }),
-    )();
-    const [record] = noteRecords(db, publicUrl, [onePost.get(id) as PostRow], me.id);
-    res.json({ ResponseCode: 200, PostId: id, Data: record });
+      });
+      const [record] = noteRecords(db, publicUrl, [onePost.get(id) as PostRow], me.id);
+      const text = JSON.stringify({ ResponseCode: 200, PostId: id, Data: record });
+      if (key !== undefined) keyed.remember(me.id, key, { bodyHash: hash, status: 200, answer: text });
+      return text;
+    })();
+    res.type('application/json').send(answer);
   });
 
   return router;

@@ -252,6 +252,24 @@ const migrations: Migration[] = [
       db.exec(QUERY_INDEXES.idx_post_access_unread);
     },
   },
+  {
+    // Answers of keyed note posts, so a retried send is stored once (see idempotency.ts).
+    version: 6,
+    up(db) {
+      db.exec(`
+        CREATE TABLE idempotency_keys (
+          user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          key TEXT NOT NULL,
+          body_hash TEXT NOT NULL,
+          status INTEGER NOT NULL,
+          answer TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, key)
+        );
+        CREATE INDEX idx_idempotency_created ON idempotency_keys (created_at);
+      `);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = migrations[migrations.length - 1].version;

@@ -49,6 +49,7 @@ export function isSeeded(db: DB): boolean {
 }
 
 const DATA_TABLES = [
+  'idempotency_keys',
   'post_access',
   'post_emotions',
   'posts',
