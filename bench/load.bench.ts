@@ -9,7 +9,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDatabase } from '../server/db/index.ts';
+import { openSqliteStore } from '../server/db/sqlite.ts';
 import { seedDemoData } from '../server/db/seed.ts';
 import { signIn } from '../server/testing/oidcClient.ts';
 import { seedNotes } from './seedNotes.ts';
@@ -23,10 +23,10 @@ const DAY = 86_400_000;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ilvora-load-'));
 const dbPath = path.join(dir, 'ilvora.sqlite');
 {
-  const db = openDatabase(dbPath);
-  await seedDemoData(db, 'ilvora-demo');
-  seedNotes(db, NOTES);
-  db.close();
+  const store = openSqliteStore(dbPath);
+  await seedDemoData(store, 'ilvora-demo');
+  await seedNotes(store, NOTES);
+  await store.close();
 }
 
 async function startServices(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {

@@ -3,10 +3,10 @@ import type { AddressInfo } from 'node:net';
 import express, { type NextFunction, type Request, type Response } from 'express';
 import type OidcProvider from 'oidc-provider';
 import { settingsFromEnv, type ServerSettings } from './config.ts';
-import { openDatabase, type DB } from './db/index.ts';
+import { openStore, type Store } from './db/index.ts';
 import { demoAccounts, isSeeded, seedDemoData } from './db/seed.ts';
 import { createProvider, redirectUris } from './oidc/provider.ts';
-import { loadOrCreateSecrets } from './oidc/keys.ts';
+import { loadOrCreateSecrets, type ProviderSecrets } from './oidc/keys.ts';
 import { interactionRouter } from './oidc/interactions.ts';
 import { LoginThrottle } from './oidc/throttle.ts';
 import { jsonErrors } from './api/http.ts';
@@ -35,7 +35,7 @@ export interface RunningServer {
   /** Base of every URL the server hands out (issuer, image links). */
   publicUrl: string;
   issuer: string;
-  db: DB;
+  store: Store;
   provider: OidcProvider;
   overload: OverloadGuard;
   /** Puts the demo data back to the seed (identity keys and sessions stay). */
@@ -69,12 +69,13 @@ export function buildApp(
   ctx: ApiContext & {
     settings: ServerSettings;
     throttle: LoginThrottle;
+    secrets: ProviderSecrets;
     faults?: FaultSwitch;
     overload?: OverloadGuard;
     reset: () => Promise<void>;
   },
 ) {
-  const { db, provider, settings, log } = ctx;
+  const { store, provider, settings, log } = ctx;
   const app = express();
   app.disable('x-powered-by');
   app.set('etag', false);
@@ -93,8 +94,8 @@ export function buildApp(
 
   app.use(
     '/oidc/interaction',
-    interactionRouter(provider, db, ctx.throttle, {
-      csrfKey: loadOrCreateSecrets(db).cookieKeys[0],
+    interactionRouter(provider, store, ctx.throttle, {
+      csrfKey: ctx.secrets.cookieKeys[0],
       publicUrl: ctx.publicUrl,
       redirectUris: redirectUris(ctx.publicUrl, settings.corsOrigins, () => {}),
     }),
@@ -102,14 +103,14 @@ export function buildApp(
   app.use('/oidc', provider.callback());
 
   const cors = corsFor(new Set(settings.corsOrigins));
-  const checkToken = tokenChecker(provider, db);
+  const checkToken = tokenChecker(provider, store);
   app.use('/v1', cors);
   app.get('/v1/gateway/ready', async (req, res) => {
     if (!(await checkToken(req))) return unauthorized(res);
     res.set('Cache-Control', 'no-store');
     res.json({ Status: 'ready' });
   });
-  app.use('/v1', requireToken(provider, db));
+  app.use('/v1', requireToken(provider, store));
   app.use('/v1', imagesRouter(ctx));
   app.use('/v1', express.json({ limit: '64kb' }), refuseIllFormedText);
   app.use('/v1', (_req, res, next) => {
@@ -124,7 +125,7 @@ export function buildApp(
   app.use('/v1', jsonNotFound);
 
   app.use('/appadmin', cors);
-  app.use('/appadmin', appAdminRouter(db));
+  app.use('/appadmin', appAdminRouter(store));
   app.use('/appadmin', jsonNotFound);
 
   app.use('/images', imageFiles(ctx));
@@ -157,8 +158,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const settings: ServerSettings = { ...defaults, ...stripUndefined(options) };
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
 
-  const db = openDatabase(settings.dbPath);
-  if (!isSeeded(db)) await seedDemoData(db, settings.demoPassword);
+  const store = await openStore(settings);
+  if (!(await isSeeded(store))) await seedDemoData(store, settings.demoPassword);
+  const secrets = await loadOrCreateSecrets(store);
 
   const server = http.createServer();
   server.keepAliveTimeout = 5000;
@@ -171,8 +173,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const publicUrl = (settings.publicUrl ?? url).replace(/\/+$/, '');
   const issuer = `${publicUrl}/oidc`;
 
-  const provider = createProvider({
-    db,
+  const provider = await createProvider({
+    store,
+    secrets,
     issuer,
     publicUrl,
     corsOrigins: settings.corsOrigins,
@@ -181,15 +184,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   const throttle = new LoginThrottle();
   const reset = async () => {
-    await seedDemoData(db, settings.demoPassword, { wipe: true });
+    await seedDemoData(store, settings.demoPassword, { wipe: true });
     throttle.clear();
   };
   const overload = new OverloadGuard({
     maxWaitMs: settings.queueWaitMs,
     timeoutMs: settings.requestTimeoutMs,
+    maxInFlight: settings.maxInFlight,
   });
   const app = buildApp({
-    db,
+    store,
+    secrets,
     provider,
     publicUrl,
     log,
@@ -205,15 +210,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     url,
     publicUrl,
     issuer,
-    db,
+    store,
     provider,
     overload,
     reset,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => {
-          db.close();
-          resolve();
+          store.close().then(resolve, resolve);
         });
         server.closeAllConnections();
       }),

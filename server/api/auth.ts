@@ -1,6 +1,6 @@
 import type { NextFunction, Request, Response } from 'express';
 import type OidcProvider from 'oidc-provider';
-import type { DB } from '../db/index.ts';
+import { sql, type Store } from '../db/store.ts';
 import { CLIENT_ID } from '../config.ts';
 import type { Caller } from './context.ts';
 
@@ -16,22 +16,20 @@ export function unauthorized(res: Response): void {
  * The access token must be one the identity service issued to the app, still stored
  * (not revoked) and not expired, carrying the "ilvora" scope, for a person who still exists.
  */
-export function tokenChecker(provider: OidcProvider, db: DB) {
-  const findUser = db.prepare(
-    'SELECT id, company_id, email, first_name, last_name, preferred_name, image_id FROM users WHERE id = ?',
-  );
+export function tokenChecker(provider: OidcProvider, store: Store) {
   return async function callerFor(req: Request): Promise<Caller | undefined> {
     const match = BEARER.exec(req.get('authorization') ?? '');
     if (!match) return undefined;
     const token = await provider.AccessToken.find(match[1]);
     if (!token || token.isExpired || token.clientId !== CLIENT_ID || !token.scopes.has('ilvora'))
       return undefined;
-    return findUser.get(token.accountId) as Caller | undefined;
+    return store.one<Caller>(sql`SELECT id, company_id, email, first_name, last_name, preferred_name, image_id
+      FROM users WHERE id = ${token.accountId}`);
   };
 }
 
-export function requireToken(provider: OidcProvider, db: DB) {
-  const callerFor = tokenChecker(provider, db);
+export function requireToken(provider: OidcProvider, store: Store) {
+  const callerFor = tokenChecker(provider, store);
   return async (req: Request, res: Response, next: NextFunction) => {
     const found = await callerFor(req);
     if (!found) return unauthorized(res);

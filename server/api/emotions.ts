@@ -3,6 +3,8 @@ import { HttpError, badRequest } from './http.ts';
 import { caller, type ApiContext } from './context.ts';
 import { bodyObject, intParam, readQuery, textField } from './validate.ts';
 import { newId } from '../db/ids.ts';
+import { HOUR_MS } from '../db/rollups.ts';
+import { sql, type Store } from '../db/store.ts';
 
 export interface EmotionRow {
   id: string;
@@ -47,55 +49,56 @@ export function emotionNameProblem(name: string): string | undefined {
 }
 const IMAGE_KEY = /^[a-z0-9_-]{1,40}$/;
 
+const EMOTION = sql.raw(EMOTION_COLUMNS);
+
+/** The organisation's most used emotions since `since`, from the hourly roll-up and the notes of the first, partial hour. */
+async function companyTopEmotions(store: Store, companyId: string, since: number) {
+  const firstFullHour = Math.ceil(since / HOUR_MS);
+  return store.all<EmotionRow & { uses: number }>(
+    sql`SELECT ${EMOTION}, used.uses FROM (
+        SELECT emotion_id, SUM(uses) AS uses FROM (
+          SELECT h.emotion_id, h.uses FROM emotion_hours h
+            WHERE h.company_id = ${companyId} AND h.hour >= ${firstFullHour}
+          UNION ALL
+          SELECT pe.emotion_id, 1 AS uses FROM posts p JOIN post_emotions pe ON pe.post_id = p.id
+            WHERE p.company_id = ${companyId} AND p.created_at >= ${since} AND p.created_at < ${firstFullHour * HOUR_MS}
+        ) parts GROUP BY emotion_id HAVING SUM(uses) > 0
+      ) used JOIN emotions e ON e.id = used.emotion_id
+      ORDER BY used.uses DESC, e.name_key LIMIT 10`,
+  );
+}
+
 export function emotionsRouter(ctx: ApiContext): express.Router {
-  const { db } = ctx;
+  const { store } = ctx;
   const router = express.Router();
 
-  const catalogue = db.prepare(
-    `SELECT ${EMOTION_COLUMNS} FROM emotions e WHERE e.company_id = ? ORDER BY e.name_key`,
-  );
-  const starting = db.prepare(
-    `SELECT ${EMOTION_COLUMNS} FROM emotions e WHERE e.company_id = ? AND e.starting_rank IS NOT NULL ORDER BY e.starting_rank`,
-  );
-  const companyTop = db.prepare(
-    `SELECT ${EMOTION_COLUMNS}, COUNT(*) AS uses FROM posts p
-       JOIN post_emotions pe ON pe.post_id = p.id JOIN emotions e ON e.id = pe.emotion_id
-     WHERE p.company_id = ? AND p.created_at >= ?
-     GROUP BY e.id ORDER BY uses DESC, e.name_key LIMIT 10`,
-  );
-  const byName = db.prepare('SELECT 1 FROM emotions WHERE company_id = ? AND name_key = ?');
-  const nextPosition = db.prepare(
-    'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM emotions WHERE company_id = ?',
-  );
-  const insert = db.prepare(
-    `INSERT INTO emotions (id, company_id, name, name_key, type, image_key, is_active, position, created_by, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
-  );
-  const one = db.prepare(`SELECT ${EMOTION_COLUMNS} FROM emotions e WHERE e.id = ?`);
-  const addedSince = db.prepare('SELECT COUNT(*) AS n FROM emotions WHERE created_by = ? AND created_at > ?');
-
   // The app always asks with offset=1; the catalogue is small and always answered whole.
-  router.get('/emotions', (req, res) => {
+  router.get('/emotions', async (req, res) => {
     const q = readQuery(req);
     intParam(q, 'offset', 0, 0, 1_000_000);
-    res.json({ Data: (catalogue.all(caller(res).company_id) as EmotionRow[]).map(emotionRecord) });
+    const rows = await store.all<EmotionRow>(
+      sql`SELECT ${EMOTION} FROM emotions e WHERE e.company_id = ${caller(res).company_id} ORDER BY e.name_key`,
+    );
+    res.json({ Data: rows.map(emotionRecord) });
   });
 
-  router.get('/startingemotions', (_req, res) => {
-    res.json((starting.all(caller(res).company_id) as EmotionRow[]).map(emotionRecord));
+  router.get('/startingemotions', async (_req, res) => {
+    const rows = await store.all<EmotionRow>(
+      sql`SELECT ${EMOTION} FROM emotions e WHERE e.company_id = ${caller(res).company_id}
+        AND e.starting_rank IS NOT NULL ORDER BY e.starting_rank`,
+    );
+    res.json(rows.map(emotionRecord));
   });
 
   // The organisation's most used emotions of the last 30 days.
-  router.get('/topemotions', (_req, res) => {
-    const rows = companyTop.all(caller(res).company_id, Date.now() - 30 * DAY) as (EmotionRow & {
-      uses: number;
-    })[];
+  router.get('/topemotions', async (_req, res) => {
+    const rows = await companyTopEmotions(store, caller(res).company_id, Date.now() - 30 * DAY);
     res.json({
       Data: rows.map((r) => ({ ...emotionRecord(r), EmotionId: r.id, EmotionName: r.name, Count: r.uses })),
     });
   });
 
-  router.post('/addemotion', (req, res) => {
+  router.post('/addemotion', async (req, res) => {
     const me = caller(res);
     const body = bodyObject(req);
     const name = textField(body, 'Name', { min: 1, max: NAME_MAX }).trim().replace(/\s+/g, ' ');
@@ -109,18 +112,33 @@ export function emotionsRouter(ctx: ApiContext): express.Router {
 
     const key = name.toLowerCase();
     const id = newId();
-    db.transaction(() => {
-      const { n } = addedSince.get(me.id, Date.now() - DAY) as { n: number };
-      if (n >= SUGGESTIONS_PER_DAY) {
+    // The company's row is locked first: the daily count, the name check and the next position
+    // then hold against suggestions sent at the same moment, to this process or another.
+    await store.tx(async (tx) => {
+      await tx.one(sql`SELECT id FROM companies WHERE id = ${me.company_id}${tx.dialect.forUpdate}`);
+      const now = Date.now();
+      const added = await tx.one<{ n: number }>(
+        sql`SELECT COUNT(*) AS n FROM emotions WHERE created_by = ${me.id} AND created_at > ${now - DAY}`,
+      );
+      if (added!.n >= SUGGESTIONS_PER_DAY) {
         res.set('Retry-After', '3600');
         throw new HttpError(429, `At most ${SUGGESTIONS_PER_DAY} new emotions a day may be added`);
       }
-      if (byName.get(me.company_id, key))
+      if (
+        await tx.one(
+          sql`SELECT 1 AS yes FROM emotions WHERE company_id = ${me.company_id} AND name_key = ${key}`,
+        )
+      )
         throw new HttpError(409, `An emotion named "${name}" already exists`);
-      const { next } = nextPosition.get(me.company_id) as { next: number };
-      insert.run(id, me.company_id, name, key, type, imageKey, next, me.id, Date.now());
-    })();
-    res.json({ ResponseCode: 200, Data: emotionRecord(one.get(id) as EmotionRow) });
+      const { next } = (await tx.one<{ next: number }>(
+        sql`SELECT COALESCE(MAX(position), -1) + 1 AS next FROM emotions WHERE company_id = ${me.company_id}`,
+      ))!;
+      await tx.run(sql`INSERT INTO emotions
+            (id, company_id, name, name_key, type, image_key, is_active, position, created_by, created_at)
+          VALUES (${id}, ${me.company_id}, ${name}, ${key}, ${type}, ${imageKey}, 1, ${next}, ${me.id}, ${now})`);
+    });
+    const row = await store.one<EmotionRow>(sql`SELECT ${EMOTION} FROM emotions e WHERE e.id = ${id}`);
+    res.json({ ResponseCode: 200, Data: emotionRecord(row!) });
   });
 
   return router;

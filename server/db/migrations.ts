@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { HOUR_MS, SLOT_MS } from './rollups.ts';
 
 type DB = Database.Database;
 
@@ -16,17 +17,26 @@ interface Migration {
 export const QUERY_INDEXES: Record<string, string> = {
   idx_posts_author_created:
     'CREATE INDEX idx_posts_author_created ON posts (author_id, created_at, positive_count, negative_count)',
+  idx_posts_author_page: 'CREATE INDEX idx_posts_author_page ON posts (author_id, created_at, seq, id)',
   idx_posts_company_created: 'CREATE INDEX idx_posts_company_created ON posts (company_id, created_at)',
-  idx_post_access_user_created:
-    'CREATE INDEX idx_post_access_user_created ON post_access (user_id, created_at)',
+  idx_post_access_user_page:
+    'CREATE INDEX idx_post_access_user_page ON post_access (user_id, created_at, post_seq, author_id, post_id)',
   idx_post_access_user_author:
-    'CREATE INDEX idx_post_access_user_author ON post_access (user_id, author_id, created_at)',
+    'CREATE INDEX idx_post_access_user_author ON post_access (user_id, author_id, created_at, post_seq, post_id)',
   idx_post_emotions_author:
     'CREATE INDEX idx_post_emotions_author ON post_emotions (author_id, created_at, emotion_id, post_id)',
-  idx_users_company: 'CREATE INDEX idx_users_company ON users (company_id)',
+  idx_users_company: 'CREATE INDEX idx_users_company ON users (company_id, sort_first, last_fold)',
   idx_team_members_team: 'CREATE INDEX idx_team_members_team ON team_members (team_id)',
   idx_coaching_mentee: 'CREATE INDEX idx_coaching_mentee ON coaching (mentee_id)',
 };
+
+// The indexes as the third version made them; later versions changed some.
+const V3_INDEXES = [
+  'CREATE INDEX idx_posts_author_created ON posts (author_id, created_at, positive_count, negative_count)',
+  'CREATE INDEX idx_post_access_user_created ON post_access (user_id, created_at)',
+  'CREATE INDEX idx_post_access_user_author ON post_access (user_id, author_id, created_at)',
+  'CREATE INDEX idx_post_emotions_author ON post_emotions (author_id, created_at, emotion_id, post_id)',
+];
 
 const migrations: Migration[] = [
   {
@@ -208,14 +218,7 @@ const migrations: Migration[] = [
         DROP INDEX idx_posts_author_created;
         DROP INDEX idx_post_access_user;
       `);
-      for (const name of [
-        'idx_posts_author_created',
-        'idx_post_access_user_created',
-        'idx_post_access_user_author',
-        'idx_post_emotions_author',
-      ]) {
-        db.exec(QUERY_INDEXES[name]);
-      }
+      for (const statement of V3_INDEXES) db.exec(statement);
     },
   },
   {
@@ -235,6 +238,70 @@ const migrations: Migration[] = [
           delete (payload.session as Record<string, unknown>).cookie;
         const hashed = createHash('sha256').update(row.id).digest('base64url');
         update.run(hashed, JSON.stringify(payload), row.model, row.id);
+      }
+    },
+  },
+  {
+    // Explicit sequence numbers instead of row ids, search columns the app folds, the identity
+    // rows' account, and the roll-ups that company-wide figures read instead of every note.
+    version: 5,
+    up(db) {
+      db.function('ilv_fold', { deterministic: true }, (value: unknown) =>
+        typeof value === 'string' ? value.toLowerCase() : '',
+      );
+      db.exec(`
+        ALTER TABLE posts ADD COLUMN seq INTEGER;
+        UPDATE posts SET seq = rowid;
+        CREATE UNIQUE INDEX idx_posts_seq ON posts (seq);
+        ALTER TABLE post_access ADD COLUMN post_seq INTEGER;
+        UPDATE post_access SET post_seq = (SELECT p.seq FROM posts p WHERE p.id = post_access.post_id);
+        DROP INDEX idx_post_access_user_created;
+        DROP INDEX idx_post_access_user_author;
+        DROP INDEX idx_users_company;
+        ALTER TABLE push_devices ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
+        UPDATE push_devices SET seq = rowid;
+
+        ALTER TABLE users ADD COLUMN first_fold TEXT NOT NULL DEFAULT '';
+        ALTER TABLE users ADD COLUMN last_fold TEXT NOT NULL DEFAULT '';
+        ALTER TABLE users ADD COLUMN preferred_fold TEXT NOT NULL DEFAULT '';
+        ALTER TABLE users ADD COLUMN sort_first TEXT NOT NULL DEFAULT '';
+        UPDATE users SET first_fold = ilv_fold(first_name), last_fold = ilv_fold(last_name),
+          preferred_fold = ilv_fold(preferred_name), sort_first = ilv_fold(COALESCE(preferred_name, first_name));
+
+        ALTER TABLE oidc_models ADD COLUMN account_id TEXT;
+        UPDATE oidc_models SET account_id = json_extract(payload, '$.accountId');
+        CREATE INDEX idx_oidc_account ON oidc_models (model, account_id);
+        CREATE INDEX idx_emotions_created_by ON emotions (created_by, created_at);
+
+        CREATE TABLE company_slots (
+          company_id TEXT NOT NULL,
+          slot INTEGER NOT NULL,
+          notes INTEGER NOT NULL,
+          positive INTEGER NOT NULL,
+          negative INTEGER NOT NULL,
+          PRIMARY KEY (company_id, slot)
+        ) WITHOUT ROWID;
+        CREATE TABLE emotion_hours (
+          company_id TEXT NOT NULL,
+          hour INTEGER NOT NULL,
+          emotion_id TEXT NOT NULL,
+          uses INTEGER NOT NULL,
+          PRIMARY KEY (company_id, hour, emotion_id)
+        ) WITHOUT ROWID;
+        INSERT INTO company_slots (company_id, slot, notes, positive, negative)
+          SELECT company_id, created_at / ${SLOT_MS}, COUNT(*), SUM(positive_count), SUM(negative_count)
+          FROM posts GROUP BY 1, 2;
+        INSERT INTO emotion_hours (company_id, hour, emotion_id, uses)
+          SELECT p.company_id, p.created_at / ${HOUR_MS}, pe.emotion_id, COUNT(*)
+          FROM post_emotions pe JOIN posts p ON p.id = pe.post_id GROUP BY 1, 2, 3;
+      `);
+      for (const name of [
+        'idx_posts_author_page',
+        'idx_post_access_user_page',
+        'idx_post_access_user_author',
+        'idx_users_company',
+      ]) {
+        db.exec(QUERY_INDEXES[name]);
       }
     },
   },

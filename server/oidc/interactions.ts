@@ -1,7 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import express, { type Request, type Response } from 'express';
 import type OidcProvider from 'oidc-provider';
-import type { DB } from '../db/index.ts';
+import { sql, type Store } from '../db/store.ts';
 import { burnPasswordCheck, verifyPassword } from '../db/passwords.ts';
 import { CLIENT_ID, SCOPES } from '../config.ts';
 import { errorPage, signInPage } from './pages.ts';
@@ -28,7 +28,7 @@ export interface InteractionOptions {
 /** The sign-in page of the identity service; the first-party client is granted its scopes without a consent page. */
 export function interactionRouter(
   provider: OidcProvider,
-  db: DB,
+  store: Store,
   throttle: LoginThrottle,
   options: InteractionOptions,
 ): express.Router {
@@ -60,7 +60,6 @@ export function interactionRouter(
     if (origin === undefined) return true; // not a browser: the token alone decides
     return origin === publicOrigin || origin === `${req.protocol}://${req.get('host')}`;
   };
-  const findLogin = db.prepare('SELECT id, password_hash FROM users WHERE email_key = ?');
 
   async function grantScopes(
     details: Awaited<ReturnType<OidcProvider['interactionDetails']>>,
@@ -156,7 +155,9 @@ export function interactionRouter(
           .send(signInPage({ action, csrf, email, error: TOO_MANY }));
         return;
       }
-      const user = findLogin.get(key) as LoginRow | undefined;
+      const user = await store.one<LoginRow>(
+        sql`SELECT id, password_hash FROM users WHERE email_key = ${key}`,
+      );
       const ok = user
         ? await verifyPassword(password, user.password_hash)
         : (await burnPasswordCheck(password), false);

@@ -1,5 +1,6 @@
 import { startServer, type RunningServer, type StartOptions } from '../app.ts';
 import { signIn, type SignedIn } from './oidcClient.ts';
+import { scratchDatabase, TEST_PG_URL } from './pgTest.ts';
 
 export interface TestServer extends RunningServer {
   logs: string[];
@@ -21,9 +22,15 @@ export const SAMUEL = 'samuel.osei@lumenworks.example';
 export const HANNAH = 'hannah.kowalski@lumenworks.example';
 export const NORA = 'nora.lindqvist@quarrystreet.example';
 
+/** Which engine the test servers run on: PostgreSQL when the tests are given a cluster. */
+export const TEST_ENGINE = TEST_PG_URL ? 'postgres' : 'sqlite';
+
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const logs: string[] = [];
-  const server = await startServer({
+  // A test that names its own SQLite file stays on SQLite.
+  const scratch =
+    TEST_PG_URL && !options.dbPath && !options.databaseUrl ? await scratchDatabase() : undefined;
+  const started = startServer({
     port: 0,
     dbPath: ':memory:',
     testHooks: true,
@@ -32,11 +39,21 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     demoPassword: 'ilvora-demo',
     accessTokenTtl: 3600,
     log: (line) => logs.push(line),
+    ...(scratch ? { databaseUrl: scratch.url } : {}),
     ...options,
   });
+  const server = await started.catch(async (error: unknown) => {
+    await scratch?.drop();
+    throw error;
+  });
+  const close = async () => {
+    await server.close();
+    await scratch?.drop();
+  };
   const tokens = new Map<string, Promise<string>>();
   return {
     ...server,
+    close,
     logs,
     signIn: (email) => signIn(server.issuer, email),
     token(email) {

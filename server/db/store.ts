@@ -1,0 +1,87 @@
+import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/**
+ * The few things the two engines say differently. Everything else is written once, in SQL both
+ * understand, with Kysely's `sql` tag placing the parameters in each engine's own way.
+ */
+export interface SqlDialect {
+  engine: Engine;
+  /** `count` new values of `posts.seq`, ascending: a note's place among notes of the same time. */
+  reservePostSeqs(store: Store, count: number): Promise<number[]>;
+  /** An UPDATE's SET expression that writes `consumed` into an identity row's JSON payload. */
+  consumedPayload(consumedAt: number): RawBuilder<unknown>;
+  /** Locks the rows a SELECT reads until the end of the transaction (SQLite has one writer anyway). */
+  forUpdate: RawBuilder<unknown>;
+  /** Takes a lock held until the end of the transaction, so two processes do not set up at once. */
+  setupLock(store: Store): Promise<void>;
+  /** Errors worth retrying the whole transaction for (a serialization failure, a deadlock). */
+  isRetryable(error: unknown): boolean;
+}
+
+export interface TxOptions {
+  /**
+   * Check-then-write sequences that must hold across processes: serializable on PostgreSQL,
+   * retried when the engine refuses one; SQLite has a single writer and needs nothing more.
+   */
+  serializable?: boolean;
+}
+
+type Executor = Kysely<any> | Transaction<any>;
+
+export class Store {
+  constructor(
+    readonly executor: Executor,
+    readonly dialect: SqlDialect,
+    private readonly closer: () => Promise<void> = async () => {},
+    readonly inTransaction = false,
+  ) {}
+
+  get engine(): Engine {
+    return this.dialect.engine;
+  }
+
+  async all<T>(query: RawBuilder<unknown>): Promise<T[]> {
+    return (await query.execute(this.executor)).rows as T[];
+  }
+
+  async one<T>(query: RawBuilder<unknown>): Promise<T | undefined> {
+    return (await this.all<T>(query))[0];
+  }
+
+  /** Runs a write; resolves to the number of rows it changed. */
+  async run(query: RawBuilder<unknown>): Promise<number> {
+    const result = await query.execute(this.executor);
+    return Number(result.numAffectedRows ?? 0);
+  }
+
+  /** Runs `work` in one transaction (or inside the current one). */
+  async tx<T>(work: (store: Store) => Promise<T>, options: TxOptions = {}): Promise<T> {
+    if (this.inTransaction) return work(this);
+    const root = this.executor as Kysely<any>;
+    const serializable = options.serializable && this.engine === 'postgres';
+    for (let attempt = 1; ; attempt++) {
+      try {
+        let builder = root.transaction();
+        if (serializable) builder = builder.setIsolationLevel('serializable');
+        return await builder.execute((trx) => work(new Store(trx, this.dialect, undefined, true)));
+      } catch (error) {
+        if (!serializable || attempt >= 8 || !this.dialect.isRetryable(error)) throw error;
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+      }
+    }
+  }
+
+  close(): Promise<void> {
+    return this.closer();
+  }
+}
+
+/** `IN (…)` over a list of values; callers make sure the list is not empty. */
+export function inList(values: readonly unknown[]): RawBuilder<unknown> {
+  return sql`(${sql.join(values)})`;
+}
+
+export { sql };
+export type { RawBuilder };
