@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
-# Runs a command against a throwaway PostgreSQL cluster: made in a temporary folder, owned and run
-# by the `postgres` user, listening on a random local port only, removed afterwards. The command
-# finds it in ILVORA_TEST_PG_URL.
+# Runs a command against a throwaway PostgreSQL cluster: made in a temporary folder, run by the
+# `postgres` user (by the current user when that is not root), listening on a random local port
+# only, stopped and removed afterwards. The command finds it in ILVORA_TEST_PG_URL.
 # Usage: scripts/withPostgres.sh COMMAND [ARGS...]
 set -euo pipefail
 
@@ -15,11 +15,11 @@ if [ -z "$bin" ] || [ ! -x "$bin/initdb" ]; then
 fi
 
 as_postgres() {
-  if [ "$(id -un)" = postgres ]; then "$@"; else runuser -u postgres -- "$@"; fi
+  if [ "$(id -u)" != 0 ]; then "$@"; else runuser -u postgres -- "$@"; fi
 }
 
-data="$(mktemp -d /tmp/ilvora-pg.XXXXXX)"
-chown postgres "$data"
+data="$(mktemp -d "${TMPDIR:-/tmp}/ilvora-pg.XXXXXX")"
+if [ "$(id -u)" = 0 ]; then chown postgres "$data"; fi
 port="$(node -e 'const s=require("net").createServer().listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})')"
 cleanup() {
   as_postgres "$bin/pg_ctl" -D "$data/db" -m immediate stop >/dev/null 2>&1 || true

@@ -8,7 +8,8 @@ import { demoAccounts, isSeeded, seedDemoData } from './db/seed.ts';
 import { createProvider, redirectUris } from './oidc/provider.ts';
 import { loadOrCreateSecrets, type ProviderSecrets } from './oidc/keys.ts';
 import { interactionRouter } from './oidc/interactions.ts';
-import { LoginThrottle } from './oidc/throttle.ts';
+import { LoginThrottle, type AttemptThrottle } from './oidc/throttle.ts';
+import { StoreThrottle } from './oidc/storeThrottle.ts';
 import { jsonErrors } from './api/http.ts';
 import { requireToken, tokenChecker, unauthorized } from './api/auth.ts';
 import type { ApiContext } from './api/context.ts';
@@ -27,6 +28,8 @@ import { OverloadGuard } from './overload.ts';
 export type StartOptions = Partial<ServerSettings> & {
   /** Where diagnostics go; defaults to stderr. */
   log?: (line: string) => void;
+  /** The instant an empty database is seeded as of (tests that compare two databases). */
+  seedTime?: number;
 };
 
 export interface RunningServer {
@@ -68,7 +71,7 @@ function jsonNotFound(_req: Request, res: Response): void {
 export function buildApp(
   ctx: ApiContext & {
     settings: ServerSettings;
-    throttle: LoginThrottle;
+    throttle: AttemptThrottle;
     secrets: ProviderSecrets;
     faults?: FaultSwitch;
     overload?: OverloadGuard;
@@ -159,7 +162,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
 
   const store = await openStore(settings);
-  if (!(await isSeeded(store))) await seedDemoData(store, settings.demoPassword);
+  if (!(await isSeeded(store)))
+    await seedDemoData(store, settings.demoPassword, { now: options.seedTime });
   const secrets = await loadOrCreateSecrets(store);
 
   const server = http.createServer();
@@ -182,10 +186,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     accessTokenTtl: settings.accessTokenTtl,
     log,
   });
-  const throttle = new LoginThrottle();
+  // One process on SQLite keeps the counts in memory; processes sharing PostgreSQL keep them there.
+  const throttle: AttemptThrottle =
+    store.engine === 'postgres' ? new StoreThrottle(store) : new LoginThrottle();
   const reset = async () => {
     await seedDemoData(store, settings.demoPassword, { wipe: true });
-    throttle.clear();
+    await throttle.clear();
   };
   const overload = new OverloadGuard({
     maxWaitMs: settings.queueWaitMs,

@@ -4,7 +4,7 @@ import { sql } from '../db/store.ts';
 import { caller, type ApiContext } from './context.ts';
 import { badRequest } from './http.ts';
 import { bodyObject, textField } from './validate.ts';
-import { PerPersonRate } from './rateLimit.ts';
+import { PerPersonRate, StoreRate, type ActionRate } from './rateLimit.ts';
 
 const EVENT_NAME = /^[A-Za-z0-9_.:-]{1,100}$/;
 const HOUR = 3_600_000;
@@ -15,8 +15,11 @@ const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d
 export function miscRouter(ctx: ApiContext): express.Router {
   const { store } = ctx;
   const router = express.Router();
-  const events = new PerPersonRate(CAPS.eventsPerHour, HOUR);
-  const feedback = new PerPersonRate(CAPS.feedbackPerHour, HOUR);
+  // One process on SQLite counts in memory; processes sharing PostgreSQL count in it.
+  const rate = (kind: string, limit: number): ActionRate =>
+    store.engine === 'postgres' ? new StoreRate(store, kind, limit, HOUR) : new PerPersonRate(limit, HOUR);
+  const events = rate('events', CAPS.eventsPerHour);
+  const feedback = rate('feedback', CAPS.feedbackPerHour);
 
   // Feedback is filed under the signed-in person, whatever UserId the body names.
   router.post('/reportfeedback', async (req, res) => {
@@ -32,7 +35,7 @@ export function miscRouter(ctx: ApiContext): express.Router {
       email: textField(body, 'Email', { max: 254, optional: true }),
     };
     textField(body, 'UserId', { max: 100, optional: true });
-    feedback.take(me.id, res, 'feedback reports');
+    await feedback.take(me.id, res, 'feedback reports');
     const id = newId();
     await store.run(sql`INSERT INTO feedback (id, user_id, type, comment, app, first_name, last_name, email, created_at)
       VALUES (${id}, ${me.id}, ${fields.type}, ${comment}, ${fields.app}, ${fields.firstName}, ${fields.lastName},
@@ -55,7 +58,7 @@ export function miscRouter(ctx: ApiContext): express.Router {
     if (!ISO_DATE_TIME.test(recordedAt) || Number.isNaN(Date.parse(recordedAt))) {
       throw badRequest('RecordedAt must be an ISO 8601 date-time with its UTC offset');
     }
-    events.take(me.id, res, 'usage events');
+    await events.take(me.id, res, 'usage events');
     await store.run(sql`INSERT INTO events (user_id, name, value, recorded_at, received_at)
       VALUES (${me.id}, ${name}, ${value}, ${recordedAt}, ${Date.now()})`);
     res.json({ ResponseCode: 200 });

@@ -288,6 +288,21 @@ const migrations: Migration[] = [
           uses INTEGER NOT NULL,
           PRIMARY KEY (company_id, hour, emotion_id)
         ) WITHOUT ROWID;
+        CREATE TABLE login_failures (
+          kind TEXT NOT NULL,
+          key TEXT NOT NULL,
+          failures INTEGER NOT NULL,
+          last_at INTEGER NOT NULL,
+          PRIMARY KEY (kind, key)
+        );
+        CREATE TABLE rate_windows (
+          kind TEXT NOT NULL,
+          key TEXT NOT NULL,
+          started_at INTEGER NOT NULL,
+          count INTEGER NOT NULL,
+          refused INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (kind, key)
+        );
         INSERT INTO company_slots (company_id, slot, notes, positive, negative)
           SELECT company_id, created_at / ${SLOT_MS}, COUNT(*), SUM(positive_count), SUM(negative_count)
           FROM posts GROUP BY 1, 2;

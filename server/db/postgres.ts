@@ -18,6 +18,9 @@ const dialect: SqlDialect = {
   },
   consumedPayload: (at) => sql`jsonb_set(payload::jsonb, '{consumed}', to_jsonb(${at}::bigint))::text`,
   forUpdate: sql` FOR UPDATE`,
+  lockKey: async (store, key) => {
+    await store.run(sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`);
+  },
   setupLock: async (store) => {
     await store.run(sql`SELECT pg_advisory_xact_lock(72150431)`);
   },

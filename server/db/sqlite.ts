@@ -18,6 +18,7 @@ const dialect: SqlDialect = {
   consumedPayload: (at) => sql`json_set(payload, '$.consumed', ${at})`,
   forUpdate: sql``,
   setupLock: async () => {},
+  lockKey: async () => {},
   isRetryable: () => false,
 };
 

@@ -14,6 +14,8 @@ export interface SqlDialect {
   consumedPayload(consumedAt: number): RawBuilder<unknown>;
   /** Locks the rows a SELECT reads until the end of the transaction (SQLite has one writer anyway). */
   forUpdate: RawBuilder<unknown>;
+  /** Takes a lock on a name until the end of the transaction (SQLite has one writer anyway). */
+  lockKey(store: Store, key: string): Promise<void>;
   /** Takes a lock held until the end of the transaction, so two processes do not set up at once. */
   setupLock(store: Store): Promise<void>;
   /** Errors worth retrying the whole transaction for (a serialization failure, a deadlock). */

@@ -6,7 +6,7 @@ import { burnPasswordCheck, verifyPassword } from '../db/passwords.ts';
 import { CLIENT_ID, SCOPES } from '../config.ts';
 import { errorPage, signInPage } from './pages.ts';
 import { pageSecurityPolicy } from './provider.ts';
-import type { LoginThrottle } from './throttle.ts';
+import type { AttemptThrottle } from './throttle.ts';
 
 const WRONG_CREDENTIALS = 'The e-mail address or password is not correct.';
 const TOO_MANY = 'Too many failed attempts for this account. Wait a moment and try again.';
@@ -29,7 +29,7 @@ export interface InteractionOptions {
 export function interactionRouter(
   provider: OidcProvider,
   store: Store,
-  throttle: LoginThrottle,
+  throttle: AttemptThrottle,
   options: InteractionOptions,
 ): express.Router {
   const router = express.Router();
@@ -148,7 +148,7 @@ export function interactionRouter(
       }
       // Counted before the check, so guesses sent at once meet the throttle like guesses in a row.
       const client = req.socket.remoteAddress ?? '';
-      if (throttle.begin(key, client) > 0) {
+      if ((await throttle.begin(key, client)) > 0) {
         res
           .status(429)
           .type('html')
@@ -168,7 +168,7 @@ export function interactionRouter(
           .send(signInPage({ action, csrf, email, error: WRONG_CREDENTIALS }));
         return;
       }
-      throttle.succeeded(key, client);
+      await throttle.succeeded(key, client);
       const grantId = await grantScopes(found, user.id);
       await provider.interactionFinished(
         req,

@@ -1,6 +1,8 @@
 import { startServer, type RunningServer, type StartOptions } from '../app.ts';
 import { signIn, type SignedIn } from './oidcClient.ts';
-import { scratchDatabase, TEST_PG_URL } from './pgTest.ts';
+import { scratchDatabase, TEST_ENGINE } from './pgTest.ts';
+
+export { TEST_ENGINE };
 
 export interface TestServer extends RunningServer {
   logs: string[];
@@ -22,14 +24,11 @@ export const SAMUEL = 'samuel.osei@lumenworks.example';
 export const HANNAH = 'hannah.kowalski@lumenworks.example';
 export const NORA = 'nora.lindqvist@quarrystreet.example';
 
-/** Which engine the test servers run on: PostgreSQL when the tests are given a cluster. */
-export const TEST_ENGINE = TEST_PG_URL ? 'postgres' : 'sqlite';
-
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const logs: string[] = [];
   // A test that names its own SQLite file stays on SQLite.
   const scratch =
-    TEST_PG_URL && !options.dbPath && !options.databaseUrl ? await scratchDatabase() : undefined;
+    TEST_ENGINE === 'postgres' && !options.dbPath && !options.databaseUrl ? await scratchDatabase() : undefined;
   const started = startServer({
     port: 0,
     dbPath: ':memory:',
