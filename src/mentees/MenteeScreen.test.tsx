@@ -152,10 +152,22 @@ describe('mentee screen', () => {
     expect(session.net.requests).toEqual([]);
   });
 
-  it('300 shared notes do not crash the list', async () => {
+  it('300 shared notes, one repeated, are listed once each and the last one draws', async () => {
     showMentee();
-    session.net.service = answers(Array.from({ length: 300 }, (_, i) => noteBy(`n-${i}`)));
+    const shared = Array.from({ length: 300 }, (_, i) => noteBy(`n-${i}`));
+    session.net.service = answers([...shared.slice(0, 150), noteBy('n-7'), ...shared.slice(150)]);
     await waitFor(() => expect(screen.getByTestId('PostListItem-n-0')).toBeTruthy());
+    const list = screen.getByTestId('MenteeNotes');
+    expect(list.props.data.map((note: { PostId: string }) => note.PostId)).toEqual(shared.map((n) => n.PostId));
+    // Scrolled to its end, the list draws the last of them.
+    const size = { width: 390, height: 60000 };
+    const viewport = { width: 390, height: 844 };
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...viewport } } });
+    fireEvent(list, 'contentSizeChange', size.width, size.height);
+    fireEvent.scroll(list, {
+      nativeEvent: { contentSize: size, layoutMeasurement: viewport, contentOffset: { x: 0, y: size.height - viewport.height } },
+    });
+    await waitFor(() => expect(screen.getByTestId('PostListItem-n-299')).toBeTruthy());
   });
 });
 

@@ -156,6 +156,7 @@ export function MenteeScreen({ route, navigation }: ScreenProps) {
         }
         ListFooterComponent={<View style={{ height: insets.bottom + 24 }} />}
         style={styles.list}
+        testID="MenteeNotes"
         initialNumToRender={8}
         windowSize={7}
       />

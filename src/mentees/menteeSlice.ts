@@ -6,7 +6,7 @@ import { describeError } from '../core/errors';
 import { ServiceClient } from '../core/serviceClient';
 import type { AppDispatch, Operation } from '../core/types';
 import { log } from '../log/log';
-import type { NoteRecord } from '../notes/noteRecord';
+import { unseenNotes, type NoteRecord } from '../notes/noteRecord';
 
 type ServiceRecord = Record<string, unknown>;
 
@@ -176,8 +176,9 @@ export const loadMenteeIlvs =
       // Null or another shape is no answer: the notes shown stay.
       const answer = expectShape(await ServiceClient.getUserPosts(dispatch, userId), hasDataList);
       const notes = dataOf(answer);
-      // Entries that are not records are no notes; a list item could not draw them.
-      dispatch(userIlvsLoaded(Array.isArray(notes) ? notes.filter(isRecord) : [], userId));
+      // Entries that are not records are no notes; a list item could not draw them. Each note once.
+      const records = Array.isArray(notes) ? (notes.filter(isRecord) as NoteRecord[]) : [];
+      dispatch(userIlvsLoaded(unseenNotes([], records), userId));
     } catch (error) {
       log.warn('Mentee notes could not be loaded:', describeError(error));
       dispatch(userIlvsLoadFailed(userId));

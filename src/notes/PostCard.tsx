@@ -10,7 +10,7 @@ import { UserAvatar } from '../home/UserAvatar';
 import { colors } from '../theme/colors';
 import { IMAGES } from '../theme/images';
 import { styles as shared } from '../theme/styles';
-import { listDateText } from './noteDates';
+import { noteDateText } from './noteDates';
 import {
   noteEmotionIds,
   recipientsShown,
@@ -98,7 +98,9 @@ function PostCardView({ post, emotionsList, tapGuard }: PostCardProps) {
           {textOf(post.Content)}
         </Text>
       </Pressable>
-      <Text style={[shared.dateTextStyle, styles.date]}>{listDateText(post.PostDateTime)}</Text>
+      <Text style={[shared.dateTextStyle, styles.date]} testID="PostListItemDate">
+        {noteDateText(post.PostDateTime)}
+      </Text>
       <View style={styles.divider} />
       <View style={styles.shareRow} testID="PostListItemShareRow">
         <Image
