@@ -15,9 +15,8 @@ interface Migration {
  * emotion rows so that a page or a window is one index range.
  */
 export const QUERY_INDEXES: Record<string, string> = {
-  idx_posts_author_created:
-    'CREATE INDEX idx_posts_author_created ON posts (author_id, created_at, positive_count, negative_count)',
-  idx_posts_author_page: 'CREATE INDEX idx_posts_author_page ON posts (author_id, created_at, seq, id)',
+  idx_posts_author_page:
+    'CREATE INDEX idx_posts_author_page ON posts (author_id, created_at, seq, positive_count, negative_count, id)',
   idx_posts_company_created: 'CREATE INDEX idx_posts_company_created ON posts (company_id, created_at)',
   idx_post_access_user_page:
     'CREATE INDEX idx_post_access_user_page ON post_access (user_id, created_at, post_seq, author_id, post_id)',
@@ -253,10 +252,35 @@ const migrations: Migration[] = [
         ALTER TABLE posts ADD COLUMN seq INTEGER;
         UPDATE posts SET seq = rowid;
         CREATE UNIQUE INDEX idx_posts_seq ON posts (seq);
-        ALTER TABLE post_access ADD COLUMN post_seq INTEGER;
-        UPDATE post_access SET post_seq = (SELECT p.seq FROM posts p WHERE p.id = post_access.post_id);
-        DROP INDEX idx_post_access_user_created;
-        DROP INDEX idx_post_access_user_author;
+        DROP INDEX idx_posts_author_created;
+
+        -- Recipient and emotion rows are stored in their key's order, without a row id and a
+        -- second copy of the key.
+        CREATE TABLE post_access_keyed (
+          post_id TEXT NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          position INTEGER NOT NULL,
+          author_id TEXT,
+          created_at INTEGER,
+          post_seq INTEGER,
+          PRIMARY KEY (post_id, user_id)
+        ) WITHOUT ROWID;
+        INSERT INTO post_access_keyed (post_id, user_id, position, author_id, created_at, post_seq)
+          SELECT a.post_id, a.user_id, a.position, a.author_id, a.created_at, p.seq
+          FROM post_access a JOIN posts p ON p.id = a.post_id;
+        DROP TABLE post_access;
+        ALTER TABLE post_access_keyed RENAME TO post_access;
+        CREATE TABLE post_emotions_keyed (
+          post_id TEXT NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+          position INTEGER NOT NULL,
+          emotion_id TEXT NOT NULL REFERENCES emotions (id),
+          author_id TEXT,
+          created_at INTEGER,
+          PRIMARY KEY (post_id, position)
+        ) WITHOUT ROWID;
+        INSERT INTO post_emotions_keyed SELECT post_id, position, emotion_id, author_id, created_at FROM post_emotions;
+        DROP TABLE post_emotions;
+        ALTER TABLE post_emotions_keyed RENAME TO post_emotions;
         DROP INDEX idx_users_company;
         ALTER TABLE push_devices ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
         UPDATE push_devices SET seq = rowid;
@@ -312,6 +336,7 @@ const migrations: Migration[] = [
       `);
       for (const name of [
         'idx_posts_author_page',
+        'idx_post_emotions_author',
         'idx_post_access_user_page',
         'idx_post_access_user_author',
         'idx_users_company',

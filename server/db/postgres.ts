@@ -21,6 +21,11 @@ const dialect: SqlDialect = {
   lockKey: async (store, key) => {
     await store.run(sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`);
   },
+  afterBulkLoad: async (store) => {
+    await store.run(sql`SELECT setval('posts_seq', GREATEST((SELECT MAX(seq) FROM posts), 1))`);
+    await store.run(sql`ANALYZE`);
+  },
+  placeholder: (n) => `$${n + 1}`,
   setupLock: async (store) => {
     await store.run(sql`SELECT pg_advisory_xact_lock(72150431)`);
   },

@@ -18,6 +18,10 @@ const dialect: SqlDialect = {
   consumedPayload: (at) => sql`json_set(payload, '$.consumed', ${at})`,
   forUpdate: sql``,
   setupLock: async () => {},
+  placeholder: () => '?',
+  afterBulkLoad: async (store) => {
+    await store.run(sql`ANALYZE`);
+  },
   lockKey: async () => {},
   isRetryable: () => false,
 };

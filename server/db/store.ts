@@ -1,4 +1,4 @@
-import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
+import { CompiledQuery, sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -14,6 +14,10 @@ export interface SqlDialect {
   consumedPayload(consumedAt: number): RawBuilder<unknown>;
   /** Locks the rows a SELECT reads until the end of the transaction (SQLite has one writer anyway). */
   forUpdate: RawBuilder<unknown>;
+  /** The text of the n-th (0-based) parameter in a statement written by hand. */
+  placeholder(n: number): string;
+  /** After rows were loaded with their own sequence numbers: the sequence continues past them, statistics are fresh. */
+  afterBulkLoad(store: Store): Promise<void>;
   /** Takes a lock on a name until the end of the transaction (SQLite has one writer anyway). */
   lockKey(store: Store, key: string): Promise<void>;
   /** Takes a lock held until the end of the transaction, so two processes do not set up at once. */
@@ -56,6 +60,26 @@ export class Store {
   async run(query: RawBuilder<unknown>): Promise<number> {
     const result = await query.execute(this.executor);
     return Number(result.numAffectedRows ?? 0);
+  }
+
+  /**
+   * Inserts many rows at once, built without the query builder (a generator's millions of rows).
+   * Table and column names are the caller's own constants, never outside input.
+   */
+  async insertMany(table: string, columns: string[], rows: unknown[][], perStatement = 500): Promise<void> {
+    for (let i = 0; i < rows.length; i += perStatement) {
+      const chunk = rows.slice(i, i + perStatement);
+      const params: unknown[] = [];
+      const tuples = chunk.map((row) => {
+        const marks = row.map((value) => {
+          params.push(value);
+          return this.dialect.placeholder(params.length - 1);
+        });
+        return `(${marks.join(', ')})`;
+      });
+      const text = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${tuples.join(', ')}`;
+      await this.executor.executeQuery(CompiledQuery.raw(text, params));
+    }
   }
 
   /** Runs `work` in one transaction (or inside the current one). */
