@@ -16,7 +16,15 @@ const files = fs
       .map((f) => path.join('server', d.name, f)),
   )
   .sort();
-const tests = [process.execPath, '--import', 'tsx', '--test', '--test-concurrency=4', ...files];
+const tests = [
+  process.execPath,
+  '--import',
+  'tsx',
+  '--test',
+  '--test-reporter=spec',
+  '--test-concurrency=4',
+  ...files,
+];
 const env = { ...process.env, ILVORA_TEST_ENGINE: 'postgres' };
 
 function serverBinaries() {

@@ -27,9 +27,13 @@ cleanup() {
 }
 trap cleanup EXIT
 
+# Tests need no durability; a bench of writes (PG_DURABLE=1) does.
+durability="-c fsync=off"
+if [ "${PG_DURABLE:-}" = 1 ]; then durability=""; fi
+
 as_postgres "$bin/initdb" -D "$data/db" -U postgres --auth=trust --encoding=UTF8 --locale=C.UTF-8 >/dev/null
 as_postgres "$bin/pg_ctl" -D "$data/db" -l "$data/log" -w \
-  -o "-p $port -k $data -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300" start >/dev/null
+  -o "-p $port -k $data -c listen_addresses=127.0.0.1 $durability -c max_connections=300" start >/dev/null
 
 export ILVORA_TEST_PG_URL="postgres://postgres@127.0.0.1:$port/postgres"
 set +e
