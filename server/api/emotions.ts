@@ -3,7 +3,7 @@ import { HttpError, badRequest } from './http.ts';
 import { caller, type ApiContext } from './context.ts';
 import { bodyObject, intParam, readQuery, textField } from './validate.ts';
 import { newId } from '../db/ids.ts';
-import { HOUR_MS } from '../db/rollups.ts';
+import { DAY_MS, HOUR_MS } from '../db/rollups.ts';
 import { sql, type Store } from '../db/store.ts';
 
 export interface EmotionRow {
@@ -51,14 +51,21 @@ const IMAGE_KEY = /^[a-z0-9_-]{1,40}$/;
 
 const EMOTION = sql.raw(EMOTION_COLUMNS);
 
-/** The organisation's most used emotions since `since`, from the hourly roll-up and the notes of the first, partial hour. */
+/**
+ * The organisation's most used emotions since `since`: whole days and the hours before them from
+ * the roll-ups, the notes of the first, partial hour themselves.
+ */
 async function companyTopEmotions(store: Store, companyId: string, since: number) {
   const firstFullHour = Math.ceil(since / HOUR_MS);
+  const firstFullDay = Math.ceil(since / DAY_MS);
   return store.all<EmotionRow & { uses: number }>(
     sql`SELECT ${EMOTION}, used.uses FROM (
         SELECT emotion_id, SUM(uses) AS uses FROM (
+          SELECT d.emotion_id, d.uses FROM emotion_days d
+            WHERE d.company_id = ${companyId} AND d.day >= ${firstFullDay}
+          UNION ALL
           SELECT h.emotion_id, h.uses FROM emotion_hours h
-            WHERE h.company_id = ${companyId} AND h.hour >= ${firstFullHour}
+            WHERE h.company_id = ${companyId} AND h.hour >= ${firstFullHour} AND h.hour < ${firstFullDay * 24}
           UNION ALL
           SELECT pe.emotion_id, 1 AS uses FROM posts p JOIN post_emotions pe ON pe.post_id = p.id
             WHERE p.company_id = ${companyId} AND p.created_at >= ${since} AND p.created_at < ${firstFullHour * HOUR_MS}

@@ -327,12 +327,21 @@ const migrations: Migration[] = [
           refused INTEGER NOT NULL DEFAULT 0,
           PRIMARY KEY (kind, key)
         );
+        CREATE TABLE emotion_days (
+          company_id TEXT NOT NULL,
+          day INTEGER NOT NULL,
+          emotion_id TEXT NOT NULL,
+          uses INTEGER NOT NULL,
+          PRIMARY KEY (company_id, day, emotion_id)
+        ) WITHOUT ROWID;
         INSERT INTO company_slots (company_id, slot, notes, positive, negative)
           SELECT company_id, created_at / ${SLOT_MS}, COUNT(*), SUM(positive_count), SUM(negative_count)
           FROM posts GROUP BY 1, 2;
         INSERT INTO emotion_hours (company_id, hour, emotion_id, uses)
           SELECT p.company_id, p.created_at / ${HOUR_MS}, pe.emotion_id, COUNT(*)
           FROM post_emotions pe JOIN posts p ON p.id = pe.post_id GROUP BY 1, 2, 3;
+        INSERT INTO emotion_days (company_id, day, emotion_id, uses)
+          SELECT company_id, hour / 24, emotion_id, SUM(uses) FROM emotion_hours GROUP BY 1, 2, 3;
       `);
       for (const name of [
         'idx_posts_author_page',

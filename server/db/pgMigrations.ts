@@ -149,6 +149,12 @@ const steps: { version: number; statements: string[] }[] = [
         emotion_id TEXT NOT NULL,
         uses INTEGER NOT NULL,
         PRIMARY KEY (company_id, hour, emotion_id))`,
+      `CREATE TABLE emotion_days (
+        company_id TEXT NOT NULL,
+        day BIGINT NOT NULL,
+        emotion_id TEXT NOT NULL,
+        uses INTEGER NOT NULL,
+        PRIMARY KEY (company_id, day, emotion_id))`,
       `CREATE TABLE login_failures (
         kind TEXT NOT NULL,
         key TEXT NOT NULL,

@@ -2,11 +2,13 @@ import { sql, type Store } from './store.ts';
 
 /**
  * Company figures are kept summed in UTC quarter hours: every zone's offset is a whole number of
- * quarter hours, so any zone's local day is a whole run of slots. Emotion uses are kept per hour,
- * which is all the company's rolling 30 days need.
+ * quarter hours, so any zone's local day is a whole run of slots. Emotion uses are kept per UTC
+ * day and per hour: the company's rolling 30 days are whole days, the hours before the first of
+ * them, and the notes of one partial hour.
  */
 export const SLOT_MS = 15 * 60_000;
 export const HOUR_MS = 3_600_000;
+export const DAY_MS = 86_400_000;
 
 export interface NoteFigures {
   companyId: string;
@@ -23,6 +25,7 @@ export async function applyToRollups(store: Store, notes: NoteFigures[], sign: 1
     { companyId: string; slot: number; notes: number; pos: number; neg: number }
   >();
   const hours = new Map<string, { companyId: string; hour: number; emotionId: string; uses: number }>();
+  const days = new Map<string, { companyId: string; day: number; emotionId: string; uses: number }>();
   for (const n of notes) {
     const slot = Math.floor(n.createdAt / SLOT_MS);
     const key = `${n.companyId}|${slot}`;
@@ -32,11 +35,16 @@ export async function applyToRollups(store: Store, notes: NoteFigures[], sign: 1
     s.neg += sign * n.negative;
     slots.set(key, s);
     const hour = Math.floor(n.createdAt / HOUR_MS);
+    const day = Math.floor(n.createdAt / DAY_MS);
     for (const emotionId of n.emotionIds) {
       const hkey = `${n.companyId}|${hour}|${emotionId}`;
       const h = hours.get(hkey) ?? { companyId: n.companyId, hour, emotionId, uses: 0 };
       h.uses += sign;
       hours.set(hkey, h);
+      const dkey = `${n.companyId}|${day}|${emotionId}`;
+      const d = days.get(dkey) ?? { companyId: n.companyId, day, emotionId, uses: 0 };
+      d.uses += sign;
+      days.set(dkey, d);
     }
   }
   // Sorted, so that two transactions touching the same rows take their locks in the same order.
@@ -57,6 +65,15 @@ export async function applyToRollups(store: Store, notes: NoteFigures[], sign: 1
     )}
       ON CONFLICT (company_id, hour, emotion_id) DO UPDATE SET uses = emotion_hours.uses + excluded.uses`);
   }
+  const dayRows = [...days.values()].sort(
+    (a, b) => a.day - b.day || cmp(a.companyId, b.companyId) || cmp(a.emotionId, b.emotionId),
+  );
+  for (const chunk of chunks(dayRows, 500)) {
+    await store.run(sql`INSERT INTO emotion_days (company_id, day, emotion_id, uses) VALUES ${sql.join(
+      chunk.map((d) => sql`(${d.companyId}, ${d.day}, ${d.emotionId}, ${d.uses})`),
+    )}
+      ON CONFLICT (company_id, day, emotion_id) DO UPDATE SET uses = emotion_days.uses + excluded.uses`);
+  }
 }
 
 /** Recomputes every roll-up from the notes (after a bulk load, or after a test moved notes in time). */
@@ -64,6 +81,7 @@ export async function rebuildRollups(store: Store): Promise<void> {
   await store.tx(async (tx) => {
     await tx.run(sql`DELETE FROM company_slots`);
     await tx.run(sql`DELETE FROM emotion_hours`);
+    await tx.run(sql`DELETE FROM emotion_days`);
     await tx.run(sql`INSERT INTO company_slots (company_id, slot, notes, positive, negative)
       SELECT company_id, created_at / ${sql.lit(SLOT_MS)}, COUNT(*), SUM(positive_count), SUM(negative_count)
       FROM posts GROUP BY company_id, created_at / ${sql.lit(SLOT_MS)}`);
@@ -71,6 +89,8 @@ export async function rebuildRollups(store: Store): Promise<void> {
       SELECT p.company_id, p.created_at / ${sql.lit(HOUR_MS)}, pe.emotion_id, COUNT(*)
       FROM post_emotions pe JOIN posts p ON p.id = pe.post_id
       GROUP BY p.company_id, p.created_at / ${sql.lit(HOUR_MS)}, pe.emotion_id`);
+    await tx.run(sql`INSERT INTO emotion_days (company_id, day, emotion_id, uses)
+      SELECT company_id, hour / 24, emotion_id, SUM(uses) FROM emotion_hours GROUP BY company_id, hour / 24, emotion_id`);
   });
 }
 

@@ -52,6 +52,7 @@ export async function isSeeded(store: Store): Promise<boolean> {
 const DATA_TABLES = [
   'company_slots',
   'emotion_hours',
+  'emotion_days',
   'post_access',
   'post_emotions',
   'posts',
