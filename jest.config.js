@@ -14,5 +14,4 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-redux|redux-persist|@reduxjs/toolkit|immer|d3-.*|internmap|stemmer|react-native-svg))',
   ],
   testPathIgnorePatterns: ['/node_modules/', '\\.integration\\.test\\.'],
-  reporters: ['<rootDir>/scripts/quietJestReporter.js', 'summary'],
 };

@@ -21,7 +21,6 @@ const tests = [
   '--import',
   'tsx',
   '--test',
-  '--test-reporter=spec',
   '--test-concurrency=4',
   ...files,
 ];

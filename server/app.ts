@@ -14,6 +14,7 @@ import { jsonErrors } from './api/http.ts';
 import { requireToken, tokenChecker, unauthorized } from './api/auth.ts';
 import type { ApiContext } from './api/context.ts';
 import { refuseIllFormedText } from './api/validate.ts';
+import { jsonBody } from './api/utf8Body.ts';
 import { usersRouter } from './api/users.ts';
 import { emotionsRouter } from './api/emotions.ts';
 import { notesRouter } from './api/notes.ts';
@@ -52,7 +53,7 @@ function corsFor(origins: Set<string>) {
     if (origin && origins.has(origin)) {
       res.set('Access-Control-Allow-Origin', origin);
       res.set('Vary', 'Origin');
-      res.set('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      res.set('Access-Control-Allow-Headers', 'Authorization, Content-Type, DPoP');
       res.set('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
       res.set('Access-Control-Max-Age', '600');
     }
@@ -106,16 +107,17 @@ export function buildApp(
   app.use('/oidc', provider.callback());
 
   const cors = corsFor(new Set(settings.corsOrigins));
-  const checkToken = tokenChecker(provider, store);
+  const checkToken = tokenChecker(provider, store, ctx.publicUrl);
   app.use('/v1', cors);
   app.get('/v1/gateway/ready', async (req, res) => {
-    if (!(await checkToken(req))) return unauthorized(res);
+    const result = await checkToken(req);
+    if ('problem' in result) return unauthorized(res, result.problem);
     res.set('Cache-Control', 'no-store');
     res.json({ Status: 'ready' });
   });
-  app.use('/v1', requireToken(provider, store));
+  app.use('/v1', requireToken(checkToken));
   app.use('/v1', imagesRouter(ctx));
-  app.use('/v1', express.json({ limit: '64kb' }), refuseIllFormedText);
+  app.use('/v1', jsonBody('64kb'), refuseIllFormedText);
   app.use('/v1', (_req, res, next) => {
     res.set('Cache-Control', 'no-store');
     next();

@@ -6,16 +6,11 @@ import { badRequest, notFound } from '../api/http.ts';
 import { findColleague } from '../api/people.ts';
 import { dateWindow, readQuery, uuidParam, type Query } from '../api/validate.ts';
 import { EMOTION_TYPES } from '../db/seedData.ts';
-import { trendPoints, type DayTotals, type GroupBy } from './weeks.ts';
+import { slotOf, trendPoints, type DayTotals, type GroupBy } from './weeks.ts';
 import { readTimeZone, zoneClock, type OffsetSpan, type ZoneClock } from './zone.ts';
+import { MIN_OTHER_WRITERS, withholdThinPoints, type WriterDay } from './withhold.ts';
 
 const DAY = 86_400_000;
-
-/**
- * Figures built from other people's notes are given only when at least this many others
- * wrote in the window, so that no single colleague's counts can be read off them.
- */
-export const MIN_OTHER_WRITERS = 3;
 
 /**
  * Whose notes an analytics request covers; about someone else, only the notes they shared
@@ -83,6 +78,13 @@ const dayFigures = (offset: number) =>
   sql`(p.created_at + CAST(${offset} AS BIGINT)) / ${sql.lit(DAY)} AS day, COUNT(*) AS notes,
     SUM(p.positive_count) AS positive, SUM(p.negative_count) AS negative`;
 
+// Who of a group other than `me` wrote on which local day, over a stretch of one offset.
+const writerDays = (offset: number) =>
+  sql`DISTINCT (p.created_at + CAST(${offset} AS BIGINT)) / ${sql.lit(DAY)} AS day, p.author_id AS author`;
+
+/** Notes of one slot of the grid looked at for its writers; enough, in a company, to find three. */
+const SAMPLED_NOTES = 12;
+
 // At least `need` others (not `me`) of a group who wrote in the window; each look-up is an index seek.
 const wrote = (w: Window) =>
   sql`EXISTS (SELECT 1 FROM posts w WHERE w.author_id = m.id AND w.created_at >= ${w.from} AND w.created_at < ${w.to})`;
@@ -104,15 +106,11 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
     ))!.n;
   const companyPeople = async (companyId: string) =>
     (await store.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM users WHERE company_id = ${companyId}`))!.n;
-  /** Whether at least MIN_OTHER_WRITERS others of a team or the company wrote in the span. */
-  const othersWrote = async (kind: 'team' | 'company', group: string, me: string, w: Window) => {
-    const members =
-      kind === 'team'
-        ? sql`(SELECT user_id AS id FROM team_members WHERE team_id = ${group}) m`
-        : sql`(SELECT id FROM users WHERE company_id = ${group}) m`;
+  /** Whether at least MIN_OTHER_WRITERS others of the company wrote in the span. */
+  const othersWrote = async (company: string, me: string, w: Window) => {
     const row = await store.one<{ n: number }>(
-      sql`SELECT COUNT(*) AS n FROM (SELECT 1 AS one FROM ${members}
-        WHERE m.id <> ${me} AND ${wrote(w)} LIMIT ${MIN_OTHER_WRITERS}) found`,
+      sql`SELECT COUNT(*) AS n FROM (SELECT 1 AS one FROM users m
+        WHERE m.company_id = ${company} AND m.id <> ${me} AND ${wrote(w)} LIMIT ${MIN_OTHER_WRITERS}) found`,
     );
     return row!.n >= MIN_OTHER_WRITERS;
   };
@@ -131,6 +129,52 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
           AND slot >= ${Math.ceil(w.from / SLOT_MS)} AND slot < ${Math.ceil(w.to / SLOT_MS)}
         GROUP BY 1 HAVING SUM(notes) > 0`,
     );
+  const teamWriterDays = (team: string, me: string) => (w: OffsetSpan) =>
+    store.all<WriterDay>(
+      sql`SELECT ${writerDays(w.offset)} FROM team_members tm JOIN posts p ON p.author_id = tm.user_id
+        WHERE tm.team_id = ${team} AND p.author_id <> ${me} AND p.created_at >= ${w.from} AND p.created_at < ${w.to}`,
+    );
+  /**
+   * Writers other than `me` of each slot of the grid in the company, as many as the withholding
+   * needs: the first notes of each slot (one index range each), and where those came from too
+   * few people, every writer of that slot.
+   */
+  const companyWriterSlots = async (companyId: string, me: string, span: Span, groupBy: GroupBy) => {
+    const slots: { day: number; from: number; to: number }[] = [];
+    for (let day = span.firstDay; span.clock.startOf(day) < span.to; day++) {
+      const last = slots[slots.length - 1];
+      const from = span.clock.startOf(day);
+      const to = Math.min(span.clock.startOf(day + 1), span.to);
+      if (last && slotOf(last.day, groupBy) === slotOf(day, groupBy)) last.to = to;
+      else slots.push({ day, from, to });
+    }
+    const writers: WriterDay[] = [];
+    const found = await store.all<{ k: number; author: string }>(
+      sql.join(
+        slots.map(
+          (slot, k) => sql`SELECT * FROM (SELECT ${sql.lit(k)} AS k, author_id AS author FROM posts
+            WHERE company_id = ${companyId} AND created_at >= ${slot.from} AND created_at < ${slot.to}
+              AND author_id <> ${me} ORDER BY created_at LIMIT ${sql.lit(SAMPLED_NOTES)}) ${sql.raw(`s${k}`)}`,
+        ),
+        sql` UNION ALL `,
+      ),
+    );
+    const bySlot = slots.map(() => new Set<string>());
+    for (const row of found) bySlot[row.k].add(row.author);
+    for (const [k, slot] of slots.entries()) {
+      let authors = bySlot[k];
+      const sampled = found.filter((row) => row.k === k).length;
+      if (authors.size < MIN_OTHER_WRITERS && sampled >= SAMPLED_NOTES) {
+        const all = await store.all<{ author: string }>(
+          sql`SELECT DISTINCT author_id AS author FROM posts WHERE company_id = ${companyId}
+            AND created_at >= ${slot.from} AND created_at < ${slot.to} AND author_id <> ${me}`,
+        );
+        authors = new Set(all.map((row) => row.author));
+      }
+      for (const author of authors) writers.push({ day: slot.day, author });
+    }
+    return writers;
+  };
   const firstTeam = (userId: string) =>
     store.one<{ id: string; name: string }>(
       sql`SELECT t.id, t.name FROM team_members tm JOIN teams t ON t.id = tm.team_id
@@ -150,7 +194,7 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
     const me = caller(res);
     const [count, others] = await Promise.all([
       countNotes(subject, span),
-      othersWrote('company', me.company_id, me.id, span),
+      othersWrote(me.company_id, me.id, span),
     ]);
     let orgAvg: number | undefined;
     if (others) {
@@ -208,11 +252,16 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
     }
     const me = caller(res);
     const team = await firstTeam(subject.userId);
-    let teamTrend: Awaited<ReturnType<typeof series>> = [];
-    const [kind, group] = team ? (['team', team.id] as const) : (['company', me.company_id] as const);
-    if (await othersWrote(kind, group, me.id, span)) {
-      teamTrend = await series(team ? teamDays(team.id) : companyDays(me.company_id));
-    }
+    // Each point of the group's series stands only where enough others wrote in it.
+    const [points, writers] = await Promise.all([
+      series(team ? teamDays(team.id) : companyDays(me.company_id)),
+      team
+        ? Promise.all(clock.spans(span.from, span.to).map(teamWriterDays(team.id, me.id))).then((r) =>
+            r.flat(),
+          )
+        : companyWriterSlots(me.company_id, me.id, span, groupBy),
+    ]);
+    const teamTrend = withholdThinPoints(points, writers, groupBy);
     res.json({
       UserTrend: userTrend,
       TeamTrend: teamTrend,

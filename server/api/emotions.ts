@@ -5,6 +5,8 @@ import { bodyObject, intParam, readQuery, textField } from './validate.ts';
 import { newId } from '../db/ids.ts';
 import { DAY_MS, HOUR_MS } from '../db/rollups.ts';
 import { sql, type Store } from '../db/store.ts';
+import { MIN_OTHER_WRITERS } from '../analytics/withhold.ts';
+import { emotionNameKey, emotionNameProblem, normalizeEmotionName } from './emotionNames.ts';
 
 export interface EmotionRow {
   id: string;
@@ -35,30 +37,20 @@ const DAY = 86_400_000;
 const NAME_MAX = 40;
 /** New catalogue entries one person may add per 24 hours; the catalogue is the whole company's. */
 export const SUGGESTIONS_PER_DAY = 20;
-const LETTER = /\p{L}/u;
-// Invisible formatting (zero-width, bidirectional overrides) other than a joiner inside an emoji.
-const INVISIBLE =
-  /(?!\u200D)\p{Cf}|(?<!\p{Extended_Pictographic}\uFE0F?)\u200D|\u200D(?!\p{Extended_Pictographic})/u;
-
-/** Why a catalogue name cannot be shown as what it claims to be, or undefined when it can. */
-export function emotionNameProblem(name: string): string | undefined {
-  if (INVISIBLE.test(name) || /\p{Cc}/u.test(name))
-    return 'Name must not hold invisible or control characters';
-  if (!LETTER.test(name)) return 'Name must hold at least one letter';
-  return undefined;
-}
 const IMAGE_KEY = /^[a-z0-9_-]{1,40}$/;
 
 const EMOTION = sql.raw(EMOTION_COLUMNS);
 
 /**
- * The organisation's most used emotions since `since`: whole days and the hours before them from
- * the roll-ups, the notes of the first, partial hour themselves.
+ * The company's most used emotions since `since`: whole days and the hours before them from the
+ * roll-ups, the notes of the first, partial hour themselves. An emotion counts only once at least
+ * MIN_OTHER_WRITERS others than `me` used it, so that no one colleague's notes show; that is
+ * checked for the most used ones in turn, each check an index seek per person until enough are found.
  */
-async function companyTopEmotions(store: Store, companyId: string, since: number) {
+async function companyTopEmotions(store: Store, companyId: string, me: string, since: number) {
   const firstFullHour = Math.ceil(since / HOUR_MS);
   const firstFullDay = Math.ceil(since / DAY_MS);
-  return store.all<EmotionRow & { uses: number }>(
+  const candidates = await store.all<EmotionRow & { uses: number }>(
     sql`SELECT ${EMOTION}, used.uses FROM (
         SELECT emotion_id, SUM(uses) AS uses FROM (
           SELECT d.emotion_id, d.uses FROM emotion_days d
@@ -71,8 +63,20 @@ async function companyTopEmotions(store: Store, companyId: string, since: number
             WHERE p.company_id = ${companyId} AND p.created_at >= ${since} AND p.created_at < ${firstFullHour * HOUR_MS}
         ) parts GROUP BY emotion_id HAVING SUM(uses) > 0
       ) used JOIN emotions e ON e.id = used.emotion_id
-      ORDER BY used.uses DESC, e.name_key LIMIT 10`,
+      ORDER BY used.uses DESC, e.name_key`,
   );
+  const top: typeof candidates = [];
+  for (const emotion of candidates) {
+    if (top.length >= 10) break;
+    const others = await store.one<{ n: number }>(
+      sql`SELECT COUNT(*) AS n FROM (SELECT 1 AS one FROM users m
+        WHERE m.company_id = ${companyId} AND m.id <> ${me} AND EXISTS (SELECT 1 FROM post_emotions pe
+          WHERE pe.author_id = m.id AND pe.created_at >= ${since} AND pe.emotion_id = ${emotion.id})
+        LIMIT ${MIN_OTHER_WRITERS}) found`,
+    );
+    if (others!.n >= MIN_OTHER_WRITERS) top.push(emotion);
+  }
+  return top;
 }
 
 export function emotionsRouter(ctx: ApiContext): express.Router {
@@ -97,9 +101,10 @@ export function emotionsRouter(ctx: ApiContext): express.Router {
     res.json(rows.map(emotionRecord));
   });
 
-  // The organisation's most used emotions of the last 30 days.
+  // The company's most used emotions of the last 30 days.
   router.get('/topemotions', async (_req, res) => {
-    const rows = await companyTopEmotions(store, caller(res).company_id, Date.now() - 30 * DAY);
+    const me = caller(res);
+    const rows = await companyTopEmotions(store, me.company_id, me.id, Date.now() - 30 * DAY);
     res.json({
       Data: rows.map((r) => ({ ...emotionRecord(r), EmotionId: r.id, EmotionName: r.name, Count: r.uses })),
     });
@@ -108,7 +113,7 @@ export function emotionsRouter(ctx: ApiContext): express.Router {
   router.post('/addemotion', async (req, res) => {
     const me = caller(res);
     const body = bodyObject(req);
-    const name = textField(body, 'Name', { min: 1, max: NAME_MAX }).trim().replace(/\s+/g, ' ');
+    const name = normalizeEmotionName(textField(body, 'Name', { min: 1, max: NAME_MAX }));
     if (!name) throw badRequest('Name must not be empty');
     const problem = emotionNameProblem(name);
     if (problem) throw badRequest(problem);
@@ -117,7 +122,9 @@ export function emotionsRouter(ctx: ApiContext): express.Router {
     const imageKey = textField(body, 'ImageUrl', { max: 40, optional: true });
     if (imageKey && !IMAGE_KEY.test(imageKey)) throw badRequest('ImageUrl must be an emotion picture key');
 
+    // The stored key orders the catalogue; names are the same when their folded keys are.
     const key = name.toLowerCase();
+    const folded = emotionNameKey(name);
     const id = newId();
     // The company's row is locked first: the daily count, the name check and the next position
     // then hold against suggestions sent at the same moment, to this process or another.
@@ -131,12 +138,12 @@ export function emotionsRouter(ctx: ApiContext): express.Router {
         res.set('Retry-After', '3600');
         throw new HttpError(429, `At most ${SUGGESTIONS_PER_DAY} new emotions a day may be added`);
       }
-      if (
-        await tx.one(
-          sql`SELECT 1 AS yes FROM emotions WHERE company_id = ${me.company_id} AND name_key = ${key}`,
-        )
+      const same = (
+        await tx.all<{ name: string }>(sql`SELECT name FROM emotions WHERE company_id = ${me.company_id}`)
       )
-        throw new HttpError(409, `An emotion named "${name}" already exists`);
+        .map((row) => row.name)
+        .find((other) => emotionNameKey(other) === folded);
+      if (same !== undefined) throw new HttpError(409, `An emotion named "${same}" already exists`);
       const { next } = (await tx.one<{ next: number }>(
         sql`SELECT COALESCE(MAX(position), -1) + 1 AS next FROM emotions WHERE company_id = ${me.company_id}`,
       ))!;

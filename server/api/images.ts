@@ -4,6 +4,7 @@ import { caller, type ApiContext } from './context.ts';
 import { badRequest } from './http.ts';
 import { jpegSize } from './jpeg.ts';
 import { bodyObject } from './validate.ts';
+import { jsonBody } from './utf8Body.ts';
 import { sql } from '../db/store.ts';
 
 export const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
@@ -12,7 +13,7 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 export function imagesRouter(ctx: ApiContext): express.Router {
   const { store, publicUrl } = ctx;
   const router = express.Router();
-  router.post('/uploadimage', express.json({ limit: '3mb' }), async (req, res) => {
+  router.post('/uploadimage', jsonBody('3mb'), async (req, res) => {
     const me = caller(res);
     const body = bodyObject(req);
     const type = body.Type;

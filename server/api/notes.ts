@@ -230,6 +230,8 @@ export function notesRouter(ctx: ApiContext): express.Router {
     const emotions = emotionIds.map((id) => {
       const row = found.find((e) => e.id === id);
       if (!row) throw badRequest(`Unknown emotion ${id}`);
+      // A retired emotion stays on the notes that carry it but is no longer offered for new ones.
+      if (row.is_active !== 1) throw badRequest(`The emotion "${row.name}" is no longer in use`);
       return row;
     });
 
