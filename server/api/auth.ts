@@ -64,13 +64,17 @@ export function tokenChecker(provider: OidcProvider, store: Store, publicUrl: st
       if (!proof || proof.includes(','))
         return invalid('Exactly one DPoP proof is required', 'invalid_dpop_proof');
       try {
-        proofs.check({
+        const seen = proofs.check({
           proof,
           accessToken: match[2],
           jkt: token.jkt,
           method: req.method,
           url: `${publicUrl}${req.originalUrl}`,
         });
+        // Processes sharing the database also share what they have seen: a proof replayed to
+        // another process is refused there too.
+        if (store.engine === 'postgres' && !(await rememberProof(store, seen.id, seen.until)))
+          return invalid('DPoP proof was already used', 'invalid_dpop_proof');
       } catch (error) {
         if (error instanceof ProofError) return invalid(error.message, 'invalid_dpop_proof');
         throw error;
@@ -78,10 +82,23 @@ export function tokenChecker(provider: OidcProvider, store: Store, publicUrl: st
     } else if (dpop) {
       return invalid('The access token is not bound to a key; send it with the Bearer scheme');
     }
-    const caller = await store.one<Caller>(sql`SELECT id, company_id, email, first_name, last_name, preferred_name,
+    const caller =
+      await store.one<Caller>(sql`SELECT id, company_id, email, first_name, last_name, preferred_name,
         image_id FROM users WHERE id = ${token.accountId}`);
     return caller ? { caller } : invalid('The access token is invalid, expired or revoked');
   };
+}
+
+let remembered = 0;
+
+/** Notes a proof as used; false when some process had noted it already. */
+async function rememberProof(store: Store, id: string, until: number): Promise<boolean> {
+  const now = Date.now();
+  if (++remembered % 500 === 0) await store.run(sql`DELETE FROM dpop_proofs WHERE until_at < ${now}`);
+  const added = await store.run(
+    sql`INSERT INTO dpop_proofs (id, until_at) VALUES (${id}, ${until}) ON CONFLICT (id) DO NOTHING`,
+  );
+  return added > 0;
 }
 
 export function requireToken(check: ReturnType<typeof tokenChecker>) {

@@ -312,6 +312,7 @@ const migrations: Migration[] = [
           uses INTEGER NOT NULL,
           PRIMARY KEY (company_id, hour, emotion_id)
         ) WITHOUT ROWID;
+        CREATE TABLE dpop_proofs (id TEXT PRIMARY KEY, until_at INTEGER NOT NULL) WITHOUT ROWID;
         CREATE TABLE login_failures (
           kind TEXT NOT NULL,
           key TEXT NOT NULL,

@@ -155,6 +155,7 @@ const steps: { version: number; statements: string[] }[] = [
         emotion_id TEXT NOT NULL,
         uses INTEGER NOT NULL,
         PRIMARY KEY (company_id, day, emotion_id))`,
+      'CREATE TABLE dpop_proofs (id TEXT PRIMARY KEY, until_at BIGINT NOT NULL)',
       `CREATE TABLE login_failures (
         kind TEXT NOT NULL,
         key TEXT NOT NULL,

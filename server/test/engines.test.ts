@@ -2,7 +2,15 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, DANIEL, MAYA, type TestServer } from '../testing/harness.ts';
 import { scratchDatabase, TEST_ENGINE, type ScratchDatabase } from '../testing/pgTest.ts';
-import { CookieJar, discover, startAuthorization, submitSignIn } from '../testing/oidcClient.ts';
+import { createHash, webcrypto } from 'node:crypto';
+import {
+  client,
+  CookieJar,
+  discover,
+  signIn,
+  startAuthorization,
+  submitSignIn,
+} from '../testing/oidcClient.ts';
 import { personId } from '../db/seed.ts';
 import { SUGGESTIONS_PER_DAY } from '../api/emotions.ts';
 import { CAPS } from '../api/misc.ts';
@@ -92,6 +100,28 @@ describe('the same answers on SQLite and PostgreSQL', { skip }, () => {
   });
 });
 
+/** A DPoP proof for GET `url` with `token`, signed by hand with `keys`. */
+async function dpopProof(keys: webcrypto.CryptoKeyPair, url: string, token: string): Promise<string> {
+  const b64 = (value: string) => Buffer.from(value).toString('base64url');
+  const { kty, crv, x, y } = await webcrypto.subtle.exportKey('jwk', keys.publicKey);
+  const head = b64(JSON.stringify({ typ: 'dpop+jwt', alg: 'ES256', jwk: { kty, crv, x, y } }));
+  const claims = b64(
+    JSON.stringify({
+      jti: crypto.randomUUID(),
+      htm: 'GET',
+      htu: url,
+      iat: Math.floor(Date.now() / 1000),
+      ath: createHash('sha256').update(token).digest('base64url'),
+    }),
+  );
+  const signature = await webcrypto.subtle.sign(
+    { name: 'ECDSA', hash: 'SHA-256' },
+    keys.privateKey,
+    Buffer.from(`${head}.${claims}`),
+  );
+  return `${head}.${claims}.${Buffer.from(signature).toString('base64url')}`;
+}
+
 describe('two processes on one PostgreSQL database', { skip }, () => {
   let db: ScratchDatabase;
   let a: TestServer;
@@ -125,6 +155,21 @@ describe('two processes on one PostgreSQL database', { skip }, () => {
     assert.equal(renewed.status, 200);
     const fresh = (await renewed.json()) as { access_token: string };
     assert.equal((await a.call(fresh.access_token, 'GET', '/v1/self')).status, 200);
+  });
+
+  test('a DPoP proof used on one process is refused on the other', async () => {
+    const keys = await webcrypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, false, [
+      'sign',
+      'verify',
+    ]);
+    const config = await discover(a.issuer);
+    const signed = await signIn(a.issuer, MAYA, undefined, { DPoP: client.getDPoPHandle(config, keys) });
+    const bound = signed.tokens.access_token;
+    const proof = await dpopProof(keys, `${a.publicUrl}/v1/self`, bound);
+    const send = (s: TestServer) =>
+      fetch(`${s.url}/v1/self`, { headers: { authorization: `DPoP ${bound}`, dpop: proof } });
+    assert.equal((await send(a)).status, 200);
+    assert.equal((await send(b)).status, 401, 'the same proof again, on the other process');
   });
 
   test('limits are counted once for both: catalogue, feedback, devices, sign-in failures', async () => {
