@@ -92,7 +92,7 @@ export function buildApp(
   });
 
   if (ctx.faults) {
-    app.use(ctx.faults.middleware());
+    app.use(ctx.faults.middleware((res) => ctx.overload?.release(res)));
     app.use('/__test', ctx.faults.router(ctx.reset));
   }
 

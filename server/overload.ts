@@ -41,6 +41,7 @@ export class OverloadGuard {
   private batch = 8;
   private lastTurn = 0;
   private inFlight = 0;
+  private readonly releases = new WeakMap<http.ServerResponse, () => void>();
   /** Requests turned away and requests cut off, for the bench and the logs. */
   readonly counts = { shed: 0, timedOut: 0 };
 
@@ -63,7 +64,7 @@ export class OverloadGuard {
     if (this.options.maxWaitMs <= 0) return app;
     const maxQueue = this.options.maxQueue ?? 2000;
     const maxInFlight = this.options.maxInFlight ?? 0;
-    const done = () => {
+    const finished = () => {
       this.inFlight -= 1;
       if (this.head < this.queue.length) this.schedule(drain);
     };
@@ -94,7 +95,15 @@ export class OverloadGuard {
         served += 1;
         if (maxInFlight > 0) {
           this.inFlight += 1;
-          item.res.once('close', done);
+          let released = false;
+          const release = () => {
+            if (released) return;
+            released = true;
+            this.releases.delete(item.res);
+            finished();
+          };
+          this.releases.set(item.res, release);
+          item.res.once('close', release);
         }
         app(item.req, item.res);
       }
@@ -116,6 +125,11 @@ export class OverloadGuard {
       this.queue.push({ req, res, at: performance.now() });
       this.schedule(drain);
     };
+  }
+
+  /** The request no longer counts as in flight (a delay the test switch asked for is meant to be long). */
+  release(res: http.ServerResponse): void {
+    this.releases.get(res)?.();
   }
 
   private schedule(drain: () => void): void {
