@@ -116,10 +116,11 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
   };
   const userDays = (s: Subject) => (w: OffsetSpan) =>
     store.all<DayTotals>(sql`SELECT ${dayFigures(w.offset)} FROM posts p WHERE ${notesOf(s, w)} GROUP BY 1`);
-  const teamDays = (team: string) => (w: OffsetSpan) =>
-    store.all<DayTotals>(
-      sql`SELECT ${dayFigures(w.offset)} FROM team_members tm JOIN posts p ON p.author_id = tm.user_id
-        WHERE tm.team_id = ${team} AND p.created_at >= ${w.from} AND p.created_at < ${w.to} GROUP BY 1`,
+  /** The team's notes per local day and writer: the day totals and who wrote, from one range per member. */
+  const teamDaysByWriter = (team: string) => (w: OffsetSpan) =>
+    store.all<DayTotals & { author: string }>(
+      sql`SELECT ${dayFigures(w.offset)}, p.author_id AS author FROM team_members tm JOIN posts p ON p.author_id = tm.user_id
+        WHERE tm.team_id = ${team} AND p.created_at >= ${w.from} AND p.created_at < ${w.to} GROUP BY 1, p.author_id`,
     );
   const companyDays = (companyId: string) => (w: OffsetSpan) =>
     store.all<DayTotals>(
@@ -128,11 +129,6 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
         FROM company_slots WHERE company_id = ${companyId}
           AND slot >= ${Math.ceil(w.from / SLOT_MS)} AND slot < ${Math.ceil(w.to / SLOT_MS)}
         GROUP BY 1 HAVING SUM(notes) > 0`,
-    );
-  const teamWriterDays = (team: string, me: string) => (w: OffsetSpan) =>
-    store.all<WriterDay>(
-      sql`SELECT ${writerDays(w.offset)} FROM team_members tm JOIN posts p ON p.author_id = tm.user_id
-        WHERE tm.team_id = ${team} AND p.author_id <> ${me} AND p.created_at >= ${w.from} AND p.created_at < ${w.to}`,
     );
   /**
    * Writers other than `me` of each slot of the grid in the company, as many as the withholding
@@ -253,14 +249,18 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
     const me = caller(res);
     const team = await firstTeam(subject.userId);
     // Each point of the group's series stands only where enough others wrote in it.
-    const [points, writers] = await Promise.all([
-      series(team ? teamDays(team.id) : companyDays(me.company_id)),
-      team
-        ? Promise.all(clock.spans(span.from, span.to).map(teamWriterDays(team.id, me.id))).then((r) =>
-            r.flat(),
-          )
-        : companyWriterSlots(me.company_id, me.id, span, groupBy),
-    ]);
+    let points: Awaited<ReturnType<typeof series>>;
+    let writers: WriterDay[];
+    if (team) {
+      const rows = (await Promise.all(clock.spans(span.from, span.to).map(teamDaysByWriter(team.id)))).flat();
+      points = trendPoints(rows, groupBy, span.firstDay, span.lastDay);
+      writers = rows.filter((r) => r.author !== me.id).map((r) => ({ day: r.day, author: r.author }));
+    } else {
+      [points, writers] = await Promise.all([
+        series(companyDays(me.company_id)),
+        companyWriterSlots(me.company_id, me.id, span, groupBy),
+      ]);
+    }
     const teamTrend = withholdThinPoints(points, writers, groupBy);
     res.json({
       UserTrend: userTrend,
