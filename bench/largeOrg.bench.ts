@@ -3,10 +3,8 @@
 // the ratio of the two (at most 1 meets the goal).
 // Run: node --import tsx bench/largeOrg.bench.ts --db .data/large.sqlite|postgres://…  [--runs 200]
 // It sends notes (the addpost figure): run it on a database made for it.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { openStore } from '../server/db/index.ts';
 import { isPostgresUrl } from '../server/db/postgres.ts';
@@ -14,6 +12,7 @@ import { sql } from '../server/db/store.ts';
 import { signIn } from '../server/testing/oidcClient.ts';
 import { seedId } from '../server/db/ids.ts';
 import { largeEmail, largePersonId, shape } from './largeOrgShape.ts';
+import { startChildServices } from './childServices.ts';
 
 const { values } = parseArgs({
   options: { db: { type: 'string' }, runs: { type: 'string' }, seconds: { type: 'string' } },
@@ -26,34 +25,15 @@ const TARGET = values.db;
 const PG = isPostgresUrl(TARGET);
 const RUNS = Number(values.runs ?? 200);
 const SECONDS = Number(values.seconds ?? 8);
-const ROOT = path.resolve(import.meta.dirname, '..');
 const DAY = 86_400_000;
 const iso = (offset: number) => new Date(Date.now() + offset * DAY).toISOString().slice(0, 10);
 const range = (days: number) => `startDate=${iso(-days)}&endDate=${iso(2)}`;
 
-async function startServices(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      ILVORA_ACCESS_TOKEN_TTL: '86400',
-      ...(PG ? { ILVORA_DATABASE_URL: TARGET } : { ILVORA_DB: TARGET, ILVORA_DATABASE_URL: '' }),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+function startServices() {
+  return startChildServices({
+    ILVORA_ACCESS_TOKEN_TTL: '86400',
+    ...(PG ? { ILVORA_DATABASE_URL: TARGET } : { ILVORA_DB: TARGET, ILVORA_DATABASE_URL: '' }),
   });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Ilvora services listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`services exited with ${code}: ${output}`)));
-  });
-  return { url, child };
 }
 
 function p99(samples: number[]): number {
