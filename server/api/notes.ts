@@ -38,11 +38,11 @@ const POST = sql.raw(
 /** Full note records for the given rows, in their order, as seen by `viewerId`. */
 export async function noteRecords(store: Store, publicUrl: string, rows: PostRow[], viewerId: string) {
   if (!rows.length) return [];
-  const ids = inList(rows.map((r) => r.id));
+  const ids = store.dialect.inTexts(rows.map((r) => r.id));
   const [emotions, access] = await Promise.all([
     store.all<EmotionRow & { post_id: string }>(
       sql`SELECT pe.post_id, ${sql.raw(EMOTION_COLUMNS)} FROM post_emotions pe JOIN emotions e ON e.id = pe.emotion_id
-        WHERE pe.post_id IN ${ids} ORDER BY pe.post_id, pe.position`,
+        WHERE pe.post_id ${ids} ORDER BY pe.post_id, pe.position`,
     ),
     store.all<{
       post_id: string;
@@ -52,7 +52,7 @@ export async function noteRecords(store: Store, publicUrl: string, rows: PostRow
       image_id: string | null;
     }>(
       sql`SELECT a.post_id, u.id, u.first_name, u.last_name, u.image_id FROM post_access a JOIN users u ON u.id = a.user_id
-        WHERE a.post_id IN ${ids} ORDER BY a.post_id, a.position`,
+        WHERE a.post_id ${ids} ORDER BY a.post_id, a.position`,
     ),
   ]);
 

@@ -26,6 +26,7 @@ const dialect: SqlDialect = {
     await store.run(sql`ANALYZE`);
   },
   placeholder: (n) => `$${n + 1}`,
+  inTexts: (values) => sql`= ANY(${values}::text[])`,
   setupLock: async (store) => {
     await store.run(sql`SELECT pg_advisory_xact_lock(72150431)`);
   },

@@ -19,6 +19,7 @@ const dialect: SqlDialect = {
   forUpdate: sql``,
   setupLock: async () => {},
   placeholder: () => '?',
+  inTexts: (values) => sql`IN (SELECT value FROM json_each(${JSON.stringify(values)}))`,
   afterBulkLoad: async (store) => {
     await store.run(sql`ANALYZE`);
   },

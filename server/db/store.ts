@@ -14,6 +14,8 @@ export interface SqlDialect {
   consumedPayload(consumedAt: number): RawBuilder<unknown>;
   /** Locks the rows a SELECT reads until the end of the transaction (SQLite has one writer anyway). */
   forUpdate: RawBuilder<unknown>;
+  /** `IN …` over a list of texts given as one parameter, so a list of any length is one statement. */
+  inTexts(values: readonly string[]): RawBuilder<unknown>;
   /** The text of the n-th (0-based) parameter in a statement written by hand. */
   placeholder(n: number): string;
   /** After rows were loaded with their own sequence numbers: the sequence continues past them, statistics are fresh. */
