@@ -208,7 +208,11 @@ async function main(): Promise<void> {
         seq,
       ]);
       chosen.forEach((e, i) => emotionRows.push([id, i, e.id, author, createdAt]));
-      [...recipients].forEach((r, i) => accessRows.push([id, largePersonId(r), i, author, createdAt, seq]));
+      // Read a week after it came, as the demo people have.
+      const readAt = createdAt < now - 7 * DAY ? createdAt : null;
+      [...recipients].forEach((r, i) =>
+        accessRows.push([id, largePersonId(r), i, author, createdAt, seq, readAt]),
+      );
       figures.push({
         companyId,
         createdAt,
@@ -240,7 +244,7 @@ async function main(): Promise<void> {
       );
       await tx.insertMany(
         'post_access',
-        ['post_id', 'user_id', 'position', 'author_id', 'created_at', 'post_seq'],
+        ['post_id', 'user_id', 'position', 'author_id', 'created_at', 'post_seq', 'read_at'],
         accessRows,
       );
       await applyToRollups(tx, figures, 1);

@@ -18,6 +18,8 @@ import { jsonBody } from './api/utf8Body.ts';
 import { usersRouter } from './api/users.ts';
 import { emotionsRouter } from './api/emotions.ts';
 import { notesRouter } from './api/notes.ts';
+import { readsRouter } from './api/reads.ts';
+import { exportRouter } from './api/export.ts';
 import { miscRouter } from './api/misc.ts';
 import { imageFiles, imagesRouter } from './api/images.ts';
 import { analyticsRouter } from './analytics/analytics.ts';
@@ -125,6 +127,8 @@ export function buildApp(
   app.use('/v1', usersRouter(ctx));
   app.use('/v1', emotionsRouter(ctx));
   app.use('/v1', notesRouter(ctx));
+  app.use('/v1', readsRouter(ctx));
+  app.use('/v1', exportRouter(ctx));
   app.use('/v1', miscRouter(ctx));
   app.use('/v1/analytics', analyticsRouter(ctx));
   app.use('/v1', jsonNotFound);

@@ -78,10 +78,6 @@ const dayFigures = (offset: number) =>
   sql`(p.created_at + CAST(${offset} AS BIGINT)) / ${sql.lit(DAY)} AS day, COUNT(*) AS notes,
     SUM(p.positive_count) AS positive, SUM(p.negative_count) AS negative`;
 
-// Who of a group other than `me` wrote on which local day, over a stretch of one offset.
-const writerDays = (offset: number) =>
-  sql`DISTINCT (p.created_at + CAST(${offset} AS BIGINT)) / ${sql.lit(DAY)} AS day, p.author_id AS author`;
-
 /** Notes of one slot of the grid looked at for its writers; enough, in a company, to find three. */
 const SAMPLED_NOTES = 12;
 

@@ -19,7 +19,7 @@ import {
   uuidParam,
 } from './validate.ts';
 
-interface PostRow {
+export interface PostRow {
   id: string;
   author_id: string;
   title: string;
@@ -31,9 +31,9 @@ interface PostRow {
   image_id: string | null;
 }
 
-const POST = sql.raw(
-  'p.id, p.author_id, p.title, p.content, p.created_at, u.first_name, u.last_name, u.email, u.image_id',
-);
+export const POST_COLUMNS =
+  'p.id, p.author_id, p.title, p.content, p.created_at, u.first_name, u.last_name, u.email, u.image_id';
+const POST = sql.raw(POST_COLUMNS);
 
 /** Full note records for the given rows, in their order, as seen by `viewerId`. */
 export async function noteRecords(store: Store, publicUrl: string, rows: PostRow[], viewerId: string) {
@@ -50,8 +50,10 @@ export async function noteRecords(store: Store, publicUrl: string, rows: PostRow
       first_name: string;
       last_name: string;
       image_id: string | null;
+      read_at: number | null;
     }>(
-      sql`SELECT a.post_id, u.id, u.first_name, u.last_name, u.image_id FROM post_access a JOIN users u ON u.id = a.user_id
+      sql`SELECT a.post_id, u.id, u.first_name, u.last_name, u.image_id, a.read_at
+        FROM post_access a JOIN users u ON u.id = a.user_id
         WHERE a.post_id ${ids} ORDER BY a.post_id, a.position`,
     ),
   ]);
@@ -75,6 +77,8 @@ export async function noteRecords(store: Store, publicUrl: string, rows: PostRow
     accessBy.set(a.post_id, list);
   }
 
+  // The viewer's own recipient rows say which notes they opened; no answer tells a writer who read.
+  const read = new Set(access.filter((a) => a.id === viewerId && a.read_at !== null).map((a) => a.post_id));
   return rows.map((r) => ({
     PostId: r.id,
     Title: r.title,
@@ -89,6 +93,7 @@ export async function noteRecords(store: Store, publicUrl: string, rows: PostRow
     ImageUrl: imageUrls(publicUrl, r.image_id).ImageUrl,
     UserAccess: accessBy.get(r.id) ?? [],
     PostDateTime: postDateTime(Number(r.created_at)),
+    ...(r.author_id !== viewerId ? { IsRead: read.has(r.id) } : {}),
   }));
 }
 

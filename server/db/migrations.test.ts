@@ -21,8 +21,9 @@ test('migrations run in order, once, and copy writer and time into recipient and
   migrate(db); // a second run changes nothing
   assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
   assert.deepEqual(
-    { ...(db.prepare('SELECT author_id, created_at FROM post_access').get() as object) },
-    { author_id: 'a', created_at: 1234 },
+    { ...(db.prepare('SELECT author_id, created_at, read_at FROM post_access').get() as object) },
+    { author_id: 'a', created_at: 1234, read_at: 1234 },
+    'a note received before read markers existed counts as read',
   );
   assert.deepEqual(
     { ...(db.prepare('SELECT author_id, created_at FROM post_emotions').get() as object) },
@@ -56,9 +57,9 @@ test('migration 4 keys identity rows by the hash of their id and drops the id fr
   assert.deepEqual(JSON.parse(row.payload), { accountId: 'a', session: { uid: 'u' } });
 });
 
-test('migration 5 numbers notes, folds names, notes the account and sums the company figures', () => {
+test('migration 6 numbers notes, folds names, notes the account and sums the company figures', () => {
   const db = new Database(':memory:');
-  migrate(db, 4);
+  migrate(db, 5);
   db.exec(`
     INSERT INTO companies VALUES ('c', 'Co');
     INSERT INTO users (id, company_id, email, email_key, first_name, last_name, preferred_name, password_hash, created_at)
@@ -66,7 +67,7 @@ test('migration 5 numbers notes, folds names, notes the account and sums the com
     INSERT INTO emotions (id, company_id, name, name_key, type, position, created_at) VALUES ('e', 'c', 'Calm', 'calm', 'Positive', 0, 0);
     INSERT INTO posts VALUES ('p2', 'c', 'a', 'T', 'C', 900000, 1, 0), ('p1', 'c', 'a', 'T', 'C', 1000000, 0, 1);
     INSERT INTO post_emotions VALUES ('p2', 0, 'e', 'a', 900000), ('p1', 0, 'e', 'a', 1000000);
-    INSERT INTO post_access VALUES ('p2', 'b', 0, 'a', 900000), ('p1', 'b', 0, 'a', 1000000);
+    INSERT INTO post_access VALUES ('p2', 'b', 0, 'a', 900000, 900000), ('p1', 'b', 0, 'a', 1000000, NULL);
     INSERT INTO oidc_models (model, id, payload) VALUES ('Session', 's', '{"accountId":"a"}');
   `);
   migrate(db);
@@ -79,9 +80,9 @@ test('migration 5 numbers notes, folds names, notes the account and sums the com
     { id: 'p2', seq: 1 },
     { id: 'p1', seq: 2 },
   ]);
-  assert.deepEqual(all('SELECT post_id, post_seq FROM post_access ORDER BY post_seq'), [
-    { post_id: 'p2', post_seq: 1 },
-    { post_id: 'p1', post_seq: 2 },
+  assert.deepEqual(all('SELECT post_id, post_seq, read_at FROM post_access ORDER BY post_seq'), [
+    { post_id: 'p2', post_seq: 1, read_at: 900000 },
+    { post_id: 'p1', post_seq: 2, read_at: null },
   ]);
   assert.deepEqual(all('SELECT first_fold, last_fold, preferred_fold, sort_first FROM users ORDER BY id'), [
     { first_fold: 'élodie', last_fold: 'ørsted', preferred_fold: '', sort_first: 'élodie' },

@@ -24,6 +24,8 @@ export const QUERY_INDEXES: Record<string, string> = {
     'CREATE INDEX idx_post_access_user_author ON post_access (user_id, author_id, created_at, post_seq, post_id)',
   idx_post_emotions_author:
     'CREATE INDEX idx_post_emotions_author ON post_emotions (author_id, created_at, emotion_id, post_id)',
+  idx_post_access_unread:
+    'CREATE INDEX idx_post_access_unread ON post_access (user_id) WHERE read_at IS NULL AND user_id <> author_id',
   idx_users_company: 'CREATE INDEX idx_users_company ON users (company_id, sort_first, last_fold)',
   idx_team_members_team: 'CREATE INDEX idx_team_members_team ON team_members (team_id)',
   idx_coaching_mentee: 'CREATE INDEX idx_coaching_mentee ON coaching (mentee_id)',
@@ -241,9 +243,23 @@ const migrations: Migration[] = [
     },
   },
   {
+    // A recipient's own marker of the first time they opened a note; notes that were there before
+    // the marker existed count as read, so nobody meets a year of "new" notes.
+    version: 5,
+    up(db) {
+      db.exec(`
+        ALTER TABLE post_access ADD COLUMN read_at INTEGER;
+        UPDATE post_access SET read_at = created_at WHERE user_id <> author_id;
+      `);
+      db.exec(
+        'CREATE INDEX idx_post_access_unread ON post_access (user_id) WHERE read_at IS NULL AND user_id <> author_id',
+      );
+    },
+  },
+  {
     // Explicit sequence numbers instead of row ids, search columns the app folds, the identity
     // rows' account, and the roll-ups that company-wide figures read instead of every note.
-    version: 5,
+    version: 6,
     up(db) {
       db.function('ilv_fold', { deterministic: true }, (value: unknown) =>
         typeof value === 'string' ? value.toLowerCase() : '',
@@ -263,10 +279,11 @@ const migrations: Migration[] = [
           author_id TEXT,
           created_at INTEGER,
           post_seq INTEGER,
+          read_at INTEGER,
           PRIMARY KEY (post_id, user_id)
         ) WITHOUT ROWID;
-        INSERT INTO post_access_keyed (post_id, user_id, position, author_id, created_at, post_seq)
-          SELECT a.post_id, a.user_id, a.position, a.author_id, a.created_at, p.seq
+        INSERT INTO post_access_keyed (post_id, user_id, position, author_id, created_at, post_seq, read_at)
+          SELECT a.post_id, a.user_id, a.position, a.author_id, a.created_at, p.seq, a.read_at
           FROM post_access a JOIN posts p ON p.id = a.post_id;
         DROP TABLE post_access;
         ALTER TABLE post_access_keyed RENAME TO post_access;
@@ -349,6 +366,7 @@ const migrations: Migration[] = [
         'idx_post_emotions_author',
         'idx_post_access_user_page',
         'idx_post_access_user_author',
+        'idx_post_access_unread',
         'idx_users_company',
       ]) {
         db.exec(QUERY_INDEXES[name]);

@@ -79,6 +79,7 @@ const steps: { version: number; statements: string[] }[] = [
         author_id TEXT,
         created_at BIGINT,
         post_seq BIGINT,
+        read_at BIGINT,
         PRIMARY KEY (post_id, user_id))`,
       `CREATE TABLE images (
         id TEXT PRIMARY KEY,
@@ -173,6 +174,7 @@ const steps: { version: number; statements: string[] }[] = [
       'CREATE INDEX idx_posts_company_created ON posts (company_id, created_at)',
       'CREATE INDEX idx_post_access_user_page ON post_access (user_id, created_at, post_seq, author_id, post_id)',
       'CREATE INDEX idx_post_access_user_author ON post_access (user_id, author_id, created_at, post_seq, post_id)',
+      'CREATE INDEX idx_post_access_unread ON post_access (user_id) WHERE read_at IS NULL AND user_id <> author_id',
       'CREATE INDEX idx_post_emotions_author ON post_emotions (author_id, created_at, emotion_id, post_id)',
       'CREATE INDEX idx_users_company ON users (company_id, sort_first, last_fold)',
       'CREATE INDEX idx_team_members_team ON team_members (team_id)',

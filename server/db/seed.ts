@@ -86,6 +86,9 @@ export async function seedDemoData(
     if (options.wipe) for (const table of DATA_TABLES) await tx.run(sql`DELETE FROM ${sql.table(table)}`);
     else if (await isSeeded(tx)) return;
     await writeSeed(tx, hashes, now);
+    // The demo people have read what they received up to a week ago.
+    await tx.run(sql`UPDATE post_access SET read_at = created_at WHERE user_id <> author_id
+      AND created_at < ${now - 7 * DAY}`);
   });
 }
 

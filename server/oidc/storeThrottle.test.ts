@@ -47,7 +47,9 @@ describe('limits kept in the database', () => {
         () => 'ok',
         (e: { status: number }) => e.status,
       );
-    assert.deepEqual(await Promise.all([1, 2, 3, 4, 5].map(outcome)), ['ok', 'ok', 'ok', 429, 429]);
+    // Sent at once: which ones pass may vary, how many may not.
+    const outcomes = await Promise.all([1, 2, 3, 4, 5].map(outcome));
+    assert.deepEqual(outcomes.map(String).sort(), ['429', '429', 'ok', 'ok', 'ok']);
     assert.equal(headers['Retry-After'], '60');
     assert.equal(await rate.take('p2', res, 'tries'), undefined, 'another person is counted apart');
     c.advance(60_000);
