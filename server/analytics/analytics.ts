@@ -87,6 +87,19 @@ const wrote = (w: Window) =>
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
+/** The window cut into the grid's slots (weeks or half weeks), each with its first day and its instants. */
+function gridSlots(span: Span, groupBy: GroupBy): { day: number; from: number; to: number }[] {
+  const slots: { day: number; from: number; to: number }[] = [];
+  for (let day = span.firstDay; span.clock.startOf(day) < span.to; day++) {
+    const last = slots[slots.length - 1];
+    const from = span.clock.startOf(day);
+    const to = Math.min(span.clock.startOf(day + 1), span.to);
+    if (last && slotOf(last.day, groupBy) === slotOf(day, groupBy)) last.to = to;
+    else slots.push({ day, from, to });
+  }
+  return slots;
+}
+
 export function analyticsRouter(ctx: ApiContext): express.Router {
   const { store } = ctx;
   const router = express.Router();
@@ -112,12 +125,44 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
   };
   const userDays = (s: Subject) => (w: OffsetSpan) =>
     store.all<DayTotals>(sql`SELECT ${dayFigures(w.offset)} FROM posts p WHERE ${notesOf(s, w)} GROUP BY 1`);
-  /** The team's notes per local day and writer: the day totals and who wrote, from one range per member. */
-  const teamDaysByWriter = (team: string) => (w: OffsetSpan) =>
-    store.all<DayTotals & { author: string }>(
-      sql`SELECT ${dayFigures(w.offset)}, p.author_id AS author FROM team_members tm JOIN posts p ON p.author_id = tm.user_id
-        WHERE tm.team_id = ${team} AND p.created_at >= ${w.from} AND p.created_at < ${w.to} GROUP BY 1, p.author_id`,
+  /** The team's notes per local day, with how many others than `me` wrote that day. */
+  const teamDays = (team: string, me: string) => (w: OffsetSpan) =>
+    store.all<DayTotals & { writers: number }>(
+      sql`SELECT ${dayFigures(w.offset)}, COUNT(DISTINCT CASE WHEN p.author_id <> ${me} THEN p.author_id END) AS writers
+        FROM team_members tm JOIN posts p ON p.author_id = tm.user_id
+        WHERE tm.team_id = ${team} AND p.created_at >= ${w.from} AND p.created_at < ${w.to} GROUP BY 1`,
     );
+  /**
+   * Writers other than `me` of the team, slot by slot: a slot with a day on which enough others
+   * wrote needs no more (three stand-ins mark it); only the others are looked at writer by writer.
+   */
+  const teamWriterSlots = async (
+    team: string,
+    me: string,
+    span: Span,
+    groupBy: GroupBy,
+    days: (DayTotals & { writers: number })[],
+  ) => {
+    const enough = new Set(
+      days.filter((d) => d.writers >= MIN_OTHER_WRITERS).map((d) => slotOf(d.day, groupBy)),
+    );
+    const written = new Set(days.filter((d) => d.writers > 0).map((d) => slotOf(d.day, groupBy)));
+    const writers: WriterDay[] = [];
+    for (const slot of gridSlots(span, groupBy)) {
+      const label = slotOf(slot.day, groupBy);
+      if (enough.has(label)) {
+        for (let i = 0; i < MIN_OTHER_WRITERS; i++) writers.push({ day: slot.day, author: `enough-${i}` });
+        continue;
+      }
+      if (!written.has(label)) continue;
+      const found = await store.all<{ author: string }>(
+        sql`SELECT DISTINCT p.author_id AS author FROM team_members tm JOIN posts p ON p.author_id = tm.user_id
+          WHERE tm.team_id = ${team} AND p.author_id <> ${me} AND p.created_at >= ${slot.from} AND p.created_at < ${slot.to}`,
+      );
+      for (const { author } of found) writers.push({ day: slot.day, author });
+    }
+    return writers;
+  };
   const companyDays = (companyId: string) => (w: OffsetSpan) =>
     store.all<DayTotals>(
       sql`SELECT (slot * ${sql.lit(SLOT_MS)} + CAST(${w.offset} AS BIGINT)) / ${sql.lit(DAY)} AS day, SUM(notes) AS notes,
@@ -132,14 +177,7 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
    * few people, every writer of that slot.
    */
   const companyWriterSlots = async (companyId: string, me: string, span: Span, groupBy: GroupBy) => {
-    const slots: { day: number; from: number; to: number }[] = [];
-    for (let day = span.firstDay; span.clock.startOf(day) < span.to; day++) {
-      const last = slots[slots.length - 1];
-      const from = span.clock.startOf(day);
-      const to = Math.min(span.clock.startOf(day + 1), span.to);
-      if (last && slotOf(last.day, groupBy) === slotOf(day, groupBy)) last.to = to;
-      else slots.push({ day, from, to });
-    }
+    const slots = gridSlots(span, groupBy);
     const writers: WriterDay[] = [];
     const found = await store.all<{ k: number; author: string }>(
       sql.join(
@@ -248,9 +286,9 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
     let points: Awaited<ReturnType<typeof series>>;
     let writers: WriterDay[];
     if (team) {
-      const rows = (await Promise.all(clock.spans(span.from, span.to).map(teamDaysByWriter(team.id)))).flat();
-      points = trendPoints(rows, groupBy, span.firstDay, span.lastDay);
-      writers = rows.filter((r) => r.author !== me.id).map((r) => ({ day: r.day, author: r.author }));
+      const days = (await Promise.all(clock.spans(span.from, span.to).map(teamDays(team.id, me.id)))).flat();
+      points = trendPoints(days, groupBy, span.firstDay, span.lastDay);
+      writers = await teamWriterSlots(team.id, me.id, span, groupBy, days);
     } else {
       [points, writers] = await Promise.all([
         series(companyDays(me.company_id)),
