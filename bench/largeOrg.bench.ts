@@ -3,7 +3,9 @@
 // the ratio of the two (at most 1 meets the goal).
 // Run: node --import tsx bench/largeOrg.bench.ts --db .data/large.sqlite|postgres://…  [--runs 200]
 // It sends notes (the addpost figure): run it on a database made for it.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 import os from 'node:os';
 import { parseArgs } from 'node:util';
 import { openStore } from '../server/db/index.ts';
@@ -232,19 +234,32 @@ try {
       const readers = await Promise.all(
         Array.from({ length: 10 }, (_, i) => token(s.firstOf(i % s.teams) + 40 + i)),
       );
+      // The load comes from five processes, so that the client is not what is measured.
       const throughput = async (bases: string[]) => {
-        let done = 0;
-        const end = performance.now() + SECONDS * 1000;
-        await Promise.all(
-          Array.from({ length: 50 }, async (_, c) => {
-            const url = `${bases[c % bases.length]}/v1/posts?isReceived=true&limit=20&offset=0`;
-            while (performance.now() < end) {
-              await timed(url, readers[c % readers.length]);
-              done += 1;
-            }
+        const counts = await Promise.all(
+          Array.from({ length: 5 }, (_, p) => {
+            const child = spawn(process.execPath, [path.join(import.meta.dirname, 'readLoad.mjs')], {
+              env: {
+                ...process.env,
+                URLS: JSON.stringify(
+                  bases.map(
+                    (b, i) => `${bases[(i + p) % bases.length]}/v1/posts?isReceived=true&limit=20&offset=0`,
+                  ),
+                ),
+                TOKENS: JSON.stringify(readers),
+                CONNECTIONS: '10',
+                SECONDS: String(SECONDS),
+              },
+              stdio: ['ignore', 'pipe', 'inherit'],
+            });
+            let out = '';
+            child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+            return new Promise<number>((resolve) =>
+              child.on('close', () => resolve(JSON.parse(out || '{"done":0}').done)),
+            );
           }),
         );
-        return done / SECONDS;
+        return counts.reduce((a, b) => a + b, 0) / SECONDS;
       };
       const one = await throughput([base]);
       const two = await throughput([base, second.url]);
