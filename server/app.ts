@@ -25,6 +25,7 @@ import { imageFiles, imagesRouter } from './api/images.ts';
 import { analyticsRouter } from './analytics/analytics.ts';
 import { appAdminRouter } from './appadmin/router.ts';
 import { siteRouter } from './web/site.ts';
+import { PRIVATE_PREFIXES, privateAnswers } from './web/privateAnswers.ts';
 import { FaultSwitch } from './testing/faults.ts';
 import { OverloadGuard } from './overload.ts';
 
@@ -55,7 +56,7 @@ function corsFor(origins: Set<string>) {
     if (origin && origins.has(origin)) {
       res.set('Access-Control-Allow-Origin', origin);
       res.set('Vary', 'Origin');
-      res.set('Access-Control-Allow-Headers', 'Authorization, Content-Type, DPoP');
+      res.set('Access-Control-Allow-Headers', 'Authorization, Content-Type, DPoP, Idempotency-Key');
       res.set('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
       res.set('Access-Control-Max-Age', '600');
     }
@@ -92,6 +93,8 @@ export function buildApp(
     res.set('Referrer-Policy', 'no-referrer');
     next();
   });
+
+  app.use(PRIVATE_PREFIXES, privateAnswers());
 
   if (ctx.faults) {
     app.use(ctx.faults.middleware((res) => ctx.overload?.release(res)));

@@ -1,10 +1,17 @@
 import express from 'express';
 import { newId } from '../db/ids.ts';
+import {
+  bodyHash,
+  checkIdempotencyKey,
+  findAnswer,
+  rememberAnswer,
+  type RememberedAnswer,
+} from '../db/idempotency.ts';
 import { deletePost, insertPost } from '../db/notes.ts';
 import { inList, sql, type RawBuilder, type Store } from '../db/store.ts';
 import { postDateTime } from '../db/format.ts';
 import { caller, type ApiContext } from './context.ts';
-import { badRequest, forbidden, notFound } from './http.ts';
+import { badRequest, forbidden, notFound, unprocessable } from './http.ts';
 import { emotionRecord, type EmotionRow, EMOTION_COLUMNS } from './emotions.ts';
 import { findColleague, imageUrls } from './people.ts';
 import {
@@ -218,6 +225,20 @@ export function notesRouter(ctx: ApiContext): express.Router {
   router.post('/addpost', async (req, res) => {
     const me = caller(res);
     const body = bodyObject(req);
+    // A send tried again under its key answers what the first one did and stores nothing more.
+    const key = req.get('Idempotency-Key');
+    const hash = key === undefined ? '' : bodyHash(body);
+    const replay = (seen: RememberedAnswer) => {
+      if (seen.bodyHash !== hash)
+        throw unprocessable('This Idempotency-Key was already used with another ILV');
+      res.status(seen.status).type('application/json').send(seen.answer);
+    };
+    if (key !== undefined) {
+      const wrong = checkIdempotencyKey(key);
+      if (wrong) throw badRequest(wrong);
+      const seen = await findAnswer(store, me.id, key);
+      if (seen) return replay(seen);
+    }
     const title = textField(body, 'Title', { min: 1, max: MAX_TITLE });
     const content = textField(body, 'Content', { min: 1, max: MAX_CONTENT });
 
@@ -259,18 +280,34 @@ export function notesRouter(ctx: ApiContext): express.Router {
     if (stranger) throw badRequest(`Unknown recipient ${stranger}`);
 
     const id = newId();
-    await insertPost(store, {
-      id,
-      companyId: me.company_id,
-      authorId: me.id,
-      title,
-      content,
-      createdAt: Date.now(),
-      emotions: emotions.map((e) => ({ id: e.id, type: e.type })),
-      recipients,
+    const outcome = await store.tx(async (tx) => {
+      if (key !== undefined) {
+        // Two tries at once wait for each other here; the second then finds the first's answer.
+        await tx.one(sql`SELECT id FROM users WHERE id = ${me.id}${tx.dialect.forUpdate}`);
+        const seen = await findAnswer(tx, me.id, key);
+        if (seen) return { seen };
+      }
+      await insertPost(tx, {
+        id,
+        companyId: me.company_id,
+        authorId: me.id,
+        title,
+        content,
+        createdAt: Date.now(),
+        emotions: emotions.map((e) => ({ id: e.id, type: e.type })),
+        recipients,
+      });
+      const post = await tx.one<PostRow>(
+        sql`SELECT ${POST} FROM posts p JOIN users u ON u.id = p.author_id WHERE p.id = ${id}`,
+      );
+      const [record] = await noteRecords(tx, publicUrl, [post!], me.id);
+      const text = JSON.stringify({ ResponseCode: 200, PostId: id, Data: record });
+      if (key !== undefined)
+        await rememberAnswer(tx, me.id, key, { bodyHash: hash, status: 200, answer: text });
+      return { text };
     });
-    const [record] = await noteRecords(store, publicUrl, [(await onePost(id))!], me.id);
-    res.json({ ResponseCode: 200, PostId: id, Data: record });
+    if ('seen' in outcome) return replay(outcome.seen!);
+    res.type('application/json').send(outcome.text);
   });
 
   return router;

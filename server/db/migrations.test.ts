@@ -57,9 +57,9 @@ test('migration 4 keys identity rows by the hash of their id and drops the id fr
   assert.deepEqual(JSON.parse(row.payload), { accountId: 'a', session: { uid: 'u' } });
 });
 
-test('migration 6 numbers notes, folds names, notes the account and sums the company figures', () => {
+test('migration 7 numbers notes, folds names, notes the account and sums the company figures', () => {
   const db = new Database(':memory:');
-  migrate(db, 5);
+  migrate(db, 6);
   db.exec(`
     INSERT INTO companies VALUES ('c', 'Co');
     INSERT INTO users (id, company_id, email, email_key, first_name, last_name, preferred_name, password_hash, created_at)

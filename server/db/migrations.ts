@@ -257,9 +257,27 @@ const migrations: Migration[] = [
     },
   },
   {
+    // Answers of keyed note posts, so a retried send is stored once (see idempotency.ts).
+    version: 6,
+    up(db) {
+      db.exec(`
+        CREATE TABLE idempotency_keys (
+          user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          key TEXT NOT NULL,
+          body_hash TEXT NOT NULL,
+          status INTEGER NOT NULL,
+          answer TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, key)
+        );
+        CREATE INDEX idx_idempotency_created ON idempotency_keys (created_at);
+      `);
+    },
+  },
+  {
     // Explicit sequence numbers instead of row ids, search columns the app folds, the identity
     // rows' account, and the roll-ups that company-wide figures read instead of every note.
-    version: 6,
+    version: 7,
     up(db) {
       db.function('ilv_fold', { deterministic: true }, (value: unknown) =>
         typeof value === 'string' ? value.toLowerCase() : '',

@@ -156,6 +156,15 @@ const steps: { version: number; statements: string[] }[] = [
         emotion_id TEXT NOT NULL,
         uses INTEGER NOT NULL,
         PRIMARY KEY (company_id, day, emotion_id))`,
+      `CREATE TABLE idempotency_keys (
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        body_hash TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        answer TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (user_id, key))`,
+      'CREATE INDEX idx_idempotency_created ON idempotency_keys (created_at)',
       'CREATE TABLE dpop_proofs (id TEXT PRIMARY KEY, until_at BIGINT NOT NULL)',
       `CREATE TABLE login_failures (
         kind TEXT NOT NULL,

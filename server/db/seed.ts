@@ -50,6 +50,7 @@ export async function isSeeded(store: Store): Promise<boolean> {
 }
 
 const DATA_TABLES = [
+  'idempotency_keys',
   'company_slots',
   'emotion_hours',
   'emotion_days',

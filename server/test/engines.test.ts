@@ -11,7 +11,7 @@ import {
   startAuthorization,
   submitSignIn,
 } from '../testing/oidcClient.ts';
-import { personId } from '../db/seed.ts';
+import { emotionId, personId } from '../db/seed.ts';
 import { SUGGESTIONS_PER_DAY } from '../api/emotions.ts';
 import { CAPS } from '../api/misc.ts';
 import { CLIENT_ID } from '../config.ts';
@@ -172,7 +172,7 @@ describe('two processes on one PostgreSQL database', { skip }, () => {
     assert.equal((await send(b)).status, 401, 'the same proof again, on the other process');
   });
 
-  test('limits are counted once for both: catalogue, feedback, devices, sign-in failures', async () => {
+  test('limits are counted once for both: catalogue, feedback, devices, a keyed note, sign-in failures', async () => {
     const token = await a.token(MAYA);
     const both = [a, b];
     const suggestions = await Promise.all(
@@ -205,6 +205,34 @@ describe('two processes on one PostgreSQL database', { skip }, () => {
       sql`SELECT COUNT(*) AS n FROM push_devices WHERE user_id = ${personId('lumen', 'maya')}`,
     );
     assert.equal(devices!.n, CAPS.devices);
+
+    // One keyed note sent to both at once is stored once; both answer it.
+    const key = crypto.randomUUID();
+    const sendKeyed = (s: TestServer) =>
+      fetch(`${s.url}/v1/addpost`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'idempotency-key': key,
+        },
+        body: JSON.stringify({
+          Title: 'ILV - once',
+          Content: 'Sent twice, kept once.',
+          Emotions: ['Optimistic', 'Stressed', 'Challenged'].map((name) => ({
+            Uuid: emotionId('lumen', name),
+          })),
+          UserAccess: [{ FkAccountUuid: personId('lumen', 'priya') }],
+        }),
+      }).then(async (r) => ({ status: r.status, body: (await r.json()) as { PostId: string } }));
+    const [one, other] = await Promise.all([sendKeyed(a), sendKeyed(b)]);
+    assert.equal(one.status, 200);
+    assert.equal(other.status, 200);
+    assert.equal(one.body.PostId, other.body.PostId);
+    const kept = await a.store.one<{ n: number }>(
+      sql`SELECT COUNT(*) AS n FROM posts WHERE content = 'Sent twice, kept once.'`,
+    );
+    assert.equal(kept!.n, 1);
 
     // Five failures on one process lock the address on the other, right password included.
     const email = 'kenji.watanabe@lumenworks.example';

@@ -16,7 +16,13 @@ import { keyValue } from './keyValue';
 import { notifications } from './notifications.web';
 import { oauth } from './oauth.web';
 import { toast } from './toast';
-import type { PlatformServices } from './types';
+import type { HttpFetch, PlatformServices } from './types';
+
+// The service's answers hold personal data: never from or into the browser's cache. Past the
+// cache a browser also stops holding back a request while another to the same address is on
+// its way, which queued a dozen gateway checks one behind the other. (On phones the fetch
+// polyfill turns this option into an extra query key, so it stays on web.)
+export const serviceFetch: HttpFetch = (input, init) => httpFetch(input, { cache: 'no-store', ...init });
 
 export function createPlatformServices(): PlatformServices {
   return {
@@ -32,7 +38,7 @@ export function createPlatformServices(): PlatformServices {
     notifications,
     oauth,
     imagePicker,
-    fetch: httpFetch,
+    fetch: serviceFetch,
     fileExport,
     keyDerivation,
     biometrics,
