@@ -30,11 +30,6 @@ const dialect: SqlDialect = {
   setupLock: async (store) => {
     await store.run(sql`SELECT pg_advisory_xact_lock(72150431)`);
   },
-  // serialization_failure, deadlock_detected, and a unique violation from a check that raced
-  isRetryable: (error) => {
-    const code = (error as { code?: string } | null)?.code;
-    return code === '40001' || code === '40P01' || code === '23505';
-  },
 };
 
 export interface PostgresOptions {

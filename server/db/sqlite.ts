@@ -24,7 +24,6 @@ const dialect: SqlDialect = {
     await store.run(sql`ANALYZE`);
   },
   lockKey: async () => {},
-  isRetryable: () => false,
 };
 
 const CACHED_STATEMENTS = 500;

@@ -24,16 +24,6 @@ export interface SqlDialect {
   lockKey(store: Store, key: string): Promise<void>;
   /** Takes a lock held until the end of the transaction, so two processes do not set up at once. */
   setupLock(store: Store): Promise<void>;
-  /** Errors worth retrying the whole transaction for (a serialization failure, a deadlock). */
-  isRetryable(error: unknown): boolean;
-}
-
-export interface TxOptions {
-  /**
-   * Check-then-write sequences that must hold across processes: serializable on PostgreSQL,
-   * retried when the engine refuses one; SQLite has a single writer and needs nothing more.
-   */
-  serializable?: boolean;
 }
 
 type Executor = Kysely<any> | Transaction<any>;
@@ -85,20 +75,11 @@ export class Store {
   }
 
   /** Runs `work` in one transaction (or inside the current one). */
-  async tx<T>(work: (store: Store) => Promise<T>, options: TxOptions = {}): Promise<T> {
+  async tx<T>(work: (store: Store) => Promise<T>): Promise<T> {
     if (this.inTransaction) return work(this);
-    const root = this.executor as Kysely<any>;
-    const serializable = options.serializable && this.engine === 'postgres';
-    for (let attempt = 1; ; attempt++) {
-      try {
-        let builder = root.transaction();
-        if (serializable) builder = builder.setIsolationLevel('serializable');
-        return await builder.execute((trx) => work(new Store(trx, this.dialect, undefined, true)));
-      } catch (error) {
-        if (!serializable || attempt >= 8 || !this.dialect.isRetryable(error)) throw error;
-        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
-      }
-    }
+    return (this.executor as Kysely<any>)
+      .transaction()
+      .execute((trx) => work(new Store(trx, this.dialect, undefined, true)));
   }
 
   close(): Promise<void> {
