@@ -12,6 +12,7 @@ import { seedId } from '../server/db/ids.ts';
 import { hashPassword } from '../server/db/passwords.ts';
 import { noteContent, noteTitle } from '../server/db/format.ts';
 import { applyToRollups, chunks } from '../server/db/rollups.ts';
+import { noteLinks } from '../server/db/notes.ts';
 import { foldedNames, isSeeded, mulberry32, seedDemoData } from '../server/db/seed.ts';
 import { CATALOGUE, NEGATIVE_LINES, POSITIVE_LINES } from '../server/db/seedData.ts';
 import { sql, type RawBuilder, type Store } from '../server/db/store.ts';
@@ -206,6 +207,10 @@ async function main(): Promise<void> {
         positive,
         3 - positive,
         seq,
+        noteLinks(
+          chosen.map((e) => e.id),
+          [...recipients].map(largePersonId),
+        ),
       ]);
       chosen.forEach((e, i) => emotionRows.push([id, i, e.id, author, createdAt]));
       // Read a week after it came, as the demo people have.
@@ -234,6 +239,7 @@ async function main(): Promise<void> {
           'positive_count',
           'negative_count',
           'seq',
+          'links',
         ],
         posts,
       );

@@ -13,6 +13,7 @@ import { postDateTime } from '../db/format.ts';
 import { caller, type ApiContext } from './context.ts';
 import { badRequest, forbidden, notFound, unprocessable } from './http.ts';
 import { emotionRecord, type EmotionRow, EMOTION_COLUMNS } from './emotions.ts';
+import { parseNoteLinks } from '../db/notes.ts';
 import { findColleague, imageUrls } from './people.ts';
 import {
   bodyObject,
@@ -36,61 +37,114 @@ export interface PostRow {
   last_name: string;
   email: string;
   image_id: string | null;
+  /** The note's emotion ids and recipient ids, in order, as written with it (see `noteLinks`). */
+  links: string | null;
 }
 
 export const POST_COLUMNS =
-  'p.id, p.author_id, p.title, p.content, p.created_at, u.first_name, u.last_name, u.email, u.image_id';
+  'p.id, p.author_id, p.title, p.content, p.created_at, p.links, u.first_name, u.last_name, u.email, u.image_id';
 const POST = sql.raw(POST_COLUMNS);
 
-/** Full note records for the given rows, in their order, as seen by `viewerId`. */
+interface PersonCard {
+  id: string;
+  first_name: string;
+  last_name: string;
+  image_id: string | null;
+}
+
+/** Each note's emotions and recipients in order, from its own row or, where that has none, the link tables. */
+async function linksOf(store: Store, rows: PostRow[]) {
+  const emotions = new Map<string, string[]>();
+  const recipients = new Map<string, string[]>();
+  const missing: string[] = [];
+  for (const r of rows) {
+    const parsed = r.links ? parseNoteLinks(r.links) : undefined;
+    if (!parsed) {
+      missing.push(r.id);
+      continue;
+    }
+    emotions.set(r.id, parsed.emotions);
+    recipients.set(r.id, parsed.recipients);
+  }
+  if (missing.length) {
+    const ids = store.dialect.inTexts(missing);
+    const [emotionLinks, accessLinks] = await Promise.all([
+      store.all<{ post_id: string; emotion_id: string }>(
+        sql`SELECT post_id, emotion_id FROM post_emotions WHERE post_id ${ids} ORDER BY post_id, position`,
+      ),
+      store.all<{ post_id: string; user_id: string }>(
+        sql`SELECT post_id, user_id FROM post_access WHERE post_id ${ids} ORDER BY post_id, position`,
+      ),
+    ]);
+    for (const [map, list] of [
+      [emotions, emotionLinks.map((l) => [l.post_id, l.emotion_id])],
+      [recipients, accessLinks.map((l) => [l.post_id, l.user_id])],
+    ] as const) {
+      for (const [postId, id] of list) {
+        const ids = map.get(postId) ?? [];
+        ids.push(id);
+        map.set(postId, ids);
+      }
+    }
+  }
+  return { emotions, recipients };
+}
+
+/**
+ * Full note records for the given rows, in their order, as seen by `viewerId`. Each note names its
+ * emotions and recipients in its own row; the few distinct emotions and people of a page are then
+ * read once each, not once per note.
+ */
 export async function noteRecords(store: Store, publicUrl: string, rows: PostRow[], viewerId: string) {
   if (!rows.length) return [];
-  const ids = store.dialect.inTexts(rows.map((r) => r.id));
-  const [emotions, access] = await Promise.all([
-    store.all<EmotionRow & { post_id: string }>(
-      sql`SELECT pe.post_id, ${sql.raw(EMOTION_COLUMNS)} FROM post_emotions pe JOIN emotions e ON e.id = pe.emotion_id
-        WHERE pe.post_id ${ids} ORDER BY pe.post_id, pe.position`,
-    ),
-    store.all<{
-      post_id: string;
-      id: string;
-      first_name: string;
-      last_name: string;
-      image_id: string | null;
-      read_at: number | null;
-    }>(
-      sql`SELECT a.post_id, u.id, u.first_name, u.last_name, u.image_id, a.read_at
-        FROM post_access a JOIN users u ON u.id = a.user_id
-        WHERE a.post_id ${ids} ORDER BY a.post_id, a.position`,
-    ),
+  const links = await linksOf(store, rows);
+  const emotionIds = [...new Set([...links.emotions.values()].flat())];
+  const personIds = [...new Set([...links.recipients.values()].flat())];
+  const received = rows.filter((r) => r.author_id !== viewerId).map((r) => r.id);
+  const [emotionRows, people, opened] = await Promise.all([
+    emotionIds.length
+      ? store.all<EmotionRow>(
+          sql`SELECT ${sql.raw(EMOTION_COLUMNS)} FROM emotions e WHERE e.id ${store.dialect.inTexts(emotionIds)}`,
+        )
+      : [],
+    personIds.length
+      ? store.all<PersonCard>(
+          sql`SELECT id, first_name, last_name, image_id FROM users WHERE id ${store.dialect.inTexts(personIds)}`,
+        )
+      : [],
+    // The viewer's own recipient rows say which notes they opened; no answer tells a writer who read.
+    received.length
+      ? store.all<{ post_id: string }>(
+          sql`SELECT post_id FROM post_access WHERE post_id ${store.dialect.inTexts(received)}
+            AND user_id = ${viewerId} AND read_at IS NOT NULL`,
+        )
+      : [],
   ]);
+  const emotionById = new Map(emotionRows.map((e) => [e.id, emotionRecord(e)]));
+  const personById = new Map(
+    people.map((u) => [
+      u.id,
+      {
+        UserId: u.id,
+        FirstName: u.first_name,
+        LastName: u.last_name,
+        FullName: `${u.first_name} ${u.last_name}`,
+        ImageUrl: imageUrls(publicUrl, u.image_id).ImageUrl,
+      },
+    ]),
+  );
 
-  const emotionsBy = new Map<string, ReturnType<typeof emotionRecord>[]>();
-  for (const e of emotions) {
-    const list = emotionsBy.get(e.post_id) ?? [];
-    list.push(emotionRecord(e));
-    emotionsBy.set(e.post_id, list);
-  }
-  const accessBy = new Map<string, Record<string, string>[]>();
-  for (const a of access) {
-    const list = accessBy.get(a.post_id) ?? [];
-    list.push({
-      UserId: a.id,
-      FirstName: a.first_name,
-      LastName: a.last_name,
-      FullName: `${a.first_name} ${a.last_name}`,
-      ImageUrl: imageUrls(publicUrl, a.image_id).ImageUrl,
+  const known = <T>(ids: string[] | undefined, byId: Map<string, T>) =>
+    (ids ?? []).flatMap((id) => {
+      const found = byId.get(id);
+      return found ? [found] : [];
     });
-    accessBy.set(a.post_id, list);
-  }
-
-  // The viewer's own recipient rows say which notes they opened; no answer tells a writer who read.
-  const read = new Set(access.filter((a) => a.id === viewerId && a.read_at !== null).map((a) => a.post_id));
+  const read = new Set(opened.map((o) => o.post_id));
   return rows.map((r) => ({
     PostId: r.id,
     Title: r.title,
     Content: r.content,
-    Emotions: emotionsBy.get(r.id) ?? [],
+    Emotions: known(links.emotions.get(r.id), emotionById),
     IsReceived: r.author_id !== viewerId,
     UserId: r.author_id,
     FirstName: r.first_name,
@@ -98,7 +152,7 @@ export async function noteRecords(store: Store, publicUrl: string, rows: PostRow
     FullName: `${r.first_name} ${r.last_name}`,
     Email: r.email,
     ImageUrl: imageUrls(publicUrl, r.image_id).ImageUrl,
-    UserAccess: accessBy.get(r.id) ?? [],
+    UserAccess: known(links.recipients.get(r.id), personById),
     PostDateTime: postDateTime(Number(r.created_at)),
     ...(r.author_id !== viewerId ? { IsRead: read.has(r.id) } : {}),
   }));

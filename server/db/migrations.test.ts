@@ -97,3 +97,32 @@ test('migration 7 numbers notes, folds names, notes the account and sums the com
     { hour: 0, emotion_id: 'e', uses: 2 },
   ]);
 });
+
+test("migration 8 names each note's emotions and recipients in its row, in their order", () => {
+  const db = new Database(':memory:');
+  migrate(db, 7);
+  db.exec(`
+    INSERT INTO companies VALUES ('c', 'Co');
+    INSERT INTO users (id, company_id, email, email_key, first_name, last_name, password_hash, created_at)
+      VALUES ('a', 'c', 'a@x', 'a@x', 'A', 'A', 'h', 0), ('b', 'c', 'b@x', 'b@x', 'B', 'B', 'h', 0),
+        ('z', 'c', 'z@x', 'z@x', 'Z', 'Z', 'h', 0);
+    INSERT INTO emotions (id, company_id, name, name_key, type, position, created_at)
+      VALUES ('e1', 'c', 'A', 'a', 'Positive', 0, 0), ('e2', 'c', 'B', 'b', 'Positive', 1, 0), ('e3', 'c', 'C', 'c', 'Negative', 2, 0);
+    INSERT INTO posts (id, company_id, author_id, title, content, created_at, positive_count, negative_count, seq)
+      VALUES ('p', 'c', 'a', 'T', 'C', 1, 2, 1, 1), ('q', 'c', 'a', 'T', 'C', 2, 0, 0, 2);
+    INSERT INTO post_emotions VALUES ('p', 2, 'e3', 'a', 1), ('p', 0, 'e1', 'a', 1), ('p', 1, 'e2', 'a', 1);
+    INSERT INTO post_access (post_id, user_id, position, author_id, created_at, post_seq)
+      VALUES ('p', 'z', 0, 'a', 1, 1), ('p', 'b', 1, 'a', 1, 1);
+  `);
+  migrate(db);
+  assert.deepEqual(
+    db
+      .prepare('SELECT id, links FROM posts ORDER BY id')
+      .all()
+      .map((r) => ({ ...(r as object) })),
+    [
+      { id: 'p', links: 'e1,e2,e3;z,b' },
+      { id: 'q', links: ';' },
+    ],
+  );
+});

@@ -391,6 +391,19 @@ const migrations: Migration[] = [
       }
     },
   },
+  {
+    version: 8,
+    up(db) {
+      // Each note names its emotions and recipients in its own row (see noteLinks in notes.ts).
+      db.exec(`
+        ALTER TABLE posts ADD COLUMN links TEXT;
+        UPDATE posts SET links =
+          COALESCE((SELECT group_concat(emotion_id, ',' ORDER BY position) FROM post_emotions WHERE post_id = posts.id), '')
+          || ';' ||
+          COALESCE((SELECT group_concat(user_id, ',' ORDER BY position) FROM post_access WHERE post_id = posts.id), '');
+      `);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = migrations[migrations.length - 1].version;

@@ -12,6 +12,20 @@ export interface NewPost {
   recipients: string[];
 }
 
+/**
+ * A note's emotion ids and recipient ids in order, kept on its row so that a page of notes needs
+ * no look-up per note in the link tables. Ids hold no ',' or ';'.
+ */
+export const noteLinks = (emotionIds: string[], recipientIds: string[]) =>
+  `${emotionIds.join(',')};${recipientIds.join(',')}`;
+
+export function parseNoteLinks(links: string): { emotions: string[]; recipients: string[] } | undefined {
+  const [emotions, recipients, extra] = links.split(';');
+  if (recipients === undefined || extra !== undefined) return undefined;
+  const list = (text: string) => (text ? text.split(',') : []);
+  return { emotions: list(emotions), recipients: list(recipients) };
+}
+
 /** Inserts notes with their emotions, recipients and roll-ups, many rows per statement. */
 export async function insertPosts(store: Store, posts: NewPost[]): Promise<void> {
   if (!posts.length) return;
@@ -22,11 +36,15 @@ export async function insertPosts(store: Store, posts: NewPost[]): Promise<void>
     const postRows = posts.map((p) => {
       const positive = p.emotions.filter((e) => e.type === 'Positive').length;
       return sql`(${p.id}, ${p.companyId}, ${p.authorId}, ${p.title}, ${p.content}, ${p.createdAt},
-        ${positive}, ${p.emotions.length - positive}, ${seqs.get(p.id)})`;
+        ${positive}, ${p.emotions.length - positive}, ${seqs.get(p.id)},
+        ${noteLinks(
+          p.emotions.map((e) => e.id),
+          p.recipients,
+        )})`;
     });
     for (const chunk of chunks(postRows, 500)) {
       await tx.run(sql`INSERT INTO posts
-        (id, company_id, author_id, title, content, created_at, positive_count, negative_count, seq)
+        (id, company_id, author_id, title, content, created_at, positive_count, negative_count, seq, links)
         VALUES ${sql.join(chunk)}`);
     }
     const emotionRows = posts.flatMap((p) =>

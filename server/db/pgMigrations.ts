@@ -191,6 +191,17 @@ const steps: { version: number; statements: string[] }[] = [
       'CREATE INDEX idx_emotions_created_by ON emotions (created_by, created_at)',
     ],
   },
+  {
+    version: 2,
+    statements: [
+      // Each note names its emotions and recipients in its own row (see noteLinks in notes.ts).
+      'ALTER TABLE posts ADD COLUMN links TEXT',
+      `UPDATE posts SET links =
+        COALESCE((SELECT string_agg(emotion_id, ',' ORDER BY position) FROM post_emotions WHERE post_id = posts.id), '')
+        || ';' ||
+        COALESCE((SELECT string_agg(user_id, ',' ORDER BY position) FROM post_access WHERE post_id = posts.id), '')`,
+    ],
+  },
 ];
 
 export const PG_SCHEMA_VERSION = steps[steps.length - 1].version;

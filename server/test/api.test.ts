@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { startTestServer, DANIEL, HANNAH, MAYA, NORA, PRIYA, type TestServer } from '../testing/harness.ts';
 import { emotionId, personId } from '../db/seed.ts';
+import { sql } from '../db/store.ts';
 
 const ids = {
   maya: personId('lumen', 'maya'),
@@ -234,6 +235,27 @@ describe('JSON API', () => {
         .Data;
       assert.ok(notes.length > 0);
       assert.ok(notes.every((n: { UserId: string }) => n.UserId === ids.daniel));
+    });
+
+    test('notes whose row does not name their emotions and recipients answer the same from the link tables', async () => {
+      const lists = ['/v1/posts?limit=100', '/v1/posts?isReceived=true&limit=100'];
+      const before = await Promise.all(lists.map(async (l) => (await s.call(maya, 'GET', l)).body));
+      const ids = before.flatMap((b) => b.Data.map((n: { PostId: string }) => n.PostId));
+      assert.ok(ids.length > 4);
+      // Every other note as written before its row named them, one with a value that is not a list.
+      await s.store.run(
+        sql`UPDATE posts SET links = NULL WHERE id ${s.store.dialect.inTexts(ids.filter((_, i) => i % 2))}`,
+      );
+      await s.store.run(sql`UPDATE posts SET links = 'x' WHERE id = ${ids[0]}`);
+      const after = await Promise.all(lists.map(async (l) => (await s.call(maya, 'GET', l)).body));
+      assert.deepEqual(after, before);
+      assert.ok(before[1].Data.some((n: { IsRead: boolean }) => n.IsRead));
+      assert.ok(
+        before[0].Data.every(
+          (n: { UserAccess: unknown[]; Emotions: unknown[] }) =>
+            n.UserAccess.length && n.Emotions.length === 3,
+        ),
+      );
     });
 
     test('addpost: top-level PostId and Data; the note appears for writer and recipient', async () => {
