@@ -1,4 +1,4 @@
-import { connectionStatusChange } from '../core/appSlice';
+import { connectionStatusChange, logOutAction } from '../core/appSlice';
 import { makeStore, type MadeStore } from '../core/store';
 import { setLogQuiet } from '../log/log';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
@@ -74,6 +74,22 @@ describe('export', () => {
     answer = { status: 200, text: json };
     fake.deliverFailure = new Error('disk full');
     expect(await made.dispatch(exportIlvs('json'))).toBe('failed');
+  });
+
+  it('an answer that is still coming in when the person signs out is not handed to the next one', async () => {
+    start();
+    let release: (text: string) => void = () => {};
+    const held = new Promise<string>((resolve) => (release = resolve));
+    fake.fetch = async (url) => {
+      if (url.endsWith('/v1/gateway/ready')) return { status: 200 } as Response;
+      return { status: 200, headers: { get: () => null }, text: () => held } as unknown as Response;
+    };
+    const running = made.dispatch(exportIlvs('json'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    made.store.dispatch(logOutAction());
+    release(json);
+    expect(await running).toBe('failed');
+    expect(fake.delivered).toEqual([]);
   });
 
   it('offline it asks for a connection and sends nothing', async () => {

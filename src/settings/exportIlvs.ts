@@ -2,6 +2,7 @@
 // only then hands it over, so that a failure leaves nothing half-written behind.
 import { describeError } from '../core/errors';
 import { ServiceClient } from '../core/serviceClient';
+import { currentSession } from '../core/session';
 import type { Operation } from '../core/types';
 import { log } from '../log/log';
 import { platform } from '../platform';
@@ -74,10 +75,13 @@ export const exportIlvs =
       platform().toast.show(EXPORT_OFFLINE_TOAST);
       return 'offline';
     }
+    const session = currentSession();
     try {
       const response = await ServiceClient.openExport(dispatch, format);
       const name = exportFileName(response.headers?.get?.('content-disposition') ?? null, format);
       const text = checkedExport(await readWhole(response, onProgress), format);
+      // A file that finishes after its owner signed out would land with the next person.
+      if (currentSession() !== session) throw new Error('The person signed out before the export ended');
       await platform().fileExport.deliver({ name, mimeType: `${MIME_TYPES[format]};charset=utf-8`, text });
       return 'done';
     } catch (error) {
