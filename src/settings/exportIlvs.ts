@@ -84,7 +84,8 @@ export const exportIlvs =
       const name = exportFileName(response.headers?.get?.('content-disposition') ?? null, format);
       const text = checkedExport(await readWhole(response, onProgress), format);
       // A share sheet over the lock screen would let whoever holds the phone take every note along.
-      while (getState().lock.status === 'locked' && currentSession() === session) await pause(LOCKED_CHECK_MS);
+      while (getState().lock.status === 'locked' && currentSession() === session)
+        await pause(LOCKED_CHECK_MS);
       // A file that finishes after its owner signed out would land with the next person.
       if (currentSession() !== session) throw new Error('The person signed out before the export ended');
       await platform().fileExport.deliver({ name, mimeType: `${MIME_TYPES[format]};charset=utf-8`, text });
