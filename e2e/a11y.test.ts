@@ -162,7 +162,7 @@ describe('accessibility', () => {
       await page.getByTestId('RecipientsRow').click();
       await page.getByTestId('SelectUserListItem').first().waitFor({ timeout: 20000 });
       await page.getByLabel('Search by name').fill('dan');
-      await page.getByRole('button', { name: 'Share with Dan Brandt' }).click({ timeout: 10000 });
+      await page.getByRole('button', { name: 'Dan Brandt, share your ILV' }).click({ timeout: 10000 });
       await page.getByTestId('SharingWithPanel').waitFor();
       results.push(await scan(page, 'recipient picker'));
       await page.getByTestId('HeaderDoneButton').click();

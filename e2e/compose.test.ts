@@ -40,7 +40,7 @@ async function openCreate(page: Page, { withDefaults = true } = {}): Promise<voi
 
 async function addRecipient(page: Page, search: string, name: string): Promise<void> {
   await page.getByLabel('Search by name').fill(search);
-  await page.getByRole('button', { name: `Share with ${name}` }).click({ timeout: 10000 });
+  await page.getByRole('button', { name: `${name}, share your ILV` }).click({ timeout: 10000 });
   await page.getByTestId('SharingWithPanel').waitFor();
 }
 

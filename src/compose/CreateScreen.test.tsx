@@ -242,7 +242,9 @@ describe('compose screen', () => {
 
 describe('compose screen in the navigator', () => {
   function openInApp(draft: Partial<DraftIlv> = {}) {
-    const view = renderWithStore(<Navigator />, { preloadedState: preloaded(draft, {}) });
+    const state = preloaded(draft, {});
+    // Not a first open: no tutorial over the compose page.
+    const view = renderWithStore(<Navigator />, { preloadedState: { ...state, app: { ...state.app!, isFirstOpen: false } } });
     act(() => {
       view.dispatch(navigate('App'));
       view.dispatch(navigate('CreateScreen'));

@@ -10,6 +10,7 @@ import { ToastHost } from '../platform/ToastHost';
 import { colors } from '../theme/colors';
 import { getDeviceSize } from '../theme/device';
 import { getFontStyle } from '../theme/fonts';
+import { useLook } from '../theme/useLook';
 
 /** Only this many starting emotions are ever looked at. */
 export const MAX_STARTING_EMOTIONS = 24;
@@ -50,6 +51,7 @@ export function SelectEmotionsModal({
   // Narrow phones: a wider dialog and smaller captions, so long names fit their cell.
   const narrow = getDeviceSize() === 'xs';
   const rows = startingEmotionRows(startingEmotions);
+  const look = useLook();
   return (
     <Modal
       visible={visible}
@@ -61,6 +63,8 @@ export function SelectEmotionsModal({
       <View style={[styles.backdrop, narrow && styles.backdropNarrow]}>
         <Pressable
           style={StyleSheet.absoluteFill}
+          // Keyboards close the sheet with Escape or its Close button; the backdrop is for taps.
+          focusable={false}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="Close the emotion dialog"
@@ -111,7 +115,7 @@ export function SelectEmotionsModal({
               onPress={onSlotPress}
             />
             <Pressable
-              style={styles.seeMore}
+              style={[styles.seeMore, { backgroundColor: look.mainButton }]}
               onPress={onSeeMore}
               accessibilityRole="button"
               accessibilityLabel="See more emotions"

@@ -28,6 +28,8 @@ import { WidgetCard } from './WidgetCard';
 import { WritingStatsBlock } from './WritingStatsBlock';
 import { isStatsLocked } from './homeMath';
 import { loadAllWidgets, setTimePeriod } from './homeSlice';
+import { useLook } from '../theme/useLook';
+import { HIGH_CONTRAST_LOOK, inLook } from '../theme/contrast';
 
 export const PHOTO_OFFLINE_TOAST = 'Please connect to the internet to change your profile photo.';
 const LINK_COLOR = '#759FCF';
@@ -60,6 +62,7 @@ function OfflineCard() {
 }
 
 function LockedCard({ timePeriod, onPress }: { timePeriod: number; onPress: () => void }) {
+  const look = useLook();
   return (
     <BlurredBackdrop testID="HomeLockedCard">
       <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Unlock your stats: write an Ilvora" testID="HomeLockedButton">
@@ -67,10 +70,10 @@ function LockedCard({ timePeriod, onPress }: { timePeriod: number; onPress: () =
           <Text style={styles.cardTitle}>Unlock Your Stats</Text>
           <Text style={styles.cardText}>
             Want to see how your Ilvoras have been progressing over time? You need to have written
-            <Text style={{ color: LINK_COLOR }}>{` at least 3 ILVs in the past ${timePeriod} days `}</Text>
+            <Text style={{ color: inLook(LINK_COLOR, look === HIGH_CONTRAST_LOOK) }}>{` at least 3 ILVs in the past ${timePeriod} days `}</Text>
             to unlock your personal analytics.
           </Text>
-          <View style={styles.writeLabel}>
+          <View style={[styles.writeLabel, { backgroundColor: look.mainButton }]}>
             <Text style={styles.writeLabelText}>Write an Ilvora</Text>
           </View>
         </WidgetCard>

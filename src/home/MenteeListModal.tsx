@@ -23,7 +23,7 @@ export function MenteeListModal({ visible, mentees, onClose, onChoose }: MenteeL
       style={styles.row}
       onPress={() => onChoose(item.record)}
       accessibilityRole="button"
-      accessibilityLabel={`Open ${item.fullName}`}
+      accessibilityLabel={`${[item.fullName, item.team].filter(Boolean).join(', ')}, open`}
       testID={`MenteeListRow${index}`}
     >
       <UserAvatar imgSize={50} userId={item.UserId} fullName={item.fullName} imageUrl={item.ImageUrl} />
@@ -48,6 +48,8 @@ export function MenteeListModal({ visible, mentees, onClose, onChoose }: MenteeL
       <View style={styles.backdropFrame}>
         <Pressable
           style={[styles.backdrop, { height: insets.top + 40 }]}
+          // Keyboards close the sheet with Escape or its Close button; the backdrop is for taps.
+          focusable={false}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="Close the mentee list"

@@ -8,6 +8,7 @@ import { LoadingText } from './LoadingText';
 import { memoByValue } from './memoByValue';
 import { WidgetCard } from './WidgetCard';
 import { WidgetSection } from './WidgetSection';
+import { useLook } from '../theme/useLook';
 
 export interface TopEmotionsWidgetProps {
   topEmotionsWidget?: unknown;
@@ -17,6 +18,7 @@ export interface TopEmotionsWidgetProps {
 
 function TopEmotionsWidgetView({ topEmotionsWidget, topEmotionsWidgetIsLoading, targetUser }: TopEmotionsWidgetProps) {
   const lines = topEmotionLines(topEmotionsWidget);
+  const look = useLook();
   if (!topEmotionsWidgetIsLoading && lines === null) return null;
   return (
     <WidgetCard testID="TopEmotionsWidget">
@@ -27,7 +29,7 @@ function TopEmotionsWidgetView({ topEmotionsWidget, topEmotionsWidgetIsLoading, 
           <View style={styles.list}>
             {(lines ?? []).map((line) => (
               <Text key={line.position} style={[styles.line, { fontSize: line.fontSize }]} testID={`TopEmotion${line.position}`}>
-                <Text style={styles.position}>{`${line.position}. `}</Text>
+                <Text style={[styles.position, { color: look.link }]}>{`${line.position}. `}</Text>
                 {line.name}
               </Text>
             ))}

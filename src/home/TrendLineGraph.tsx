@@ -8,6 +8,8 @@ import { IMAGES } from '../theme/images';
 import { getFontStyle } from '../theme/fonts';
 import { labelStep, lineAxisTicks, lineGridRows, linePath, type Insets, type TrendPoint } from './trendMath';
 import { useAnimatedValues } from './useAnimatedValues';
+import { inLook } from '../theme/contrast';
+import { useHighContrast, useLook } from '../theme/useLook';
 
 export const PAGE_HEIGHT = 235;
 export const CHART_HEIGHT = Math.round(PAGE_HEIGHT * 0.8);
@@ -39,10 +41,11 @@ const COMPACT_LEGEND_WIDTH = 230;
 
 export function Legend({ entries, width }: { entries: LegendEntry[]; width: number }) {
   const compact = width > 0 && width < COMPACT_LEGEND_WIDTH;
+  const look = useLook();
   return (
     <View style={styles.legend} testID="TrendLegend">
       {entries.map((entry, i) => (
-        <Text key={i} style={[styles.legendText, compact ? styles.legendCompact : null]} numberOfLines={1}>
+        <Text key={i} style={[styles.legendText, compact ? styles.legendCompact : null, { color: look.greyText }]} numberOfLines={1}>
           <Text style={{ color: entry.color }}>{'■\u00a0\u00a0'}</Text>
           {entry.text}
         </Text>
@@ -65,6 +68,7 @@ export function GraphZones({ referenceTop }: { referenceTop: number }) {
 
 /** Week labels turned by −90°, each under the x where its point lies. */
 export function WeekLabels({ labels, xs, width }: { labels: string[]; xs: number[]; width: number }) {
+  const labelColour = inLook(LABEL_COLOR, useHighContrast());
   // On a narrow chart a long window would print its labels over each other.
   const first = xs[0] ?? 0;
   const step = labelStep(labels.length, (xs[xs.length - 1] ?? first) - first);
@@ -77,7 +81,7 @@ export function WeekLabels({ labels, xs, width }: { labels: string[]; xs: number
             x={xs[i] ?? 0}
             y={4}
             fontSize={8}
-            fill={LABEL_COLOR}
+            fill={labelColour}
             fontFamily="Montserrat"
             textAnchor="end"
             alignmentBaseline="middle"
@@ -96,6 +100,7 @@ export function WeekLabels({ labels, xs, width }: { labels: string[]; xs: number
 const AXIS_OVERHANG = 6;
 
 export function VerticalAxis({ ticks, ys, height }: { ticks: number[]; ys: number[]; height: number }) {
+  const labelColour = inLook(LABEL_COLOR, useHighContrast());
   return (
     <Svg
       width={AXIS_WIDTH}
@@ -109,7 +114,7 @@ export function VerticalAxis({ ticks, ys, height }: { ticks: number[]; ys: numbe
           x={AXIS_WIDTH - 2}
           y={(ys[i] ?? 0) + AXIS_OVERHANG}
           fontSize={9}
-          fill={LABEL_COLOR}
+          fill={labelColour}
           fontFamily="Montserrat"
           textAnchor="end"
           alignmentBaseline="middle"

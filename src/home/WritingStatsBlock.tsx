@@ -7,6 +7,8 @@ import { LoadingText } from './LoadingText';
 import { memoByValue } from './memoByValue';
 import { WidgetCard } from './WidgetCard';
 import { WidgetSection } from './WidgetSection';
+import { useHighContrast } from '../theme/useLook';
+import { inLook } from '../theme/contrast';
 
 export interface WritingStatsBlockProps {
   userStats?: unknown;
@@ -16,6 +18,7 @@ export interface WritingStatsBlockProps {
 
 function WritingStatsBlockView({ userStats, userStatsIsLoading, timePeriod }: WritingStatsBlockProps) {
   const stats = userStatsIsLoading ? null : writingStats(userStats, timePeriod);
+  const highContrast = useHighContrast();
   if (!userStatsIsLoading && stats === null) return null;
   return (
     <WidgetCard testID="WritingStatsBlock">
@@ -25,7 +28,7 @@ function WritingStatsBlockView({ userStats, userStatsIsLoading, timePeriod }: Wr
         ) : (
           <View style={styles.row}>
             <View style={styles.countBox}>
-              <Text style={[styles.count, { color: stats.color }]} testID="WritingStatsCount">
+              <Text style={[styles.count, { color: inLook(stats.color, highContrast) }]} testID="WritingStatsCount">
                 {stats.count}
               </Text>
               <Text style={styles.caption}>WRITTEN</Text>

@@ -69,7 +69,7 @@ function PostCardView({ post, emotionsList, tapGuard }: PostCardProps) {
             style={styles.writer}
             onPress={openWriter}
             accessibilityRole="button"
-            accessibilityLabel={`Open the ILVs of ${shortName}`}
+            accessibilityLabel={`${shortName}, open their ILVs`}
             testID="PostListItemWriter"
           >
             <Text style={styles.writerName} numberOfLines={1}>
@@ -88,7 +88,7 @@ function PostCardView({ post, emotionsList, tapGuard }: PostCardProps) {
       <Pressable
         onPress={openPost}
         accessibilityRole="button"
-        accessibilityLabel={`Open ${title || 'ILV'}`}
+        accessibilityLabel={`${title || 'ILV'}, open`}
         testID="PostListItemText"
       >
         <Text style={[shared.sentScreenPostTitleStyle, styles.title]} numberOfLines={2}>

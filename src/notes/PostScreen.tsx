@@ -11,6 +11,7 @@ import { BodyText, Header1 } from '../theme/TextComponents';
 import { EmotionSectionInRow } from './EmotionSectionInRow';
 import { recipientsShown, textOf, type NoteRecord } from './noteRecord';
 import { useWordEmotionReport } from './wordEmotionReport';
+import { useLook } from '../theme/useLook';
 
 const NO_NOTE: NoteRecord = { PostId: '' };
 
@@ -19,6 +20,7 @@ export function PostScreen({ route, navigation }: ScreenProps) {
   const post = given !== null && typeof given === 'object' ? (given as NoteRecord) : NO_NOTE;
   const emotionsList = useAppSelector((state) => state.emotions.emotions);
   const isAlphaMode = useAppSelector((state) => state.setting.isAlphaMode);
+  const look = useLook();
   const insets = useSafeAreaInsets();
   const content = textOf(post.Content);
   const report = useWordEmotionReport(content, isAlphaMode);
@@ -41,7 +43,7 @@ export function PostScreen({ route, navigation }: ScreenProps) {
         <Header1 style={styles.title} testID="PostScreenTitle">
           {textOf(post.Title)}
         </Header1>
-        <BodyText style={styles.body} selectable testID="PostScreenContent">
+        <BodyText style={[styles.body, { color: look.greyText }]} selectable testID="PostScreenContent">
           {content}
           {report}
         </BodyText>

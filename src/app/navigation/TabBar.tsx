@@ -2,15 +2,16 @@ import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch } from '../../core/hooks';
+import { keyActivation } from '../../platform/keyActivation';
 import { colors } from '../../theme/colors';
 import { IMAGES } from '../../theme/images';
 import { styles as sharedStyles, TAB_BAR_HEIGHT } from '../../theme/styles';
 import { navigate } from './actions';
 import { CREATE_TAB, TABS } from './navigationSlice';
 import { TAB_TEST_IDS } from './routes';
+import { useLook } from '../../theme/useLook';
 
 const SELECTED_TINT = colors.BRAND_ALTERNATE;
-const UNSELECTED_TINT = '#AAAAAA';
 const CREATE_SIZE = 60;
 const CREATE_RAISE = 20;
 
@@ -34,6 +35,7 @@ const TAB_ICONS: Record<string, ImageSourcePropType> = {
 export function TabBar({ selectedIndex }: { selectedIndex: number }) {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
+  const look = useLook();
 
   const create = TABS.find((def) => def.tab === CREATE_TAB);
   const createSlot = TABS.findIndex((def) => def.tab === CREATE_TAB);
@@ -62,10 +64,11 @@ export function TabBar({ selectedIndex }: { selectedIndex: number }) {
               accessibilityState={{ selected }}
               style={styles.tab}
               onPress={() => dispatch(navigate(def.tab))}
+              {...keyActivation('tab', () => dispatch(navigate(def.tab)))}
             >
               <Image
                 source={TAB_ICONS[def.tab]}
-                style={[styles.icon, { tintColor: selected ? SELECTED_TINT : UNSELECTED_TINT }]}
+                style={[styles.icon, { tintColor: selected ? SELECTED_TINT : look.tabIcon }]}
                 resizeMode="contain"
               />
             </Pressable>
