@@ -89,7 +89,7 @@ describe('composing an ILV', () => {
       assert.ok(await page.getByTestId('EmotionSelectPrompt').isVisible());
 
       await pickRecipients(page, 'recipient-picker');
-      assert.equal(await recipientNames(page), 'Recipients: Daniel Brandt, Priya Raman');
+      assert.equal(await recipientNames(page), 'To: Daniel Brandt, Priya Raman, change recipients');
 
       // A default circle, then one from the dialog, then one from the full picker.
       await page.getByTestId('DefaultEmotionCircle').filter({ hasText: 'OPTIMISTIC' }).click();
@@ -136,7 +136,7 @@ describe('composing an ILV', () => {
 
       // The draft keeps the recipients for the next note and nothing else.
       await openCreate(page);
-      assert.equal(await recipientNames(page), 'Recipients: Daniel Brandt, Priya Raman');
+      assert.equal(await recipientNames(page), 'To: Daniel Brandt, Priya Raman, change recipients');
       assert.equal(await selectedEmotions(page).count(), 0);
     });
 
@@ -174,7 +174,7 @@ describe('composing an ILV', () => {
       const expectDraftKept = async (when: string) => {
         assert.equal(
           await recipientNames(page),
-          'Recipients: Daniel Brandt, Priya Raman',
+          'To: Daniel Brandt, Priya Raman, change recipients',
           `recipients ${when}`,
         );
         assert.equal(await selectedEmotions(page).count(), 3, `emotions ${when}`);

@@ -236,7 +236,7 @@ describe('compose screen', () => {
       ],
     });
     expect(screen.queryByTestId('SelectUserInput')).toBeNull();
-    expect(screen.getByLabelText('Recipients: Ann Lee, Bob Ray')).toHaveTextContent(/AL.*BR/);
+    expect(screen.getByLabelText('To: Ann Lee, Bob Ray, change recipients')).toHaveTextContent(/AL.*BR/);
   });
 });
 

@@ -253,8 +253,8 @@ export function CreateScreen({ navigation }: ScreenProps) {
             accessibilityRole="button"
             accessibilityLabel={
               newIlv.users.length === 0
-                ? 'Choose recipients'
-                : `Recipients: ${newIlv.users.map((u) => u.FullName ?? '').join(', ')}`
+                ? 'To: No one selected, choose recipients'
+                : `To: ${newIlv.users.map((u) => u.FullName ?? '').join(', ')}, change recipients`
             }
             testID="RecipientsRow"
           >

@@ -11,6 +11,7 @@ import { colors } from '../theme/colors';
 import { getDeviceSize } from '../theme/device';
 import { getFontStyle } from '../theme/fonts';
 import { useLook } from '../theme/useLook';
+import { FocusScope } from '../platform/FocusScope';
 
 /** Only this many starting emotions are ever looked at. */
 export const MAX_STARTING_EMOTIONS = 24;
@@ -70,7 +71,7 @@ export function SelectEmotionsModal({
           accessibilityLabel="Close the emotion dialog"
           testID="SelectEmotionsBackdrop"
         />
-        <View style={styles.dialog} testID="SelectEmotionsModal" accessibilityViewIsModal>
+        <FocusScope modal style={styles.dialog} testID="SelectEmotionsModal">
           <View style={styles.header}>
             <Text style={styles.title} accessibilityRole="header">
               Select 3 Distinct Emotions
@@ -124,7 +125,7 @@ export function SelectEmotionsModal({
               <Text style={styles.seeMoreText}>SEE MORE EMOTIONS</Text>
             </Pressable>
           </View>
-        </View>
+        </FocusScope>
       </View>
       {/* The app's toast host sits under this dialog; while it is open this one draws the
           toasts, such as the refusal of an emotion already chosen. */}

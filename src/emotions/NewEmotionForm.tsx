@@ -8,6 +8,7 @@ import { DividerLabel } from './DividerLabel';
 import { EmotionBadge } from './EmotionBadge';
 import type { EmotionType } from './emotionsSlice';
 import { useLook } from '../theme/useLook';
+import { FocusScope } from '../platform/FocusScope';
 
 export interface NewEmotionFormProps {
   visible: boolean;
@@ -42,7 +43,7 @@ export function NewEmotionForm({ visible, name, type, onChangeName, onChooseType
           accessibilityLabel="Close the new emotion form"
           testID="NewEmotionBackdrop"
         />
-        <View style={styles.dialog} testID="NewEmotionForm" accessibilityViewIsModal>
+        <FocusScope modal style={styles.dialog} testID="NewEmotionForm">
           <View style={styles.header}>
             <Text style={styles.headerText}>CREATE A NEW EMOTION</Text>
           </View>
@@ -93,7 +94,7 @@ export function NewEmotionForm({ visible, name, type, onChangeName, onChooseType
           >
             <Text style={[styles.cancelText, { color: look.link }]}>CANCEL</Text>
           </Pressable>
-        </View>
+        </FocusScope>
       </KeyboardAvoidingView>
       {/* The app's toast host sits under this dialog; while it is open this one draws the toasts. */}
       {visible && <ToastHost />}

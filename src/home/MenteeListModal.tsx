@@ -6,6 +6,7 @@ import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
 import { menteeEntries, type MenteeEntry } from './homeMath';
 import { UserAvatar } from './UserAvatar';
+import { FocusScope } from '../platform/FocusScope';
 
 export interface MenteeListModalProps {
   visible: boolean;
@@ -55,7 +56,7 @@ export function MenteeListModal({ visible, mentees, onClose, onChoose }: MenteeL
           accessibilityLabel="Close the mentee list"
           testID="MenteeListBackdrop"
         />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="MenteeListModal">
+        <FocusScope modal style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="MenteeListModal">
           <View style={styles.titleBar}>
             <Text style={styles.title}>Your Mentee List</Text>
             <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel="Close" testID="MenteeListClose">
@@ -63,7 +64,7 @@ export function MenteeListModal({ visible, mentees, onClose, onChoose }: MenteeL
             </Pressable>
           </View>
           <FlatList data={entries} keyExtractor={(item, i) => `${i}-${item.UserId}`} renderItem={renderItem} />
-        </View>
+        </FocusScope>
       </View>
     </Modal>
   );

@@ -45,6 +45,7 @@ export function FocusScope({
   const ref = useRef<View>(null);
   const remembered = useRef<HTMLElement | null>(null);
   const opened = useRef(false);
+  const opener = useRef<HTMLElement | null>(null);
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;
@@ -73,8 +74,23 @@ export function FocusScope({
     }
     if (!modal || opened.current) return undefined;
     opened.current = true;
+    opener.current = last && !root.contains(last) ? last : null;
     return focusFirstControl(root);
   }, [active, modal]);
+
+  // Closed: the opener gets the focus back, unless something else has taken it meanwhile.
+  useEffect(
+    () => () => {
+      const back = opener.current;
+      if (!back) return;
+      setTimeout(() => {
+        const current = document.activeElement;
+        const lost = current === null || current === document.body || !current.isConnected;
+        if (lost && back.isConnected && !back.closest('[inert]')) focusElement(back);
+      }, 0);
+    },
+    [],
+  );
 
   useEffect(() => {
     if (!active || !modal) return undefined;

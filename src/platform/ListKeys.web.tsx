@@ -1,6 +1,6 @@
 // Web: a long list is one stop in the Tab order. Tab and Shift+Tab leave it for the controls after
 // and before it (otherwise Tab would walk every row, and a list that loads more rows as focus
-// nears its end could never be left); the arrow keys move between its rows. Sibling: ListKeys.tsx.
+// nears its end could never be left); the arrow keys, Home and End move between its rows. Sibling: ListKeys.tsx.
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
@@ -34,6 +34,9 @@ export function ListKeys({ children, ...view }: ListKeysProps) {
         const stops = tabbables(root);
         const at = stops.indexOf(current);
         next = stops[event.key === 'ArrowDown' ? at + 1 : Math.max(0, at - 1)];
+      } else if (event.key === 'Home' || event.key === 'End') {
+        const stops = tabbables(root);
+        next = event.key === 'Home' ? stops[0] : stops[stops.length - 1];
       }
       if (!next) return;
       event.preventDefault();

@@ -75,6 +75,7 @@ export function StackView({
         return (
           <FocusScope
             key={route.key}
+            testID={`Page-${route.routeName}`}
             style={shown ? styles.fill : hiddenProps.style}
             shown={shown}
             covered={covered}
