@@ -94,15 +94,19 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page; `hasTouch` for journeys that drag with a finger (see `pullDown`). */
+/**
+ * A phone-sized page; `hasTouch` for journeys that drag with a finger (see `pullDown`), `contrast`
+ * for a system that asks for more contrast.
+ */
 export async function newPhonePage(
   browser: Browser,
-  { hasTouch = false }: { hasTouch?: boolean } = {},
+  { hasTouch = false, contrast = null }: { hasTouch?: boolean; contrast?: 'more' | null } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch,
+    contrast,
   });
   const page = await context.newPage();
   return { context, page };

@@ -11,6 +11,7 @@ import { BodyText, Header1 } from '../theme/TextComponents';
 import { EmotionSectionInRow } from './EmotionSectionInRow';
 import { recipientsShown, textOf, type NoteRecord } from './noteRecord';
 import { useWordEmotionReport } from './wordEmotionReport';
+import { WordEmotionTable } from './WordEmotionTable';
 import { useLook } from '../theme/useLook';
 
 const NO_NOTE: NoteRecord = { PostId: '' };
@@ -45,8 +46,8 @@ export function PostScreen({ route, navigation }: ScreenProps) {
         </Header1>
         <BodyText style={[styles.body, { color: look.greyText }]} selectable testID="PostScreenContent">
           {content}
-          {report}
         </BodyText>
+        {report && <WordEmotionTable report={report} />}
       </ScrollView>
       <View style={[styles.barArea, { paddingBottom: insets.bottom }]}>
         <ScrollView

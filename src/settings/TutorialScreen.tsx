@@ -234,7 +234,7 @@ function PhotoStep({ pictureSize, onFinish }: { pictureSize: number; onFinish: (
             style={styles.skip}
             hitSlop={8}
             accessibilityRole="button"
-            accessibilityLabel="Get Started"
+            accessibilityLabel="Skip for Now"
             testID="TutorialSkip"
           >
             <Text style={styles.skipText}>Skip for Now</Text>
