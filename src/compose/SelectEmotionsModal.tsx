@@ -129,7 +129,7 @@ export function SelectEmotionsModal({
       </View>
       {/* The app's toast host sits under this dialog; while it is open this one draws the
           toasts, such as the refusal of an emotion already chosen. */}
-      {visible && <ToastHost />}
+      {visible && <ToastHost placement="above dialog" />}
     </Modal>
   );
 }

@@ -97,7 +97,7 @@ export function NewEmotionForm({ visible, name, type, onChangeName, onChooseType
         </FocusScope>
       </KeyboardAvoidingView>
       {/* The app's toast host sits under this dialog; while it is open this one draws the toasts. */}
-      {visible && <ToastHost />}
+      {visible && <ToastHost placement="above dialog" />}
     </Modal>
   );
 }
