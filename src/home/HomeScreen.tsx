@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
@@ -95,6 +95,12 @@ export function HomeScreen(_props: ScreenProps) {
   const [refreshing, setRefreshing] = useState(false);
   const [menteesVisible, setMenteesVisible] = useState(false);
   const store = useStore<RootState>();
+  const scroll = useRef<ScrollView>(null);
+
+  // Offline, the body shrinks to one notice: a scrolled page would leave the header off screen.
+  useEffect(() => {
+    if (!isConnected) scroll.current?.scrollTo({ y: 0, animated: false });
+  }, [isConnected]);
 
   // Start and refresh step: on first show and whenever the connection or the period changes.
   useEffect(() => {
@@ -202,6 +208,7 @@ export function HomeScreen(_props: ScreenProps) {
       <PullToRefresh enabled={isConnected} refreshing={refreshing} onRefresh={onRefresh}>
         {(refreshControl) => (
           <ScrollView
+            ref={scroll}
             style={styles.scroll}
             contentContainerStyle={[styles.content, { paddingTop: insets.top }]}
             refreshControl={refreshControl}

@@ -8,7 +8,17 @@ import { useLook } from '../theme/useLook';
 import { formatShare } from './wordEmotionAnalysis';
 import type { WordEmotionReport } from './wordEmotionReport';
 
-function Row({ name, figure, average, colour }: { name: string; figure: string; average?: string; colour: string }) {
+function Row({
+  name,
+  figure,
+  average,
+  colour,
+}: {
+  name: string;
+  figure: string;
+  average?: string;
+  colour: string;
+}) {
   return (
     <View style={styles.row} testID="WordEmotionRow">
       <Text selectable={false} style={[styles.cell, styles.name, { color: colour }]}>
@@ -64,7 +74,12 @@ const styles = StyleSheet.create({
   // Drawn in no space but still in the text: read out, and taken along by a copy.
   outOfSight: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'baseline', paddingVertical: 1 },
-  cell: { ...getFontStyle('Secondary', 'regular'), fontSize: 15, lineHeight: 22, fontVariant: ['tabular-nums'] },
+  cell: {
+    ...getFontStyle('Secondary', 'regular'),
+    fontSize: 15,
+    lineHeight: 22,
+    fontVariant: ['tabular-nums'],
+  },
   heading: { ...getFontStyle('Secondary', 'bold'), marginTop: 12 },
   name: { flex: 1, paddingRight: 8 },
   figure: { width: 64, textAlign: 'right' },

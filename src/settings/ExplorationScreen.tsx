@@ -38,7 +38,7 @@ export function ExplorationScreen(_props: ScreenProps) {
       <Text style={styles.title} testID="EmotionTitle">
         Emotion explorer {isAlphaMode ? <Text style={{ color: look.mainButton }}>Alpha</Text> : null}
       </Text>
-      <View style={styles.wheelArea}>
+      <View style={styles.wheelArea} testID="EmotionWheelArea">
         <Image
           source={IMAGES.others.wheelOfEmo}
           style={[
