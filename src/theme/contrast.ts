@@ -50,12 +50,12 @@ function fullHex(colour: string): string {
     : value;
 }
 
-const TWINS = new Map<string, string>(
-  (Object.keys(DEFAULT_COLOURS) as (keyof Look)[]).map((name) => [
-    fullHex(DEFAULT_LOOK[name]),
-    HIGH_CONTRAST_LOOK[name],
-  ]),
-);
+// Of two uses of one colour, the first listed (text, which needs the darker twin) wins.
+const TWINS = new Map<string, string>();
+for (const name of Object.keys(DEFAULT_COLOURS) as (keyof Look)[]) {
+  const colour = fullHex(DEFAULT_LOOK[name]);
+  if (!TWINS.has(colour)) TWINS.set(colour, HIGH_CONTRAST_LOOK[name]);
+}
 
 /** A colour as the look draws it: its high-contrast twin where it has one. */
 export function inLook(colour: string, highContrast: boolean): string {
