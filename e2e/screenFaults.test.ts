@@ -295,7 +295,7 @@ const ROWS: Row[] = [
     },
     recover: async ({ page }) => {
       await openNote(page);
-      await page.getByText('Sentiment Makeup:').waitFor({ timeout: 10000 });
+      await page.getByTestId('WordEmotionReport').waitFor({ timeout: 10000 });
     },
     leave: async ({ page }) => {
       await page.getByTestId('HeaderCloseButton').click();
