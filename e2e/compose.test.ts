@@ -132,7 +132,7 @@ describe('composing an ILV', () => {
       assert.ok(await page.getByText('Would you like to send your ILV?').isVisible());
       await page.getByTestId('SystemAlertButton-Send').click();
       await page.getByTestId('Header-SentScreen').waitFor({ timeout: 20000 });
-      assert.ok(await page.getByText('My ILVs').isVisible());
+      assert.ok(await page.getByText('My ILVs', { exact: true }).isVisible());
 
       // The draft keeps the recipients for the next note and nothing else.
       await openCreate(page);

@@ -7,6 +7,7 @@ import { caller, type ApiContext } from './context.ts';
 import { badRequest, forbidden, notFound } from './http.ts';
 import { emotionRecord, type EmotionRow, EMOTION_COLUMNS } from './emotions.ts';
 import { findColleague, imageUrls } from './people.ts';
+import { readMarks } from './reads.ts';
 import {
   bodyObject,
   boolParam,
@@ -18,7 +19,7 @@ import {
   uuidParam,
 } from './validate.ts';
 
-interface PostRow {
+export interface PostRow {
   id: string;
   author_id: string;
   title: string;
@@ -30,7 +31,7 @@ interface PostRow {
   image_id: string | null;
 }
 
-const POST_COLUMNS =
+export const POST_COLUMNS =
   'p.id, p.author_id, p.title, p.content, p.created_at, u.first_name, u.last_name, u.email, u.image_id';
 
 /** Full note records for the given rows, in their order, as seen by `viewerId`. */
@@ -75,6 +76,11 @@ export function noteRecords(db: DB, publicUrl: string, rows: PostRow[], viewerId
     accessBy.set(a.post_id, list);
   }
 
+  const read = readMarks(
+    db,
+    viewerId,
+    rows.filter((r) => r.author_id !== viewerId).map((r) => r.id),
+  );
   return rows.map((r) => ({
     PostId: r.id,
     Title: r.title,
@@ -89,6 +95,7 @@ export function noteRecords(db: DB, publicUrl: string, rows: PostRow[], viewerId
     ImageUrl: imageUrls(publicUrl, r.image_id).ImageUrl,
     UserAccess: accessBy.get(r.id) ?? [],
     PostDateTime: postDateTime(r.created_at),
+    ...(r.author_id !== viewerId ? { IsRead: read.has(r.id) } : {}),
   }));
 }
 
@@ -169,6 +176,8 @@ export function notesRouter(ctx: ApiContext): express.Router {
     const emotions = emotionIds.map((id) => {
       const row = findEmotion.get(id, me.company_id) as EmotionRow | undefined;
       if (!row) throw badRequest(`Unknown emotion ${id}`);
+      // A retired emotion stays on the notes that carry it but is no longer offered for new ones.
+      if (row.is_active !== 1) throw badRequest(`The emotion "${row.name}" is no longer in use`);
       return row;
     });
 

@@ -340,9 +340,10 @@ describe('refreshAllStates and logEvent', () => {
       '/v1/startingemotions',
       '/v1/posts',
       '/v1/posts',
+      '/v1/posts/unreadcount',
     ]);
-    expect(state().sent).toMatchObject({ postsSelf: [{ PostId: 's-1' }], offset: 20, isLoading: false });
-    expect(state().received).toMatchObject({ postsReceived: received, offset: 20, isLoading: false });
+    expect(state().sent).toMatchObject({ postsSelf: [{ PostId: 's-1' }], offset: 1, isLoading: false });
+    expect(state().received).toMatchObject({ postsReceived: received, offset: 1, isLoading: false });
   });
 
   it('refreshAllStates reloads the emotion catalogue, top and starting emotions, in that order', async () => {

@@ -194,6 +194,48 @@ describe('failure table', () => {
   });
 });
 
+describe('gateway checks under load', () => {
+  it('requests made while a check is on its way share it; a request after it answered asks again', async () => {
+    start({ authToken: 'access-1', authTokenExpiry: LATER, refreshToken: 'refresh-1' });
+    const held = deferred<{ status: number }>();
+    net.gateway = () => held.promise;
+    const together = Array.from({ length: 7 }, (_, i) => made.dispatch(request(`/v1/item${i}`)));
+    await settle();
+    expect(net.validations).toHaveLength(1);
+    expect(net.requests).toEqual([]);
+    held.resolve({ status: 200 });
+    expect((await Promise.all(together)).map((r) => r?.status)).toEqual(Array(7).fill(200));
+    expect(net.requests).toHaveLength(7);
+    net.gateway = () => ({ status: 200 });
+    await made.dispatch(request('/v1/later'));
+    expect(net.validations).toHaveLength(2);
+  });
+
+  it('a shared check that fails in transit fails every request that waited on it, none is sent', async () => {
+    start({ authToken: 'access-1', authTokenExpiry: LATER, refreshToken: 'refresh-1' });
+    const held = deferred<{ status: number }>();
+    net.gateway = () => held.promise;
+    const together = Array.from({ length: 3 }, () => made.dispatch(request()).catch((e) => e));
+    await settle();
+    held.reject(new TypeError('Network request failed'));
+    const failures = await Promise.all(together);
+    expect(failures.every((f) => f.ValidationTransportError === true)).toBe(true);
+    expect(net.requests).toEqual([]);
+    expect(signedOut()).toBe(false);
+  });
+
+  it("reads the gateway's answer to its end, so the HTTP stack gives the connection back", async () => {
+    start({ authToken: 'access-1', authTokenExpiry: LATER, refreshToken: 'refresh-1' });
+    const read = jest.fn(async () => '{"Ready":true}');
+    fake.fetch = async (url, init) => {
+      const response = await net.fetch(url, init);
+      return url.endsWith('/v1/gateway/ready') ? ({ ...response, status: 200, text: read } as unknown as Response) : response;
+    };
+    await made.dispatch(request());
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('single-flight renewal', () => {
   // The identity service rotates refresh tokens: each one works once.
   function rotatingRefresh(lastIssued: number) {

@@ -8,13 +8,13 @@ import { describeError } from './errors';
 import { DiagnosticNames } from './eventNames';
 import { recordDiagnostic } from './logger';
 import { isRequestRecord } from './requestRecord';
+import { validateShared } from './sharedValidation';
 import { isRenewing, renewalSettled, renewalsStarted, renewShared } from './tokenRenewal';
 import {
   headers,
   isRenewalRefused,
   isTokenExpired,
   readTokens,
-  validateToken,
   type TokenSnapshot,
   type TransportError,
 } from './tokenStore';
@@ -48,7 +48,7 @@ async function authorize(request: RequestRecord, dispatch: AppDispatch, retried:
     const replacedMeanwhile = () => !retried && (isRenewing() || renewalsStarted() !== renewalsBefore);
     if (!accessToken) return replacedMeanwhile() ? { retry: true } : undefined;
 
-    const accepted = await validateToken(accessToken);
+    const accepted = await validateShared(accessToken);
     if (!accepted && refreshToken) {
       recordDiagnostic(DiagnosticNames.TOKEN_INVALID);
       let renewed: string;

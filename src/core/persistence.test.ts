@@ -83,8 +83,11 @@ describe('saved slices', () => {
   it('survives a write that storage refuses', async () => {
     const { dispatch, platform, store } = await startWith(null);
     platform.keyValue.failWrites = true;
+    // The persistence library reports the refused write on the console itself.
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     dispatch(userLoggedIn());
     await flushWrites();
+    consoleError.mockRestore();
     expect(store.getState().app.isLoggedIn).toBe(true);
   });
 });

@@ -9,12 +9,14 @@ import { homeReducer } from '../home/homeSlice';
 import { menteeReducer } from '../mentees/menteeSlice';
 import { receivedReducer } from '../notes/receivedSlice';
 import { sentReducer } from '../notes/sentSlice';
+import { unreadReducer } from '../notes/unreadSlice';
 import { feedbackReducer } from '../settings/feedbackSlice';
+import { lockReducer } from '../settings/lockSlice';
 import { settingReducer } from '../settings/settingSlice';
 import { appReducer } from './appSlice';
 import { loggerReducer } from './logger';
 
-// The twelve slices, in their fixed order.
+// The slices, in their fixed order: the twelve of the first release, then what is new since.
 export const sliceReducers = {
   app: appReducer,
   navigation: navigationReducer,
@@ -28,6 +30,8 @@ export const sliceReducers = {
   mentee: menteeReducer,
   logger: loggerReducer,
   setting: settingReducer,
+  unread: unreadReducer,
+  lock: lockReducer,
 };
 
 export const rootReducer = combineReducers(sliceReducers);

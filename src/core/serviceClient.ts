@@ -44,6 +44,9 @@ export const endpoints = {
   logEvent: '/v1/logevent',
   umbrellaStats: '/v1/analytics/umbrellasummary',
   deleteIlv: '/v1/posts/{UUID}',
+  markIlvRead: '/v1/posts/{UUID}/read',
+  unreadCount: '/v1/posts/unreadcount',
+  exportIlvs: '/v1/export',
 } as const;
 
 // Made fresh for every request, so a filled-in record never leaks into the next one.
@@ -350,6 +353,33 @@ export class ServiceClient {
   static getUmbrellaStats(d: AppDispatch, days: number, targetUserId?: string | null): Promise<Json> {
     const url = `${endpoints.umbrellaStats}${analyticsRange(days)}${withTarget(targetUserId)}`;
     return read(d, service(url), emptyRecord);
+  }
+
+  /**
+   * "done" once the service holds the marker, also for a note that is gone or no longer shared
+   * (404: nothing left to mark); "retry" when it could not be reached or failed.
+   */
+  static async markIlvRead(d: AppDispatch, uuid: string): Promise<'done' | 'retry'> {
+    try {
+      const response = await write(d, endpoints.markIlvRead.replace('{UUID}', enc(uuid)), {});
+      return response.status === 200 || response.status === 404 ? 'done' : 'retry';
+    } catch (error) {
+      log.warn(`POST ${endpoints.posts}/…/read failed:`, describeError(error));
+      return 'retry';
+    }
+  }
+
+  static getUnreadCount(d: AppDispatch): Promise<Json> {
+    return read(d, service(endpoints.unreadCount), emptyRecord);
+  }
+
+  /** The export's answer with its body still to read; fails unless the service answered 200. */
+  static async openExport(d: AppDispatch, format: 'json' | 'csv'): Promise<Response> {
+    const url = service(`${endpoints.exportIlvs}?format=${enc(format)}`);
+    const response = await d(buildRequestRecord(url, { method: 'GET' }));
+    if (!response) throw noResponse();
+    if (response.status !== 200) throw new InvalidResponse();
+    return response;
   }
 
   /** Resolves true once the service has deleted the note, false after a logged failure. */

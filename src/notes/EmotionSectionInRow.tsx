@@ -7,7 +7,7 @@ import type { Emotion } from '../emotions/emotionsSlice';
 import { UserAvatar } from '../home/UserAvatar';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
-import { detailDateText } from './noteDates';
+import { noteDateText } from './noteDates';
 import { noteEmotionIds, textOf, writerShortName, type NoteRecord } from './noteRecord';
 
 export interface EmotionSectionInRowProps {
@@ -42,7 +42,7 @@ export function EmotionSectionInRow({
         style={styles.writer}
         onPress={() => navigation.navigate('MenteeScreen', { Post: post })}
         accessibilityRole="button"
-        accessibilityLabel={`${name}, ${detailDateText(post.PostDateTime)}, open their ILVs`}
+        accessibilityLabel={`${name}, ${noteDateText(post.PostDateTime)}, open their ILVs`}
         testID="EmotionSectionWriter"
       >
         <UserAvatar
@@ -55,7 +55,9 @@ export function EmotionSectionInRow({
           <Text style={styles.name} numberOfLines={1}>
             {name}
           </Text>
-          <Text style={styles.date}>{detailDateText(post.PostDateTime)}</Text>
+          <Text style={styles.date} testID="EmotionSectionDate">
+            {noteDateText(post.PostDateTime)}
+          </Text>
         </View>
       </Pressable>
       <View style={styles.badges}>

@@ -36,15 +36,12 @@ interface Row {
   post: NoteRecord;
 }
 
-// Keys by PostId; a note that moved between pages can arrive twice, and each copy needs its own key.
+// Keys by PostId; the slices hold each note once. A record without one is keyed by its place.
 function rowsOf(posts: NoteRecord[]): Row[] {
-  const seen = new Map<string, number>();
-  return posts.map((post, index) => {
-    const id = typeof post.PostId === 'string' && post.PostId !== '' ? post.PostId : `#${index}`;
-    const count = (seen.get(id) ?? 0) + 1;
-    seen.set(id, count);
-    return { key: count === 1 ? id : `${id}~${count}`, post };
-  });
+  return posts.map((post, index) => ({
+    key: typeof post.PostId === 'string' && post.PostId !== '' ? post.PostId : `#${index}`,
+    post,
+  }));
 }
 
 const keyOf = (row: Row) => row.key;

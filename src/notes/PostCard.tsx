@@ -10,7 +10,8 @@ import { UserAvatar } from '../home/UserAvatar';
 import { colors } from '../theme/colors';
 import { IMAGES } from '../theme/images';
 import { styles as shared } from '../theme/styles';
-import { listDateText } from './noteDates';
+import { noteDateText } from './noteDates';
+import { NewTag, useIsUnread } from './UnreadMarks';
 import {
   noteEmotionIds,
   recipientsShown,
@@ -43,6 +44,7 @@ function PostCardView({ post, emotionsList, tapGuard }: PostCardProps) {
   const shortName = writerShortName(post, '.');
   // A badge drawn before the catalogue arrived stays empty; a new key draws it once the catalogue is there.
   const catalogueKey = emotionsList.length > 0 ? 'c' : 'n';
+  const unread = useIsUnread(post);
 
   return (
     <View style={styles.card} testID={`PostListItem-${textOf(post.PostId)}`}>
@@ -88,17 +90,23 @@ function PostCardView({ post, emotionsList, tapGuard }: PostCardProps) {
       <Pressable
         onPress={openPost}
         accessibilityRole="button"
-        accessibilityLabel={`${title || 'ILV'}, open`}
+        accessibilityLabel={`${title || 'ILV'}, ${unread ? 'new, ' : ''}open`}
         testID="PostListItemText"
       >
-        <Text style={[shared.sentScreenPostTitleStyle, styles.title]} numberOfLines={2}>
+        {unread && <NewTag />}
+        <Text
+          style={[shared.sentScreenPostTitleStyle, styles.title, unread && styles.titleAfterTag]}
+          numberOfLines={2}
+        >
           {title}
         </Text>
         <Text style={shared.sentScreenPostTextStyle} numberOfLines={4}>
           {textOf(post.Content)}
         </Text>
       </Pressable>
-      <Text style={[shared.dateTextStyle, styles.date]}>{listDateText(post.PostDateTime)}</Text>
+      <Text style={[shared.dateTextStyle, styles.date]} testID="PostListItemDate">
+        {noteDateText(post.PostDateTime)}
+      </Text>
       <View style={styles.divider} />
       <View style={styles.shareRow} testID="PostListItemShareRow">
         <Image
@@ -147,6 +155,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   title: { marginTop: 10, marginBottom: 4 },
+  titleAfterTag: { marginTop: 4 },
   date: { marginTop: 8 },
   divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: '#EEEEEE', marginVertical: 8 },
   shareRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },

@@ -63,3 +63,30 @@ export function writerShortName(post: NoteRecord, ending: string): string {
 
 export const writerFullName = (post: NoteRecord): string =>
   `${textOf(post.FirstName)} ${textOf(post.LastName)}`.trim();
+
+const noteId = (post: NoteRecord): string | null =>
+  typeof post.PostId === 'string' && post.PostId !== '' ? post.PostId : null;
+
+/**
+ * The notes of `page` that may join `held`: each `PostId` once, none already held and none of
+ * `deleted`. A note that moved to the next page between two loads would otherwise show twice.
+ * Records without an id cannot be matched and are all kept.
+ */
+export function unseenNotes(
+  held: readonly NoteRecord[],
+  page: readonly NoteRecord[],
+  deleted: readonly string[] = [],
+): NoteRecord[] {
+  const seen = new Set(deleted);
+  for (const post of held) {
+    const id = noteId(post);
+    if (id !== null) seen.add(id);
+  }
+  return page.filter((post) => {
+    const id = noteId(post);
+    if (id === null) return true;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+}

@@ -136,7 +136,7 @@ describe('further-page rule', () => {
     ['a first page, never asked', false, held20, 20, 0, -1, null, true],
     ['a page already on its way', true, held20, 20, 0, -1, null, false],
     ['the last page landed and added nothing', false, held20, 40, 20, 20, held20, false],
-    ['a deletion changed the length', false, notes(0, 39), 60, 40, 40, notes(0, 40), true],
+    ['a deletion changed the length', false, notes(0, 39), 39, 40, 40, notes(0, 40), true],
     ['the last page added notes', false, notes(0, 40), 40, 20, 20, held20, true],
     ['the last page failed: no retry loop', false, held20, 20, 20, 20, held20, false],
     ['a first page landed since, offset back', false, other20, 20, 20, 20, held20, true],
@@ -195,7 +195,7 @@ describe('list screens', () => {
     expect(screen.queryByTestId('SentScreen-Notice')).toBeNull();
   });
 
-  it('asks for further pages by the rule: 20 notes ask for offset 20, an empty page stops it, a deletion restarts it', async () => {
+  it('asks for further pages by the rule: 20 notes ask for offset 20, an empty page stops it, a deletion restarts it one place up', async () => {
     let further: NoteRecord[] = [];
     platformOn((r) => {
       if (r.method === 'DELETE') return { status: 200, body: {} };
@@ -224,8 +224,8 @@ describe('list screens', () => {
     await act(async () => {
       await store.dispatch(jest.requireActual('./sentSlice').deleteSentIlv('p-3'));
     });
-    await reachEnd(); // 39 notes: asks again
-    expect(pages()).toEqual(['0', '20', '40', '60']);
+    await reachEnd(); // 39 notes: asks again, where they end
+    expect(pages()).toEqual(['0', '20', '40', '39']);
   });
 
   it('after a refresh, reaching the end asks for the second page again, also when one failed or was dropped', async () => {
@@ -369,8 +369,9 @@ describe('PostListItem', () => {
     expect(within(screen.getByTestId('PostListItem-p-2')).queryByTestId('PostListItemWriter')).toBeNull();
   });
 
-  it('shows the written date whatever the offset, the title, and the content cut to four lines', () => {
-    renderCards([note(1, { PostDateTime: '2021-03-04 23:30:00 -05:00', Content: 'x\n'.repeat(30) })]);
+  it('shows the date, the title, and the content cut to four lines', () => {
+    // Noon in UTC: the same date from UTC-11 to UTC+11 (other zones are tested in noteDates.test.ts).
+    renderCards([note(1, { PostDateTime: '2021-03-04 12:00:00 +0000', Content: 'x\n'.repeat(30) })]);
     const card = within(screen.getByTestId('PostListItem-p-1'));
     expect(card.getByText('Mar 4th 2021')).toBeTruthy();
     expect(card.getByText('ILV 1')).toBeTruthy();

@@ -30,6 +30,24 @@ const notes = (from: number, count: number, prefix = 'p'): NoteRecord[] =>
   Array.from({ length: count }, (_, i) => ({ PostId: `${prefix}-${from + i}`, Title: `ILV ${from + i}` }));
 const page = (posts: unknown): Answer => ({ status: 200, body: { Data: posts } });
 const query = (r: SentRequest) => new URL(r.url).searchParams;
+const ids = (posts: NoteRecord[]) => posts.map((p) => p.PostId);
+
+// The service's list, newest first, paged by offset and limit; DELETE takes a note out of it.
+function serviceList(posts: NoteRecord[]) {
+  const list = [...posts];
+  net.service = (r) => {
+    if (r.method === 'DELETE') {
+      list.splice(
+        list.findIndex((p) => r.path.endsWith(`/${p.PostId}`)),
+        1,
+      );
+      return { status: 200, body: {} };
+    }
+    const offset = Number(query(r).get('offset'));
+    return page(list.slice(offset, offset + Number(query(r).get('limit'))));
+  };
+  return list;
+}
 
 // Both slices behave alike; each row names how to reach one of them.
 const lists = [
@@ -39,6 +57,7 @@ const lists = [
     refresh: refreshSentIlvs,
     read: () => made.store.getState().sent,
     posts: () => made.store.getState().sent.postsSelf,
+    remove: (id: string) => made.dispatch(deleteSentIlv(id)),
     preload: (posts: NoteRecord[], offset: number) => ({
       sent: { isLoading: false, postsSelf: posts, offset, limit: 20 },
     }),
@@ -49,6 +68,7 @@ const lists = [
     refresh: refreshReceivedIlvs,
     read: () => made.store.getState().received,
     posts: () => made.store.getState().received.postsReceived,
+    remove: null,
     preload: (posts: NoteRecord[], offset: number) => ({
       received: { isLoading: false, postsReceived: posts, offset, limit: 20 },
     }),
@@ -59,34 +79,58 @@ beforeEach(() => setLogQuiet(true));
 afterEach(() => setLogQuiet(false));
 
 describe.each(lists)('$name slice', (list) => {
-  it('a refresh of 20 then a further page of 7 holds 27 notes with offset 40', async () => {
+  it('a refresh of 20 then a further page of 7 holds 27 notes, and the next page starts at 27', async () => {
     start();
     net.service = (r) => page(query(r).get('offset') === '0' ? notes(0, 20) : notes(20, 7));
     await made.dispatch(list.refresh(0, 20));
     expect(list.read()).toMatchObject({ offset: 20, isLoading: false });
     await made.dispatch(list.load(20, 20));
-    expect(list.posts().map((p) => p.PostId)).toEqual(notes(0, 27).map((p) => p.PostId));
-    expect(list.read()).toMatchObject({ offset: 40, isLoading: false });
+    expect(ids(list.posts())).toEqual(ids(notes(0, 27)));
+    expect(list.read()).toMatchObject({ offset: 27, isLoading: false });
   });
 
-  it('a first page replaces a list of several pages; no limit asks for 50 and still moves on by 20', async () => {
+  it('a first page replaces a list of several pages; no limit asks for 50', async () => {
     start(list.preload(notes(0, 60), 60));
     net.service = () => page(notes(100, 3));
     await made.dispatch(list.load());
     expect(query(net.requests[0]).get('limit')).toBe('50');
-    expect(list.posts().map((p) => p.PostId)).toEqual(['p-100', 'p-101', 'p-102']);
-    expect(list.read().offset).toBe(20);
+    expect(ids(list.posts())).toEqual(['p-100', 'p-101', 'p-102']);
+    expect(list.read().offset).toBe(3);
   });
 
   it('a reply without Data empties the list on a first page and adds nothing on a further page', async () => {
     start(list.preload(notes(0, 20), 20));
     net.service = () => ({ status: 200, body: {} });
     await made.dispatch(list.load(20, 20));
-    expect(list.read()).toMatchObject({ offset: 40, isLoading: false });
+    expect(list.read()).toMatchObject({ offset: 20, isLoading: false });
     expect(list.posts()).toHaveLength(20);
     await made.dispatch(list.refresh(0, 20));
-    expect(list.read()).toMatchObject({ offset: 20, isLoading: false });
+    expect(list.read()).toMatchObject({ offset: 0, isLoading: false });
     expect(list.posts()).toEqual([]);
+  });
+
+  it('reaches every note once while notes are shared or deleted between page loads', async () => {
+    start();
+    const onService = serviceList(notes(0, 45));
+    await made.dispatch(list.refresh(0, 20));
+    onService.unshift(...notes(0, 2, 'new')); // shared meanwhile: the held notes move down two places
+    await made.dispatch(list.load(list.read().offset, 20));
+    if (list.remove) {
+      await list.remove('p-3');
+      await list.remove('p-30');
+    }
+    for (let pages = 0; pages < 5; pages++) await made.dispatch(list.load(list.read().offset, 20));
+    expect(ids(list.posts())).toEqual(ids(onService.filter((p) => !p.PostId.startsWith('new'))));
+    expect(list.read().offset).toBe(list.posts().length);
+  });
+
+  it('a further page that only repeats held notes leaves the list as it was', async () => {
+    start(list.preload(notes(0, 20), 20));
+    const before = list.posts();
+    net.service = () => page(notes(5, 10));
+    await made.dispatch(list.load(20, 20));
+    expect(list.posts()).toBe(before);
+    expect(list.read()).toMatchObject({ offset: 20, isLoading: false });
   });
 
   it.each<[string, Answer]>([
@@ -109,11 +153,19 @@ describe.each(lists)('$name slice', (list) => {
     expect(list.read()).toMatchObject({ offset: 20, isLoading: false });
   });
 
-  it('keeps records in reply order, duplicates included, and leaves out entries that are not records', async () => {
+  it('keeps records in reply order, each PostId once, and leaves out entries that are not records', async () => {
     start();
-    net.service = () => page([{ PostId: 'a' }, null, 'x', { PostId: 'a' }, { Title: 'no id' }]);
+    net.service = () =>
+      page([
+        { PostId: 'a' },
+        null,
+        'x',
+        { PostId: 'a', Title: 'again' },
+        { Title: 'no id' },
+        { Title: 'no id' },
+      ]);
     await made.dispatch(list.refresh(0, 20));
-    expect(list.posts()).toEqual([{ PostId: 'a' }, { PostId: 'a' }, { Title: 'no id' }]);
+    expect(list.posts()).toEqual([{ PostId: 'a' }, { Title: 'no id' }, { Title: 'no id' }]);
   });
 
   it('drops a further page that completes after a newer first page started', async () => {
@@ -131,19 +183,29 @@ describe.each(lists)('$name slice', (list) => {
 });
 
 describe('deleteSentIlv', () => {
-  it('removes every record with the id once the service has deleted it, and reports success', async () => {
-    start({
-      sent: {
-        isLoading: false,
-        postsSelf: [{ PostId: 'a' }, { PostId: 'b' }, { PostId: 'a' }],
-        offset: 20,
-        limit: 20,
-      },
-    });
+  it('removes the note once the service has deleted it, moves the next page up one place, and reports success', async () => {
+    start({ sent: { isLoading: false, postsSelf: notes(0, 20), offset: 20, limit: 20 } });
     net.service = () => ({ status: 200, body: {} });
-    await expect(made.dispatch(deleteSentIlv('a'))).resolves.toBe(true);
-    expect(net.requests.map((r) => [r.method, r.path])).toEqual([['DELETE', '/v1/posts/a']]);
-    expect(made.store.getState().sent).toMatchObject({ postsSelf: [{ PostId: 'b' }], offset: 20 });
+    await expect(made.dispatch(deleteSentIlv('p-4'))).resolves.toBe(true);
+    expect(net.requests.map((r) => [r.method, r.path])).toEqual([['DELETE', '/v1/posts/p-4']]);
+    expect(made.store.getState().sent.postsSelf).toHaveLength(19);
+    expect(made.store.getState().sent).toMatchObject({ offset: 19, deletedIds: ['p-4'] });
+  });
+
+  it.each([
+    ['a first page', 0, notes(0, 20)],
+    ['a further page', 20, notes(3, 20)],
+  ])('a note deleted while %s was on its way does not come back with it', async (_case, offset, answer) => {
+    start({ sent: { isLoading: false, postsSelf: notes(0, 20), offset: 20, limit: 20 } });
+    const slow = deferred<Answer>();
+    net.service = (r) => (r.method === 'DELETE' ? { status: 200, body: {} } : slow.promise);
+    const loading = made.dispatch(loadSentIlvs(offset, 20));
+    await settle();
+    await made.dispatch(deleteSentIlv('p-3'));
+    slow.resolve(page(answer));
+    await loading;
+    expect(ids(made.store.getState().sent.postsSelf)).not.toContain('p-3');
+    expect(made.store.getState().sent.offset).toBe(made.store.getState().sent.postsSelf.length);
   });
 
   it.each<[string, Answer]>([
@@ -159,10 +221,12 @@ describe('deleteSentIlv', () => {
 });
 
 describe('reducers', () => {
-  it('return the same state for foreign actions and for deleting an id that is not held', () => {
+  it('return the same state for foreign actions; deleting an id that is not held keeps the list', () => {
     const sent = sentReducer(undefined, { type: 'init' });
     expect(sentReducer(sent, { type: 'AppState/LOG_OUT' })).toBe(sent);
-    expect(sentReducer(sent, sentIlvDeleted('missing'))).toBe(sent);
+    const deleted = sentReducer(sent, sentIlvDeleted('missing'));
+    expect(deleted.postsSelf).toBe(sent.postsSelf);
+    expect(deleted.deletedIds).toEqual(['missing']);
     const received = receivedReducer(undefined, { type: 'init' });
     expect(receivedReducer(received, { type: 'SentState/START_LOADING' })).toBe(received);
   });

@@ -3,11 +3,12 @@ import { createReducer } from '@reduxjs/toolkit';
 import { ServiceClient } from '../core/serviceClient';
 import type { Operation } from '../core/types';
 import { fetchPage, RefreshGenerations } from './notePages';
-import type { NoteRecord } from './noteRecord';
+import { unseenNotes, type NoteRecord } from './noteRecord';
 
 export interface ReceivedSliceState {
   isLoading: boolean;
   postsReceived: NoteRecord[];
+  /** Where the next page starts: the number of notes held. */
   offset: number;
   limit: number;
 }
@@ -56,13 +57,14 @@ export const receivedReducer = createReducer(initialState, (builder) => {
     })
     .addCase(RECEIVEDILVS_LOADED, (state, action: ReturnType<typeof receivedIlvsLoaded>) => {
       state.isLoading = false;
-      state.postsReceived.push(...action.postsReceived);
-      state.offset += state.limit;
+      const added = unseenNotes(state.postsReceived, action.postsReceived);
+      if (added.length > 0) state.postsReceived.push(...added);
+      state.offset = state.postsReceived.length;
     })
     .addCase(RECEIVEDILVS_REFRESHED, (state, action: ReturnType<typeof receivedIlvsRefreshed>) => {
       state.isLoading = false;
-      state.postsReceived = action.postsReceived;
-      state.offset = state.limit;
+      state.postsReceived = unseenNotes([], action.postsReceived);
+      state.offset = state.postsReceived.length;
     })
     .addCase(RECEIVEDILVS_LOAD_FAILED, (state) => {
       state.isLoading = false;

@@ -2,14 +2,18 @@ import { createReducer } from '@reduxjs/toolkit';
 
 import { ServiceClient } from '../core/serviceClient';
 import type { Operation } from '../core/types';
+import { refreshNoteFigures } from '../home/homeSlice';
 import { fetchPage, RefreshGenerations } from './notePages';
-import type { NoteRecord } from './noteRecord';
+import { unseenNotes, type NoteRecord } from './noteRecord';
 
 export interface SentSliceState {
   isLoading: boolean;
   postsSelf: NoteRecord[];
+  /** Where the next page starts: the number of notes held. */
   offset: number;
   limit: number;
+  /** Notes deleted in this run; an answer asked for before a deletion may still hold them. */
+  deletedIds?: string[];
 }
 
 export const initialState: SentSliceState = { isLoading: false, postsSelf: [], offset: 0, limit: 20 };
@@ -55,7 +59,11 @@ export const deleteSentIlv =
   (postId: string): Operation<Promise<boolean>> =>
   async (dispatch) => {
     const deleted = await ServiceClient.deleteIlv(dispatch, postId);
-    if (deleted) dispatch(sentIlvDeleted(postId));
+    if (deleted) {
+      dispatch(sentIlvDeleted(postId));
+      // Home counts the note in its writing stats and figures.
+      dispatch(refreshNoteFigures());
+    }
     return deleted;
   };
 
@@ -66,19 +74,26 @@ export const sentReducer = createReducer(initialState, (builder) => {
     })
     .addCase(SENTILVS_LOADED, (state, action: ReturnType<typeof sentIlvsLoaded>) => {
       state.isLoading = false;
-      state.postsSelf.push(...action.postsSelf);
-      state.offset += state.limit;
+      const added = unseenNotes(state.postsSelf, action.postsSelf, state.deletedIds);
+      if (added.length > 0) state.postsSelf.push(...added);
+      state.offset = state.postsSelf.length;
     })
     .addCase(SENTILVS_REFRESHED, (state, action: ReturnType<typeof sentIlvsRefreshed>) => {
       state.isLoading = false;
-      state.postsSelf = action.postsSelf;
-      state.offset = state.limit;
+      state.postsSelf = unseenNotes([], action.postsSelf, state.deletedIds);
+      state.offset = state.postsSelf.length;
     })
     .addCase(SENTILVS_LOAD_FAILED, (state) => {
       state.isLoading = false;
     })
     .addCase(SENT_ILV_DELETED, (state, action: ReturnType<typeof sentIlvDeleted>) => {
+      // Kept even when the note is not shown: a page on its way may still bring it.
+      if (!state.deletedIds?.includes(action.ilvUuid)) {
+        state.deletedIds = [...(state.deletedIds ?? []), action.ilvUuid];
+      }
       if (!state.postsSelf.some((post) => post.PostId === action.ilvUuid)) return;
       state.postsSelf = state.postsSelf.filter((post) => post.PostId !== action.ilvUuid);
+      // The notes after it moved up one place on the service as well.
+      state.offset = state.postsSelf.length;
     });
 });
