@@ -111,12 +111,14 @@ async function namesNotBeginningWithText(page: Page): Promise<{ name: string; te
     );
     for (const control of Array.from(controls)) {
       if (control.closest('[inert], [aria-hidden="true"]') || control.getClientRects().length === 0) continue;
-      // The first text drawn, leaving out an avatar's initials, which are part of its picture.
+      // The first text drawn, leaving out an avatar's initials, which are part of its picture, and
+      // marks hidden from screen readers because the name already says them.
       const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
       let text = '';
       for (let node = walker.nextNode(); node && !text; node = walker.nextNode()) {
         const holder = node.parentElement;
-        if (!holder || holder.closest('[data-testid="UserAvatarInitials"]') || holder.getClientRects().length === 0) continue;
+        if (!holder || holder.closest('[data-testid="UserAvatarInitials"], [aria-hidden="true"]')) continue;
+        if (holder.getClientRects().length === 0) continue;
         if (letters(node.textContent || '') !== '') text = (node.textContent || '').trim();
       }
       if (!text) continue;

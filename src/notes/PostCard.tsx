@@ -90,7 +90,7 @@ function PostCardView({ post, emotionsList, tapGuard }: PostCardProps) {
       <Pressable
         onPress={openPost}
         accessibilityRole="button"
-        accessibilityLabel={`${title || 'ILV'}, ${unread ? 'new, ' : ''}open`}
+        accessibilityLabel={`${unread ? 'New, ' : ''}${title || 'ILV'}, open`}
         testID="PostListItemText"
       >
         {unread && <NewTag />}
