@@ -6,7 +6,7 @@ import { colors } from './colors';
 const DEFAULT_COLOURS = {
   /** The sign-in button behind white text. */
   signInButton: colors.DARK_BRAND_ALTERNATE,
-  /** The main buttons behind white text. */
+  /** The main buttons behind white text, and the selected tab's icon. */
   mainButton: colors.BRAND_ALTERNATE,
   link: colors.LINK_COLOR,
   /** The feelings sentence before any emotion is chosen. */

@@ -3,7 +3,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch } from '../../core/hooks';
 import { keyActivation } from '../../platform/keyActivation';
-import { colors } from '../../theme/colors';
 import { IMAGES } from '../../theme/images';
 import { styles as sharedStyles, TAB_BAR_HEIGHT } from '../../theme/styles';
 import { ReceivedTabBadge, useReceivedTabHint } from '../../notes/UnreadMarks';
@@ -12,7 +11,6 @@ import { CREATE_TAB, TABS } from './navigationSlice';
 import { TAB_TEST_IDS } from './routes';
 import { useLook } from '../../theme/useLook';
 
-const SELECTED_TINT = colors.BRAND_ALTERNATE;
 const CREATE_SIZE = 60;
 const CREATE_RAISE = 20;
 const RECEIVED_TAB = 'Received';
@@ -71,7 +69,7 @@ export function TabBar({ selectedIndex }: { selectedIndex: number }) {
             >
               <Image
                 source={TAB_ICONS[def.tab]}
-                style={[styles.icon, { tintColor: selected ? SELECTED_TINT : look.tabIcon }]}
+                style={[styles.icon, { tintColor: selected ? look.mainButton : look.tabIcon }]}
                 resizeMode="contain"
               />
               {def.tab === RECEIVED_TAB && <ReceivedTabBadge />}
