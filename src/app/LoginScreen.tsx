@@ -16,6 +16,7 @@ import { firstScreenPictures } from '../theme/firstScreenImages';
 import { generateVersionText } from '../theme/text';
 import { navigate } from './navigation/actions';
 import { useLook } from '../theme/useLook';
+import { loadLaterScreens } from './navigation/screens';
 
 const NBSP = '\u00a0';
 
@@ -34,6 +35,8 @@ export function LoginScreen() {
 
   // Stays enabled while a sign-in runs: a browser closed without an answer must not lock the screen.
   const onSignIn = async () => {
+    // The screens after the sign-in get ready while the person types their password.
+    void loadLaterScreens();
     try {
       const token = await signIn();
       if (typeof token === 'string' && token.length > 1) {
@@ -56,12 +59,7 @@ export function LoginScreen() {
       testID="LoginScreen"
     >
       <View style={styles.content}>
-        <Image
-          source={pictures.logo}
-          style={styles.logo}
-          resizeMode="contain"
-          testID="LoginLogo"
-        />
+        <Image source={pictures.logo} style={styles.logo} resizeMode="contain" testID="LoginLogo" />
         <Text style={styles.appName}>{APP.name.toUpperCase()}</Text>
         <Pressable
           style={[styles.button, { backgroundColor: look.signInButton }]}
@@ -72,12 +70,7 @@ export function LoginScreen() {
         >
           <Text style={[styles.buttonText, { fontSize: buttonTextSize }]}>LOG IN WITH BRELLIX</Text>
         </Pressable>
-        <Image
-          source={pictures.paw}
-          style={styles.paw}
-          resizeMode="contain"
-          testID="LoginPawLogo"
-        />
+        <Image source={pictures.paw} style={styles.paw} resizeMode="contain" testID="LoginPawLogo" />
         <View style={styles.legalLine}>
           <Text style={styles.legalText}>{`Our${NBSP}`}</Text>
           <Pressable

@@ -1,6 +1,6 @@
 import { checkedAlert } from '../core/appAlertShape';
 import { loadAppAlerts, loadSelf, logout, resetAppStates } from '../core/appOperations';
-import { logOutAction, userLoggedIn } from '../core/appSlice';
+import { savedUserForgotten, userLoggedIn } from '../core/appSlice';
 import { describeError } from '../core/errors';
 import { renewShared } from '../core/tokenRenewal';
 import {
@@ -44,6 +44,13 @@ export const continueStartup = (): Operation<void> => (dispatch) => {
   void dispatch(loadSelf());
   void scheduleReminders();
   dispatch(navigate('App'));
+};
+
+/** Into the app on the saved slices, with no user load; the reminders need no network. */
+const continueOffline = (): Operation<StartupOutcome> => (dispatch) => {
+  void scheduleReminders();
+  dispatch(navigate('App'));
+  return 'offline';
 };
 
 /**
@@ -94,8 +101,10 @@ export const runStartupDecision =
       hasSavedUser(getState().app)
     ) {
       log.info('saved user without credentials, clearing it');
+      // Nothing of theirs can be on its way (there are no credentials), so the start goes on in
+      // this session; a sign-out here would end it and drop the gate's own next steps.
       dispatch(resetAppStates());
-      dispatch(logOutAction());
+      dispatch(savedUserForgotten());
     }
 
     const signOuts = signOutGeneration();
@@ -104,8 +113,7 @@ export const runStartupDecision =
 
     if (!getState().app.isConnected) {
       log.info('no internet connection');
-      dispatch(navigate('App'));
-      return 'offline';
+      return dispatch(continueOffline());
     }
 
     if (params.doLogout === true) {
@@ -126,8 +134,7 @@ export const runStartupDecision =
       if (!isCurrent()) return 'overtaken';
       // The gateway cannot be reached: start as an offline start does, on the saved slices.
       log.info('gateway unreachable, starting offline');
-      dispatch(navigate('App'));
-      return 'offline';
+      return dispatch(continueOffline());
     }
     const expired = await isTokenExpired();
     if (!isCurrent()) return 'overtaken';
@@ -142,8 +149,7 @@ export const runStartupDecision =
           // The identity service could not be reached: the tokens are kept and the next request
           // renews them; meanwhile the app starts on the saved slices.
           log.info('unable to refresh now, starting offline', describeError(error, accessToken, refreshToken));
-          dispatch(navigate('App'));
-          return 'offline';
+          return dispatch(continueOffline());
         }
         log.info('unable to refresh, do logout', describeError(error, accessToken, refreshToken));
         dispatch(logout());

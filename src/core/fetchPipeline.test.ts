@@ -187,9 +187,14 @@ describe('failure table', () => {
   it('replaces the caller headers and leaves the record it was given untouched', async () => {
     start({ authToken: 'access-1', authTokenExpiry: LATER, refreshToken: 'refresh-1' });
     const record = request('/v1/addpost', 'POST');
+    record.params.headers = { authorization: 'Bearer stale', 'Idempotency-Key': 'k-1' };
     const copy = JSON.parse(JSON.stringify(record));
     await made.dispatch(record);
-    expect(net.requests[0].authorization).toBe('Bearer access-1');
+    expect(net.requests[0].headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer access-1',
+      'Idempotency-Key': 'k-1',
+    });
     expect(record).toEqual(copy);
   });
 });
@@ -408,6 +413,25 @@ describe('renewal races', () => {
     // Tokens read before the sign-out renew nothing.
     expect(fake.oauth.calls.filter((c) => c.kind === 'refresh')).toEqual([]);
     expect(signedOut()).toBe(true);
+  });
+
+  it('a request whose validation answers after a sign-out and a new sign-in is not sent and signs nobody out', async () => {
+    start({ authToken: 'maya-0', authTokenExpiry: LATER });
+    const validation = deferred<{ status: number }>();
+    net.gateway = () => validation.promise;
+    const pending = made.dispatch(request('/v1/addpost', 'POST'));
+    await settle();
+    made.dispatch(logout());
+    await settle();
+    fake.oauth.authorizeResult = tokens(9);
+    await signIn();
+    validation.resolve({ status: 401 });
+    await expect(pending).resolves.toBeUndefined();
+    await settle();
+    expect(net.requests).toEqual([]);
+    expect(fake.credentials.values.get('authToken')).toBe('access-9');
+    expect(made.store.getState().navigation.switchRoute).toBe('Auth');
+    expect(fake.oauth.calls.filter((c) => c.kind === 'revoke').map((c) => c.token)).toEqual(['maya-0']);
   });
 
   it('a sign-in made while the signed-out renewal is still out keeps its tokens', async () => {

@@ -1,9 +1,11 @@
 import type { PersistConfig, PersistedState } from 'redux-persist';
 
+import { withWidgetPeriods } from '../home/savedHome';
 import { log } from '../log/log';
 import type { KeyValueStore } from '../platform/types';
 import { describeError } from './errors';
-import { SAVED_SLICES } from './rootReducer';
+import { isRecord } from './isRecord';
+import { PERSONAL_SLICES, SAVED_SLICES } from './rootReducer';
 import { gatherWrites, type GatheringStore } from './savedStateWriter';
 import type { SlicesState } from './types';
 
@@ -68,25 +70,33 @@ function usableSlices(clean: string | null): SavedSlices | null {
   for (const key of SAVED_SLICES) {
     if (record[key] !== undefined) slices[key] = JSON.parse(record[key]) as Record<string, unknown>;
   }
+  if (slices.home) slices.home = withWidgetPeriods(slices.home);
   return Object.keys(slices).length > 0 ? slices : null;
 }
 
 /**
  * A late copy joins the state field by field: a field still as the app started keeps nothing
  * worth more than the saved value, so it takes it; a field changed since (a load, a sign-in, a
- * connectivity report) keeps its new value. Once the gate has sent the person to sign in, the
- * saved user and login flag stay out.
+ * connectivity report) keeps its new value. Once the gate has sent the person to sign in, or
+ * anybody signed out, the saved user, the login flag and the personal slices stay out.
  */
-export function mergeLateRestore(state: SlicesState, saved: SavedSlices, started: SlicesState): SlicesState {
+export function mergeLateRestore(
+  state: SlicesState,
+  saved: SavedSlices,
+  started: SlicesState,
+  signedOutSinceStart = false,
+): SlicesState {
+  // After a sign-out in this run the copy is the last person's: only what is not personal joins.
+  const personalOut = signedOutSinceStart || state.navigation.switchRoute === 'Auth';
   let next = state;
   for (const key of SAVED_SLICES) {
     const incoming = saved[key];
-    if (!incoming) continue;
+    if (!incoming || (personalOut && (PERSONAL_SLICES as readonly string[]).includes(key))) continue;
     const current = state[key] as unknown as Record<string, unknown>;
     const initial = started[key] as unknown as Record<string, unknown>;
     let merged: Record<string, unknown> | null = null;
     for (const [field, value] of Object.entries(incoming)) {
-      if (key === 'app' && (field === 'isLoggedIn' || field === 'self') && state.navigation.switchRoute === 'Auth') continue;
+      if (key === 'app' && (field === 'isLoggedIn' || field === 'self') && personalOut) continue;
       if (!(field in initial) || current[field] !== initial[field]) continue;
       merged = merged ?? { ...current };
       merged[field] = value;
@@ -172,14 +182,16 @@ function guardedStorage(storage: KeyValueStore, hooks?: GuardedStorageHooks): Ke
   };
 }
 
-// No earlier layout exists; a copy of any other version starts clean.
+// A copy of any other version starts clean. Home's copy may predate the periods of its figures.
 export function migrateSaved(state: PersistedState, currentVersion: number): Promise<PersistedState> {
   const version = state?._persist?.version;
   if (state && version !== currentVersion) {
     log.warn(`Saved state of version ${String(version)} dropped`);
     return Promise.resolve(undefined);
   }
-  return Promise.resolve(state);
+  const home = (state as { home?: unknown } | undefined)?.home;
+  if (!isRecord(home)) return Promise.resolve(state);
+  return Promise.resolve({ ...state, home: withWidgetPeriods(home) } as PersistedState);
 }
 
 const onWriteFail = (error: Error) => log.warn('Saving the app state failed', error?.message);

@@ -99,6 +99,12 @@ export interface PostIlvArgs {
   self: SelfRecord;
 }
 
+/** One send of a draft: the key the service tells repeats by, and the body sent under it. */
+export interface SendAttempt {
+  key: string;
+  body: string;
+}
+
 export interface NewEmotionFields {
   name: string;
   type?: string;
@@ -278,13 +284,28 @@ export class ServiceClient {
     return read(d, service(`${endpoints.users}?limit=100&q=${enc(q ?? '')}`), emptyList);
   }
 
-  static async postIlv(d: AppDispatch, { newIlv, emotions, self }: PostIlvArgs): Promise<Json> {
+  /** The body of a note's post, as the JSON text that is sent. */
+  static ilvPostBody({ newIlv, emotions, self }: PostIlvArgs): string {
     const body = defaultPostBody();
     body.Title = `ILV - ${dayjs().format('ddd, MMMM Do YYYY')}`;
     body.Content = buildIlvContent(generateFeelingsTextArray(newIlv.emotions, emotions), newIlv, self);
     body.Emotions = newIlv.emotions.map((id) => ({ Uuid: id }));
     body.UserAccess = newIlv.users.map((user) => ({ FkAccountUuid: user.UserId }));
-    const response = await d(buildRequestRecord(service(endpoints.submitIlv), { method: 'POST', body }));
+    return JSON.stringify(body);
+  }
+
+  /**
+   * Posts a note. With an attempt, its body is sent as it is under its idempotency key, so a
+   * retry of a send whose answer was lost is the same request and the service stores it once.
+   */
+  static async postIlv(d: AppDispatch, args: PostIlvArgs, attempt?: SendAttempt): Promise<Json> {
+    const record: RequestRecord = {
+      type: FETCH,
+      url: service(endpoints.submitIlv),
+      params: { method: 'POST', body: attempt?.body ?? ServiceClient.ilvPostBody(args) },
+    };
+    if (attempt) record.params.headers = { 'Idempotency-Key': attempt.key };
+    const response = await d(record);
     if (!response || !response.ok || response.status !== 200) throw new Error('ILV Post Response not OK');
     return response.json();
   }
