@@ -7,13 +7,12 @@ import {
   rememberAnswer,
   type RememberedAnswer,
 } from '../db/idempotency.ts';
-import { deletePost, insertPost } from '../db/notes.ts';
+import { deletePost, insertPost, parseNoteLinks } from '../db/notes.ts';
 import { inList, sql, type RawBuilder, type Store } from '../db/store.ts';
 import { postDateTime } from '../db/format.ts';
 import { caller, type ApiContext } from './context.ts';
 import { badRequest, forbidden, notFound, unprocessable } from './http.ts';
 import { emotionRecord, type EmotionRow, EMOTION_COLUMNS } from './emotions.ts';
-import { parseNoteLinks } from '../db/notes.ts';
 import { findColleague, imageUrls } from './people.ts';
 import {
   bodyObject,
