@@ -1,8 +1,9 @@
+import type { ReactElement } from 'react';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { defaultProfileImageUrl } from '../theme/config';
-import { AVATAR_COLORS, bgColorRand, getInitials, UserAvatar } from './UserAvatar';
+import { AVATAR_COLORS, avatarColor, getInitials, UserAvatar } from './UserAvatar';
 
 describe('getInitials', () => {
   it.each([
@@ -17,14 +18,14 @@ describe('getInitials', () => {
   });
 });
 
-describe('bgColorRand', () => {
-  it.each([
-    [0, AVATAR_COLORS[0]],
-    [0.0909, AVATAR_COLORS[0]],
-    [0.091, AVATAR_COLORS[1]],
-    [0.9999, AVATAR_COLORS[10]],
-  ])('the random number %d picks %s', (random, colour) => {
-    expect(bgColorRand(() => random)).toBe(colour);
+describe('avatarColor', () => {
+  it('spreads many ids over every colour of the list', () => {
+    const ids = Array.from({ length: 200 }, (_, i) => `user-${i}`);
+    expect(new Set(ids.map((id) => avatarColor(id)))).toEqual(new Set(AVATAR_COLORS));
+  });
+
+  it.each([[undefined], [null], ['']])('no key (%p) gives the first colour', (key) => {
+    expect(avatarColor(key)).toBe(AVATAR_COLORS[0]);
   });
 });
 
@@ -53,15 +54,23 @@ describe('UserAvatar', () => {
     }
   });
 
-  it('keeps its colour when redrawn with the same person', () => {
-    const colour = () => StyleSheet.flatten(screen.getByTestId('UserAvatarCircle').props.style).backgroundColor;
-    const random = jest.spyOn(Math, 'random').mockReturnValue(0);
-    const { rerender } = render(<UserAvatar imgSize={40} fullName="Ada Lovelace" containerStyle={{ margin: 1 }} />);
-    random.mockReturnValue(0.95);
-    rerender(<UserAvatar imgSize={40} fullName="Ada Lovelace" containerStyle={{ margin: 2 }} />);
-    expect(colour()).toBe(AVATAR_COLORS[0]);
-    rerender(<UserAvatar imgSize={40} fullName="Grace Hopper" />);
-    expect(colour()).toBe(AVATAR_COLORS[10]);
-    random.mockRestore();
+  it('draws one person in one colour on every card, whatever the size, name or photo, and follows the name without an id', () => {
+    const colourOf = (element: ReactElement) => {
+      const { unmount } = render(element);
+      const colour = StyleSheet.flatten(screen.getByTestId('UserAvatarCircle').props.style).backgroundColor;
+      unmount();
+      return colour;
+    };
+    // Two ids of different colours, so a colour taken from anything but the id shows.
+    const ada = 'u-1';
+    const grace = ['u-2', 'u-3', 'u-4', 'u-5'].find((id) => avatarColor(id) !== avatarColor(ada)) as string;
+    const cards = [
+      <UserAvatar key="a" imgSize={24} userId={ada} fullName="Ada Lovelace" />,
+      <UserAvatar key="b" imgSize={50} userId={ada} fullName="Ada L" imageUrl="https://img.example/ada.jpg" />,
+      <UserAvatar key="c" imgSize={70} userId={ada} />,
+    ];
+    expect(new Set(cards.map(colourOf))).toEqual(new Set([avatarColor(ada)]));
+    expect(colourOf(<UserAvatar imgSize={24} userId={grace} fullName="Ada Lovelace" />)).toBe(avatarColor(grace));
+    expect(colourOf(<UserAvatar imgSize={24} fullName="Grace Hopper" />)).toBe(avatarColor('Grace Hopper'));
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme/colors';
@@ -19,9 +19,19 @@ export const AVATAR_COLORS = [
   '#CFD8DC',
 ] as const;
 
-/** Any of the avatar colours, each equally likely. */
-export function bgColorRand(random: () => number = Math.random): string {
-  return AVATAR_COLORS[Math.floor(AVATAR_COLORS.length * random())];
+/**
+ * One colour per person, the same on every card and every start: picked by a
+ * hash (FNV-1a over UTF-16 code units) of their id, or of their name when no id
+ * is known, so nameless and idless avatars all share the first colour.
+ */
+export function avatarColor(key?: string | null): string {
+  if (typeof key !== 'string' || key === '') return AVATAR_COLORS[0];
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i += 1) {
+    hash ^= key.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return AVATAR_COLORS[(hash >>> 0) % AVATAR_COLORS.length];
 }
 
 /** First character of each blank-separated part, case kept: "anna Lee" gives "aL". */
@@ -55,8 +65,7 @@ function UserAvatarView({
   fullName,
   fontColor = colors.textBlack,
 }: UserAvatarProps) {
-  // A fresh colour whenever the person shown changes, not on every redraw around it.
-  const background = useMemo(() => bgColorRand(), [userId, fullName, imageUrl, imgSize]); // eslint-disable-line react-hooks/exhaustive-deps
+  const background = avatarColor(typeof userId === 'string' && userId !== '' ? userId : fullName);
   const showPhoto = typeof userId === 'string' && userId !== '' && isImageUrlValid(imageUrl);
   const diameter = imgSize - 2;
   return (
