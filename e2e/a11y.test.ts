@@ -131,6 +131,19 @@ describe('accessibility', () => {
       results.push(await scan(page, 'feedback'));
       await back(page, 'FeedbackScreen');
 
+      for (const [row, screen, name] of [
+        ['SettingsExport', 'ExportScreen', 'export'],
+        ['SettingsReminders', 'ReminderDay-1', 'reminders'],
+        ['SettingsAppLock', 'AppLockScreen', 'app lock'],
+      ]) {
+        await page.getByTestId(row).click();
+        await page.getByTestId(screen).waitFor();
+        results.push(await scan(page, name));
+        await page.getByTestId('HeaderBackButton').click();
+        await page.getByTestId('SettingScreen').waitFor();
+        await page.waitForTimeout(400);
+      }
+
       for (let tap = 0; tap < 8; tap += 1) await page.getByTestId('SettingsCurrentVersion').click();
       await page.getByTestId('SettingsEmotionExplorer').click();
       await page.getByTestId('EmotionWheel').waitFor();

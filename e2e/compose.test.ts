@@ -64,6 +64,14 @@ async function writeExplanations(page: Page): Promise<void> {
   for (const [i, text] of TEXTS.entries()) await explanations(page).nth(i).fill(text);
 }
 
+async function fillDraft(page: Page): Promise<void> {
+  await pickRecipients(page);
+  for (const name of ['OPTIMISTIC', 'CHALLENGED', 'STRESSED']) {
+    await page.getByTestId('DefaultEmotionCircle').filter({ hasText: name }).click();
+  }
+  await writeExplanations(page);
+}
+
 async function explanationValues(page: Page): Promise<string[]> {
   return Promise.all([0, 1, 2].map((i) => explanations(page).nth(i).inputValue()));
 }
@@ -132,7 +140,7 @@ describe('composing an ILV', () => {
       assert.ok(await page.getByText('Would you like to send your ILV?').isVisible());
       await page.getByTestId('SystemAlertButton-Send').click();
       await page.getByTestId('Header-SentScreen').waitFor({ timeout: 20000 });
-      assert.ok(await page.getByText('My ILVs').isVisible());
+      assert.ok(await page.getByText('My ILVs', { exact: true }).isVisible());
 
       // The draft keeps the recipients for the next note and nothing else.
       await openCreate(page);
@@ -162,14 +170,33 @@ describe('composing an ILV', () => {
     );
   });
 
+  it('two quick presses of Send give one confirmation and one note', async () => {
+    const text = `Only once, however fast the finger (${Date.now()}).`;
+    await withSignedInApp(async (page) => {
+      await openCreate(page);
+      await fillDraft(page);
+      await explanations(page).nth(0).fill(text);
+      // Both presses in one go, before the confirmation can be drawn over the button.
+      await page.getByTestId('HeaderSendButton').evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+      await page.getByTestId('SystemAlertButton-Send').click();
+      await page.getByTestId('Header-SentScreen').waitFor({ timeout: 20000 });
+      // A second confirmation would be queued behind the first and show now.
+      await page.waitForTimeout(1000);
+      assert.equal(await page.getByText('Send your ILV?', { exact: true }).count(), 0);
+    });
+    const writer = await apiSignIn(`${file.services.url}/oidc`, COACH_EMAIL);
+    const sent = await apiGet(writer.tokens.access_token, '/v1/posts?offset=0&limit=50');
+    const list: any[] = Array.isArray(sent) ? sent : sent.Data;
+    assert.equal(list.filter((post) => post.Content?.includes(text)).length, 1);
+  });
+
   it('keeps the draft through a reload, offline and a failed send', async () => {
     await withSignedInApp(async (page) => {
       await openCreate(page);
-      await pickRecipients(page);
-      for (const name of ['OPTIMISTIC', 'CHALLENGED', 'STRESSED']) {
-        await page.getByTestId('DefaultEmotionCircle').filter({ hasText: name }).click();
-      }
-      await writeExplanations(page);
+      await fillDraft(page);
 
       const expectDraftKept = async (when: string) => {
         assert.equal(

@@ -113,6 +113,16 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
 }
 
+/** The screen as it is now at both phone sizes, 390 × 844 and 320 × 640. */
+export async function phonePictures(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await screenshot(page, `${name}-390x844`);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.waitForTimeout(400);
+  await screenshot(page, `${name}-320x640`);
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
 /** Signs in through the identity service's own page, which opens as a popup. */
 export async function signIn(
   page: Page,

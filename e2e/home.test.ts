@@ -14,6 +14,7 @@ import {
   ROOT,
   screenshot,
   signIn,
+  switchFault,
 } from './harness.ts';
 
 const FEW_NOTES_EMAIL = 'kenji.watanabe@lumenworks.example'; // 1 note in the last 30 days
@@ -135,7 +136,7 @@ describe('home', () => {
     });
   });
 
-  it('the 30-day button marks itself and asks every widget for the 30-day window', async () => {
+  it('the 30-day button marks itself and asks each figure once for the 30-day window', async () => {
     await withHome(COACH_EMAIL, async (page) => {
       await loaded(page);
       const asked: URL[] = [];
@@ -145,12 +146,14 @@ describe('home', () => {
       });
       await page.getByTestId('TimeButton30').click();
       await loaded(page);
-      assert.ok(asked.length >= 7, `${asked.length} widget requests`);
+      // Six figures, two of them trends; the mentee list does not depend on the period.
+      assert.equal(asked.length, 6, `${asked.length} widget requests`);
       const windows = new Set(
         asked.map((u) => `${u.searchParams.get('startDate')}..${u.searchParams.get('endDate')}`),
       );
       assert.deepEqual([...windows], [`${localDate(-30)}..${localDate(2)}`]);
-      assert.equal(new Set(asked.map((u) => u.pathname)).size, 6);
+      assert.equal(new Set(asked.map((u) => u.pathname)).size, 5);
+      assert.ok(!asked.some((u) => u.pathname === '/v1/mentees'));
       const colour = (id: string) =>
         page
           .getByTestId(id)
@@ -159,6 +162,34 @@ describe('home', () => {
           .evaluate((el) => getComputedStyle(el).color);
       assert.equal(await colour('TimeButton30'), 'rgb(233, 105, 58)', 'the chosen period is orange');
       assert.equal(await colour('TimeButton90'), 'rgb(153, 153, 153)', 'the others are grey');
+    });
+  });
+
+  it('when the service cannot be reached, the last figures stay, the notice says so, and Try again loads them', async () => {
+    await withHome(COACH_EMAIL, async (page) => {
+      await loaded(page);
+      const count = await page.getByTestId('WritingStatsCount').textContent();
+      await switchFault(file.services, { path: '^/v1/(analytics/[a-z]+|mentees)$', status: 502 });
+      try {
+        await page.getByTestId('TimeButton90').click();
+        const notice = page.getByTestId('HomeLoadFailed');
+        await notice.waitFor({ timeout: 15000 });
+        assert.match((await notice.textContent()) ?? '', /Couldn't reach the Ilvora service.*last ones loaded/);
+        assert.equal(await page.getByTestId('WritingStatsCount').textContent(), count, 'the last count stays');
+        const home = (await page.getByTestId('HomeWidgets').textContent()) ?? '';
+        assert.doesNotMatch(home, /You don't have any mentees yet!/);
+        assert.doesNotMatch(home, /–\[0 Positive\]/);
+        for (const size of SIZES) {
+          await page.setViewportSize(size);
+          await page.waitForTimeout(400);
+          await screenshot(page, `home-unreachable-${size.width}x${size.height}`);
+        }
+        await page.setViewportSize(SIZES[0]);
+      } finally {
+        await switchFault(file.services);
+      }
+      await page.getByTestId('HomeRetry').click();
+      await page.getByTestId('HomeLoadFailed').waitFor({ state: 'detached', timeout: 15000 });
     });
   });
 

@@ -13,9 +13,12 @@ import { jsonErrors } from './api/http.ts';
 import { requireToken, tokenChecker, unauthorized } from './api/auth.ts';
 import type { ApiContext } from './api/context.ts';
 import { refuseIllFormedText } from './api/validate.ts';
+import { jsonBody } from './api/utf8Body.ts';
 import { usersRouter } from './api/users.ts';
 import { emotionsRouter } from './api/emotions.ts';
 import { notesRouter } from './api/notes.ts';
+import { readsRouter } from './api/reads.ts';
+import { exportRouter } from './api/export.ts';
 import { miscRouter } from './api/misc.ts';
 import { imageFiles, imagesRouter } from './api/images.ts';
 import { analyticsRouter } from './analytics/analytics.ts';
@@ -49,7 +52,7 @@ function corsFor(origins: Set<string>) {
     if (origin && origins.has(origin)) {
       res.set('Access-Control-Allow-Origin', origin);
       res.set('Vary', 'Origin');
-      res.set('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      res.set('Access-Control-Allow-Headers', 'Authorization, Content-Type, DPoP, Idempotency-Key');
       res.set('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
       res.set('Access-Control-Max-Age', '600');
     }
@@ -102,16 +105,17 @@ export function buildApp(
   app.use('/oidc', provider.callback());
 
   const cors = corsFor(new Set(settings.corsOrigins));
-  const checkToken = tokenChecker(provider, db);
+  const checkToken = tokenChecker(provider, db, ctx.publicUrl);
   app.use('/v1', cors);
   app.get('/v1/gateway/ready', async (req, res) => {
-    if (!(await checkToken(req))) return unauthorized(res);
+    const result = await checkToken(req);
+    if ('problem' in result) return unauthorized(res, result.problem);
     res.set('Cache-Control', 'no-store');
     res.json({ Status: 'ready' });
   });
-  app.use('/v1', requireToken(provider, db));
+  app.use('/v1', requireToken(checkToken));
   app.use('/v1', imagesRouter(ctx));
-  app.use('/v1', express.json({ limit: '64kb' }), refuseIllFormedText);
+  app.use('/v1', jsonBody('64kb'), refuseIllFormedText);
   app.use('/v1', (_req, res, next) => {
     res.set('Cache-Control', 'no-store');
     next();
@@ -119,6 +123,8 @@ export function buildApp(
   app.use('/v1', usersRouter(ctx));
   app.use('/v1', emotionsRouter(ctx));
   app.use('/v1', notesRouter(ctx));
+  app.use('/v1', readsRouter(ctx));
+  app.use('/v1', exportRouter(ctx));
   app.use('/v1', miscRouter(ctx));
   app.use('/v1/analytics', analyticsRouter(ctx));
   app.use('/v1', jsonNotFound);

@@ -8,14 +8,9 @@ import { dateWindow, readQuery, uuidParam, type Query } from '../api/validate.ts
 import { EMOTION_TYPES } from '../db/seedData.ts';
 import { trendPoints, type DayTotals, type GroupBy } from './weeks.ts';
 import { readTimeZone, zoneClock, type ZoneClock } from './zone.ts';
+import { MIN_OTHER_WRITERS, withholdThinPoints, type WriterDay } from './withhold.ts';
 
 const DAY = 86_400_000;
-
-/**
- * Figures built from other people's notes are given only when at least this many others
- * wrote in the window, so that no single colleague's counts can be read off them.
- */
-export const MIN_OTHER_WRITERS = 3;
 
 /**
  * Whose notes an analytics request covers; about someone else, only the notes they shared
@@ -69,6 +64,9 @@ const EMOTIONS_OF = `pe.author_id = @userId AND pe.created_at >= @from AND pe.cr
 const DAY_FIGURES = `(p.created_at + CAST(@offset AS INTEGER)) / ${DAY} AS day, COUNT(*) AS notes,
   SUM(p.positive_count) AS positive, SUM(p.negative_count) AS negative`;
 
+// Who of a group other than `me` wrote on which local day, over a stretch of one offset.
+const WRITER_DAYS = `DISTINCT (p.created_at + CAST(@offset AS INTEGER)) / ${DAY} AS day, p.author_id AS author`;
+
 // At least `need` others (not `me`) of a group who wrote in the window; each look-up is an index seek.
 const WROTE =
   'EXISTS (SELECT 1 FROM posts w WHERE w.author_id = m.id AND w.created_at >= @from AND w.created_at < @to)';
@@ -88,10 +86,6 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
     `SELECT COUNT(*) AS n FROM (SELECT 1 FROM users m
      WHERE m.company_id = @group AND m.id <> @me AND ${WROTE} LIMIT @need)`,
   );
-  const teamOtherWriters = db.prepare(
-    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM (SELECT user_id AS id FROM team_members WHERE team_id = @group) m
-     WHERE m.id <> @me AND ${WROTE} LIMIT @need)`,
-  );
   const ratio = db.prepare(
     `SELECT COUNT(*) AS notes, COALESCE(SUM(p.positive_count), 0) AS positive, COALESCE(SUM(p.negative_count), 0) AS negative
      FROM posts p WHERE ${NOTES_OF}`,
@@ -105,13 +99,18 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
     `SELECT ${DAY_FIGURES} FROM posts p
      WHERE p.company_id = @group AND p.created_at >= @from AND p.created_at < @to GROUP BY day`,
   );
-  /** Whether at least MIN_OTHER_WRITERS others of a team or the company wrote in the span. */
-  const othersWrote = (kind: 'team' | 'company', group: string, me: string, span: Span) => {
-    const query = kind === 'team' ? teamOtherWriters : companyOtherWriters;
-    const row = query.get({ group, me, from: span.from, to: span.to, need: MIN_OTHER_WRITERS }) as {
-      n: number;
-    };
-    return row.n >= MIN_OTHER_WRITERS;
+  const teamWriterDays = db.prepare(
+    `SELECT ${WRITER_DAYS} FROM team_members tm JOIN posts p ON p.author_id = tm.user_id
+     WHERE tm.team_id = @group AND p.author_id <> @me AND p.created_at >= @from AND p.created_at < @to`,
+  );
+  const companyWriterDays = db.prepare(
+    `SELECT ${WRITER_DAYS} FROM posts p
+     WHERE p.company_id = @group AND p.author_id <> @me AND p.created_at >= @from AND p.created_at < @to`,
+  );
+  /** Whether at least MIN_OTHER_WRITERS others of the company wrote in the span. */
+  const othersWrote = (company: string, me: string, span: Span) => {
+    const args = { group: company, me, from: span.from, to: span.to, need: MIN_OTHER_WRITERS };
+    return (companyOtherWriters.get(args) as { n: number }).n >= MIN_OTHER_WRITERS;
   };
   const firstTeam = db.prepare(
     `SELECT t.id, t.name FROM team_members tm JOIN teams t ON t.id = tm.team_id
@@ -148,7 +147,7 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
     const me = caller(res);
     const count = (countNotes.get(params(subject, span)) as { n: number }).n;
     let orgAvg: number | undefined;
-    if (othersWrote('company', me.company_id, me.id, span)) {
+    if (othersWrote(me.company_id, me.id, span)) {
       const total = (companyNotes.get(me.company_id, span.from, span.to) as { n: number }).n;
       const people = (companyPeople.get(me.company_id) as { n: number }).n;
       orgAvg = people ? round2(total / people) : 0;
@@ -183,15 +182,12 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
     const clock = span.clock;
     // Each stretch of one offset is summed per local day; a day cut by a clock change is
     // summed twice, and the grid adds the parts up.
+    const perDay = <T>(query: Statement, args: Record<string, unknown>) =>
+      clock
+        .spans(span.from, span.to)
+        .flatMap((s) => query.all({ ...args, from: s.from, to: s.to, offset: s.offset }) as T[]);
     const series = (query: Statement, args: Record<string, unknown>) =>
-      trendPoints(
-        clock
-          .spans(span.from, span.to)
-          .flatMap((s) => query.all({ ...args, from: s.from, to: s.to, offset: s.offset }) as DayTotals[]),
-        groupBy,
-        span.firstDay,
-        span.lastDay,
-      );
+      trendPoints(perDay<DayTotals>(query, args), groupBy, span.firstDay, span.lastDay);
     const userTrend = series(userDays, params(subject, span));
     if (subject.targeted) {
       res.json(userTrend);
@@ -199,11 +195,10 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
     }
     const me = caller(res);
     const team = firstTeam.get(subject.userId) as { id: string; name: string } | undefined;
-    let teamTrend: ReturnType<typeof series> = [];
-    const [kind, group] = team ? (['team', team.id] as const) : (['company', me.company_id] as const);
-    if (othersWrote(kind, group, me.id, span)) {
-      teamTrend = series(team ? teamDays : companyDays, { group });
-    }
+    // Each point of the group's series stands only where enough others wrote in it.
+    const group = team ? team.id : me.company_id;
+    const writers = perDay<WriterDay>(team ? teamWriterDays : companyWriterDays, { group, me: me.id });
+    const teamTrend = withholdThinPoints(series(team ? teamDays : companyDays, { group }), writers, groupBy);
     res.json({
       UserTrend: userTrend,
       TeamTrend: teamTrend,

@@ -32,6 +32,12 @@ export function isoWeek(day: number): { year: number; week: number; weekday: num
 const round2 = (n: number) => Math.round(n * 100) / 100;
 const isoDate = (day: number) => new Date(day * DAY).toISOString().slice(0, 10);
 
+/** The point a day falls in, named by its `XLabel`: the week's Monday, or Thursday for a second half. */
+export function slotOf(day: number, groupBy: GroupBy): string {
+  const { weekday, monday } = isoWeek(day);
+  return isoDate(groupBy === 'weekHalf' && weekday >= 3 ? monday + 3 : monday);
+}
+
 /**
  * Weekly score: each note scores +1 per positive and -1 per negative emotion, averaged over
  * the notes of the week; "weekHalf" splits Monday–Wednesday from Thursday–Sunday, the second

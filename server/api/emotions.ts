@@ -3,6 +3,8 @@ import { HttpError, badRequest } from './http.ts';
 import { caller, type ApiContext } from './context.ts';
 import { bodyObject, intParam, readQuery, textField } from './validate.ts';
 import { newId } from '../db/ids.ts';
+import { MIN_OTHER_WRITERS } from '../analytics/withhold.ts';
+import { emotionNameKey, emotionNameProblem, normalizeEmotionName } from './emotionNames.ts';
 
 export interface EmotionRow {
   id: string;
@@ -33,18 +35,6 @@ const DAY = 86_400_000;
 const NAME_MAX = 40;
 /** New catalogue entries one person may add per 24 hours; the catalogue is the whole company's. */
 export const SUGGESTIONS_PER_DAY = 20;
-const LETTER = /\p{L}/u;
-// Invisible formatting (zero-width, bidirectional overrides) other than a joiner inside an emoji.
-const INVISIBLE =
-  /(?!\u200D)\p{Cf}|(?<!\p{Extended_Pictographic}\uFE0F?)\u200D|\u200D(?!\p{Extended_Pictographic})/u;
-
-/** Why a catalogue name cannot be shown as what it claims to be, or undefined when it can. */
-export function emotionNameProblem(name: string): string | undefined {
-  if (INVISIBLE.test(name) || /\p{Cc}/u.test(name))
-    return 'Name must not hold invisible or control characters';
-  if (!LETTER.test(name)) return 'Name must hold at least one letter';
-  return undefined;
-}
 const IMAGE_KEY = /^[a-z0-9_-]{1,40}$/;
 
 export function emotionsRouter(ctx: ApiContext): express.Router {
@@ -57,13 +47,16 @@ export function emotionsRouter(ctx: ApiContext): express.Router {
   const starting = db.prepare(
     `SELECT ${EMOTION_COLUMNS} FROM emotions e WHERE e.company_id = ? AND e.starting_rank IS NOT NULL ORDER BY e.starting_rank`,
   );
+  // An emotion counts only once enough others used it that no one colleague's notes show.
   const companyTop = db.prepare(
     `SELECT ${EMOTION_COLUMNS}, COUNT(*) AS uses FROM posts p
        JOIN post_emotions pe ON pe.post_id = p.id JOIN emotions e ON e.id = pe.emotion_id
-     WHERE p.company_id = ? AND p.created_at >= ?
-     GROUP BY e.id ORDER BY uses DESC, e.name_key LIMIT 10`,
+     WHERE p.company_id = @company AND p.created_at >= @from
+     GROUP BY e.id
+     HAVING COUNT(DISTINCT CASE WHEN p.author_id <> @me THEN p.author_id END) >= @minOthers
+     ORDER BY uses DESC, e.name_key LIMIT 10`,
   );
-  const byName = db.prepare('SELECT 1 FROM emotions WHERE company_id = ? AND name_key = ?');
+  const names = db.prepare('SELECT name FROM emotions WHERE company_id = ?');
   const nextPosition = db.prepare(
     'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM emotions WHERE company_id = ?',
   );
@@ -85,11 +78,15 @@ export function emotionsRouter(ctx: ApiContext): express.Router {
     res.json((starting.all(caller(res).company_id) as EmotionRow[]).map(emotionRecord));
   });
 
-  // The organisation's most used emotions of the last 30 days.
+  // The company's most used emotions of the last 30 days.
   router.get('/topemotions', (_req, res) => {
-    const rows = companyTop.all(caller(res).company_id, Date.now() - 30 * DAY) as (EmotionRow & {
-      uses: number;
-    })[];
+    const me = caller(res);
+    const rows = companyTop.all({
+      company: me.company_id,
+      me: me.id,
+      from: Date.now() - 30 * DAY,
+      minOthers: MIN_OTHER_WRITERS,
+    }) as (EmotionRow & { uses: number })[];
     res.json({
       Data: rows.map((r) => ({ ...emotionRecord(r), EmotionId: r.id, EmotionName: r.name, Count: r.uses })),
     });
@@ -98,7 +95,7 @@ export function emotionsRouter(ctx: ApiContext): express.Router {
   router.post('/addemotion', (req, res) => {
     const me = caller(res);
     const body = bodyObject(req);
-    const name = textField(body, 'Name', { min: 1, max: NAME_MAX }).trim().replace(/\s+/g, ' ');
+    const name = normalizeEmotionName(textField(body, 'Name', { min: 1, max: NAME_MAX }));
     if (!name) throw badRequest('Name must not be empty');
     const problem = emotionNameProblem(name);
     if (problem) throw badRequest(problem);
@@ -107,7 +104,9 @@ export function emotionsRouter(ctx: ApiContext): express.Router {
     const imageKey = textField(body, 'ImageUrl', { max: 40, optional: true });
     if (imageKey && !IMAGE_KEY.test(imageKey)) throw badRequest('ImageUrl must be an emotion picture key');
 
+    // The stored key orders the catalogue; names are the same when their folded keys are.
     const key = name.toLowerCase();
+    const folded = emotionNameKey(name);
     const id = newId();
     db.transaction(() => {
       const { n } = addedSince.get(me.id, Date.now() - DAY) as { n: number };
@@ -115,8 +114,10 @@ export function emotionsRouter(ctx: ApiContext): express.Router {
         res.set('Retry-After', '3600');
         throw new HttpError(429, `At most ${SUGGESTIONS_PER_DAY} new emotions a day may be added`);
       }
-      if (byName.get(me.company_id, key))
-        throw new HttpError(409, `An emotion named "${name}" already exists`);
+      const same = (names.all(me.company_id) as { name: string }[])
+        .map((row) => row.name)
+        .find((other) => emotionNameKey(other) === folded);
+      if (same !== undefined) throw new HttpError(409, `An emotion named "${same}" already exists`);
       const { next } = nextPosition.get(me.company_id) as { next: number };
       insert.run(id, me.company_id, name, key, type, imageKey, next, me.id, Date.now());
     })();

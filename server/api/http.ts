@@ -12,6 +12,7 @@ export class HttpError extends Error {
 export const badRequest = (message: string) => new HttpError(400, message);
 export const notFound = (message = 'Not found') => new HttpError(404, message);
 export const forbidden = (message = 'Forbidden') => new HttpError(403, message);
+export const unprocessable = (message: string) => new HttpError(422, message);
 
 /** Express error handler answering every failure as JSON {Error}; only unexpected faults are logged. */
 export function jsonErrors(log: (line: string) => void) {

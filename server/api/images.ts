@@ -4,6 +4,7 @@ import { caller, type ApiContext } from './context.ts';
 import { badRequest } from './http.ts';
 import { jpegSize } from './jpeg.ts';
 import { bodyObject } from './validate.ts';
+import { jsonBody } from './utf8Body.ts';
 
 export const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -16,7 +17,7 @@ export function imagesRouter(ctx: ApiContext): express.Router {
   const setImage = db.prepare('UPDATE users SET image_id = ? WHERE id = ?');
   const dropImage = db.prepare('DELETE FROM images WHERE id = ?');
 
-  router.post('/uploadimage', express.json({ limit: '3mb' }), (req, res) => {
+  router.post('/uploadimage', jsonBody('3mb'), (req, res) => {
     const me = caller(res);
     const body = bodyObject(req);
     const type = body.Type;

@@ -1,12 +1,14 @@
 import express from 'express';
 import type { DB } from '../db/index.ts';
 import { newId } from '../db/ids.ts';
+import { bodyHash, checkIdempotencyKey, idempotencyStore } from '../db/idempotency.ts';
 import { insertPost } from '../db/notes.ts';
 import { postDateTime } from '../db/format.ts';
 import { caller, type ApiContext } from './context.ts';
-import { badRequest, forbidden, notFound } from './http.ts';
+import { badRequest, forbidden, notFound, unprocessable } from './http.ts';
 import { emotionRecord, type EmotionRow, EMOTION_COLUMNS } from './emotions.ts';
 import { findColleague, imageUrls } from './people.ts';
+import { readMarks } from './reads.ts';
 import {
   bodyObject,
   boolParam,
@@ -18,7 +20,7 @@ import {
   uuidParam,
 } from './validate.ts';
 
-interface PostRow {
+export interface PostRow {
   id: string;
   author_id: string;
   title: string;
@@ -30,7 +32,7 @@ interface PostRow {
   image_id: string | null;
 }
 
-const POST_COLUMNS =
+export const POST_COLUMNS =
   'p.id, p.author_id, p.title, p.content, p.created_at, u.first_name, u.last_name, u.email, u.image_id';
 
 /** Full note records for the given rows, in their order, as seen by `viewerId`. */
@@ -75,6 +77,11 @@ export function noteRecords(db: DB, publicUrl: string, rows: PostRow[], viewerId
     accessBy.set(a.post_id, list);
   }
 
+  const read = readMarks(
+    db,
+    viewerId,
+    rows.filter((r) => r.author_id !== viewerId).map((r) => r.id),
+  );
   return rows.map((r) => ({
     PostId: r.id,
     Title: r.title,
@@ -89,6 +96,7 @@ export function noteRecords(db: DB, publicUrl: string, rows: PostRow[], viewerId
     ImageUrl: imageUrls(publicUrl, r.image_id).ImageUrl,
     UserAccess: accessBy.get(r.id) ?? [],
     PostDateTime: postDateTime(r.created_at),
+    ...(r.author_id !== viewerId ? { IsRead: read.has(r.id) } : {}),
   }));
 }
 
@@ -117,6 +125,7 @@ export function notesRouter(ctx: ApiContext): express.Router {
   );
   const canSee = db.prepare('SELECT 1 FROM post_access WHERE post_id = ? AND user_id = ?');
   const deletePost = db.prepare('DELETE FROM posts WHERE id = ? AND author_id = ?');
+  const keyed = idempotencyStore(db);
   const findEmotion = db.prepare(
     `SELECT ${EMOTION_COLUMNS} FROM emotions e WHERE e.id = ? AND e.company_id = ?`,
   );
@@ -156,6 +165,19 @@ export function notesRouter(ctx: ApiContext): express.Router {
   router.post('/addpost', (req, res) => {
     const me = caller(res);
     const body = bodyObject(req);
+    // A send tried again under its key answers what the first one did and stores nothing more.
+    const key = req.get('Idempotency-Key');
+    const hash = key === undefined ? '' : bodyHash(body);
+    if (key !== undefined) {
+      const wrong = checkIdempotencyKey(key);
+      if (wrong) throw badRequest(wrong);
+      const seen = keyed.find(me.id, key);
+      if (seen) {
+        if (seen.bodyHash !== hash) throw unprocessable('This Idempotency-Key was already used with another ILV');
+        res.status(seen.status).type('application/json').send(seen.answer);
+        return;
+      }
+    }
     const title = textField(body, 'Title', { min: 1, max: MAX_TITLE });
     const content = textField(body, 'Content', { min: 1, max: MAX_CONTENT });
 
@@ -169,6 +191,8 @@ export function notesRouter(ctx: ApiContext): express.Router {
     const emotions = emotionIds.map((id) => {
       const row = findEmotion.get(id, me.company_id) as EmotionRow | undefined;
       if (!row) throw badRequest(`Unknown emotion ${id}`);
+      // A retired emotion stays on the notes that carry it but is no longer offered for new ones.
+      if (row.is_active !== 1) throw badRequest(`The emotion "${row.name}" is no longer in use`);
       return row;
     });
 
@@ -185,7 +209,7 @@ export function notesRouter(ctx: ApiContext): express.Router {
     }
 
     const id = newId();
-    db.transaction(() =>
+    const answer = db.transaction(() => {
       insertPost(db, {
         id,
         companyId: me.company_id,
@@ -195,10 +219,13 @@ export function notesRouter(ctx: ApiContext): express.Router {
         createdAt: Date.now(),
         emotions: emotions.map((e) => ({ id: e.id, type: e.type })),
         recipients,
-      }),
-    )();
-    const [record] = noteRecords(db, publicUrl, [onePost.get(id) as PostRow], me.id);
-    res.json({ ResponseCode: 200, PostId: id, Data: record });
+      });
+      const [record] = noteRecords(db, publicUrl, [onePost.get(id) as PostRow], me.id);
+      const text = JSON.stringify({ ResponseCode: 200, PostId: id, Data: record });
+      if (key !== undefined) keyed.remember(me.id, key, { bodyHash: hash, status: 200, answer: text });
+      return text;
+    })();
+    res.type('application/json').send(answer);
   });
 
   return router;

@@ -21,8 +21,9 @@ test('migrations run in order, once, and copy writer and time into recipient and
   migrate(db); // a second run changes nothing
   assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
   assert.deepEqual(
-    { ...(db.prepare('SELECT author_id, created_at FROM post_access').get() as object) },
-    { author_id: 'a', created_at: 1234 },
+    { ...(db.prepare('SELECT author_id, created_at, read_at FROM post_access').get() as object) },
+    { author_id: 'a', created_at: 1234, read_at: 1234 },
+    'a note received before read markers existed counts as read',
   );
   assert.deepEqual(
     { ...(db.prepare('SELECT author_id, created_at FROM post_emotions').get() as object) },

@@ -23,6 +23,8 @@ export const QUERY_INDEXES: Record<string, string> = {
     'CREATE INDEX idx_post_access_user_author ON post_access (user_id, author_id, created_at)',
   idx_post_emotions_author:
     'CREATE INDEX idx_post_emotions_author ON post_emotions (author_id, created_at, emotion_id, post_id)',
+  idx_post_access_unread:
+    'CREATE INDEX idx_post_access_unread ON post_access (user_id) WHERE read_at IS NULL AND user_id <> author_id',
   idx_users_company: 'CREATE INDEX idx_users_company ON users (company_id)',
   idx_team_members_team: 'CREATE INDEX idx_team_members_team ON team_members (team_id)',
   idx_coaching_mentee: 'CREATE INDEX idx_coaching_mentee ON coaching (mentee_id)',
@@ -236,6 +238,36 @@ const migrations: Migration[] = [
         const hashed = createHash('sha256').update(row.id).digest('base64url');
         update.run(hashed, JSON.stringify(payload), row.model, row.id);
       }
+    },
+  },
+  {
+    // A recipient's own marker of the first time they opened a note; notes that were there before
+    // the marker existed count as read, so nobody meets a year of "new" notes.
+    version: 5,
+    up(db) {
+      db.exec(`
+        ALTER TABLE post_access ADD COLUMN read_at INTEGER;
+        UPDATE post_access SET read_at = created_at WHERE user_id <> author_id;
+      `);
+      db.exec(QUERY_INDEXES.idx_post_access_unread);
+    },
+  },
+  {
+    // Answers of keyed note posts, so a retried send is stored once (see idempotency.ts).
+    version: 6,
+    up(db) {
+      db.exec(`
+        CREATE TABLE idempotency_keys (
+          user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          key TEXT NOT NULL,
+          body_hash TEXT NOT NULL,
+          status INTEGER NOT NULL,
+          answer TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, key)
+        );
+        CREATE INDEX idx_idempotency_created ON idempotency_keys (created_at);
+      `);
     },
   },
 ];

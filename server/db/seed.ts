@@ -49,6 +49,7 @@ export function isSeeded(db: DB): boolean {
 }
 
 const DATA_TABLES = [
+  'idempotency_keys',
   'post_access',
   'post_emotions',
   'posts',
@@ -79,6 +80,10 @@ export async function seedDemoData(
   db.transaction(() => {
     if (options.wipe) for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
     writeSeed(db, hashes, now);
+    // The demo people have read what they received up to a week ago.
+    db.prepare('UPDATE post_access SET read_at = created_at WHERE user_id <> author_id AND created_at < ?').run(
+      now - 7 * DAY,
+    );
   })();
 }
 

@@ -1,4 +1,4 @@
-import OidcProvider, { type KoaContextLike } from 'oidc-provider';
+import OidcProvider, { errors, type KoaContextLike } from 'oidc-provider';
 import type { DB } from '../db/index.ts';
 import { APP_REDIRECT_URI, CLIENT_ID, SCOPES } from '../config.ts';
 import { sqliteAdapterFactory } from './adapter.ts';
@@ -110,6 +110,9 @@ export function createProvider(options: ProviderOptions): OidcProvider {
           token.clientId === client.clientId,
       },
       introspection: { enabled: false },
+      // The app does not push its requests; pushed ones would lose offline_access (the consent
+      // prompt below is added to the plain request only), so the endpoint is not offered.
+      pushedAuthorizationRequests: { enabled: false },
     },
     ttl: {
       AccessToken: accessTokenTtl,
@@ -170,6 +173,24 @@ export function createProvider(options: ProviderOptions): OidcProvider {
     return (this.redirectUris ?? []).includes(value);
   };
   Object.defineProperty(provider.Client.prototype, 'redirectUriAllowed', { value: exactRedirects });
+
+  // Token answers must not be cached by an HTTP/1.0 cache either (RFC 6749 5.1).
+  provider.use(async (ctx, next) => {
+    await next();
+    if (ctx.method === 'POST' && ctx.path.endsWith('/token')) ctx.set('Pragma', 'no-cache');
+  });
+
+  // With PKCE the library lets the token request leave redirect_uri out; RFC 6749 4.1.3 requires
+  // it whenever the authorization request carried one, as every request of this client does.
+  const Codes = provider.AuthorizationCode;
+  const findCode = Codes.find.bind(Codes);
+  Codes.find = async (...args) => {
+    const code = await findCode(...args);
+    const oidc = OidcProvider.ctx?.oidc;
+    if (code?.redirectUri && oidc?.route === 'token' && oidc.params?.redirect_uri === undefined)
+      throw new errors.InvalidRequest("missing required parameter 'redirect_uri'");
+    return code;
+  };
 
   // OpenID Connect drops offline_access unless consent is prompted for. The app is first-party and
   // its consent is granted without a page, so its requests are treated as asking for consent.

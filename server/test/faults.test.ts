@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { networkInterfaces } from 'node:os';
 import { startTestServer, MAYA, type TestServer } from '../testing/harness.ts';
 import { personId } from '../db/seed.ts';
+import { MAX_FAULTS } from '../testing/faults.ts';
 
 describe('fault switch', () => {
   let s: TestServer;
@@ -89,6 +90,20 @@ describe('fault switch', () => {
     } finally {
       await s.call(undefined, 'DELETE', '/__test/faults');
     }
+  });
+
+  test(`at most ${MAX_FAULTS} faults are held`, async () => {
+    try {
+      for (let i = 0; i < MAX_FAULTS; i++)
+        assert.equal((await fault({ path: `^/nowhere/${i}$`, status: 418 })).status, 200);
+      const over = await fault({ path: '^/v1/self$', status: 418 });
+      assert.equal(over.status, 409);
+      assert.equal((await s.call(token, 'GET', '/v1/self')).status, 200, 'the refused fault is not held');
+    } finally {
+      await s.call(undefined, 'DELETE', '/__test/faults');
+    }
+    assert.equal((await fault({ path: '^/v1/self$', status: 418, times: 1 })).status, 200);
+    assert.equal((await s.call(token, 'GET', '/v1/self')).status, 418);
   });
 
   test('the switch answers only on the loopback address', async (t) => {

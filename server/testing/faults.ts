@@ -1,4 +1,5 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
+import { jsonBody } from '../api/utf8Body.ts';
 import { compilePathPattern, PatternError, type PathPattern } from './pathPattern.ts';
 
 export interface Fault {
@@ -64,6 +65,9 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
+/** Faults held at once: each is tried on every request, so their number bounds what a request costs. */
+export const MAX_FAULTS = 100;
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -107,10 +111,14 @@ export class FaultSwitch {
       if (isLoopbackAddress(req.socket.remoteAddress)) return next();
       res.status(404).json({ Error: 'Not found' });
     });
-    router.post('/faults', express.json({ limit: '256kb' }), (req, res) => {
+    router.post('/faults', jsonBody('256kb'), (req, res) => {
       const parsed = parseFault(req.body);
       if (typeof parsed === 'string') {
         res.status(400).json({ Error: parsed });
+        return;
+      }
+      if (this.faults.length >= MAX_FAULTS) {
+        res.status(409).json({ Error: `At most ${MAX_FAULTS} faults are held; clear them first` });
         return;
       }
       this.faults.push(parsed);

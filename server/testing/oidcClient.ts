@@ -42,20 +42,30 @@ export interface AuthorizationStart {
   state: string;
 }
 
+/** How the client signs in: `par` pushes the authorization request first; `DPoP` binds the tokens to a key. */
+export interface SignInOptions {
+  par?: boolean;
+  DPoP?: client.DPoPHandle;
+}
+
 export async function startAuthorization(
   config: client.Configuration,
   extra: Record<string, string> = {},
+  options: SignInOptions = {},
 ): Promise<AuthorizationStart> {
   const verifier = client.randomPKCECodeVerifier();
   const state = client.randomState();
-  const url = client.buildAuthorizationUrl(config, {
+  const parameters = {
     redirect_uri: APP_REDIRECT_URI,
     scope: 'openid ilvora offline_access',
     code_challenge: await client.calculatePKCECodeChallenge(verifier),
     code_challenge_method: 'S256',
     state,
     ...extra,
-  });
+  };
+  const url = options.par
+    ? await client.buildAuthorizationUrlWithPAR(config, parameters, { DPoP: options.DPoP })
+    : client.buildAuthorizationUrl(config, parameters);
   return { url: url.href, verifier, state };
 }
 
@@ -113,16 +123,24 @@ export interface SignedIn {
   jar: CookieJar;
 }
 
-export async function signIn(issuer: string, email: string, password = 'ilvora-demo'): Promise<SignedIn> {
+export async function signIn(
+  issuer: string,
+  email: string,
+  password = 'ilvora-demo',
+  options: SignInOptions = {},
+): Promise<SignedIn> {
   const config = await discover(issuer);
-  const start = await startAuthorization(config);
+  const start = await startAuthorization(config, {}, options);
   const jar = new CookieJar();
   const result = await submitSignIn(jar, start.url, email, password);
   if (!result.callback) throw new Error(`sign-in did not complete (status ${result.status})`);
-  const tokens = await client.authorizationCodeGrant(config, new URL(result.callback), {
-    pkceCodeVerifier: start.verifier,
-    expectedState: start.state,
-  });
+  const tokens = await client.authorizationCodeGrant(
+    config,
+    new URL(result.callback),
+    { pkceCodeVerifier: start.verifier, expectedState: start.state },
+    undefined,
+    { DPoP: options.DPoP },
+  );
   return { config, tokens, jar };
 }
 

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { compilePathPattern } from './pathPattern.ts';
+import { compilePathPattern, MAX_PATH_LOOKED_AT } from './pathPattern.ts';
 
 test('path patterns match as the regular expressions they are written like', () => {
   const patterns = [
@@ -27,6 +27,31 @@ test('path patterns match as the regular expressions they are written like', () 
 });
 
 test('patterns that need backtracking, or blow up, are refused', () => {
-  for (const source of ['(a)\\1', '(?=a)', '(?<n>a)', '(', 'a{3,1}', '*a', '((a{1,100}){1,100}){1,100}'])
+  for (const source of [
+    '(a)\\1',
+    '(?=a)',
+    '(?<n>a)',
+    '(',
+    'a{3,1}',
+    '*a',
+    '((a{1,100}){1,100}){1,100}',
+    '[ab]{1,100}'.repeat(3),
+  ])
     assert.throws(() => compilePathPattern(source), source);
+  assert.doesNotThrow(() => compilePathPattern('[ab]{1,100}'.repeat(2)));
+});
+
+test('only the start of a long path is looked at; $ holds only at its real end', () => {
+  const long = `/${'a'.repeat(MAX_PATH_LOOKED_AT + 100)}`;
+  for (const [source, expected] of [
+    ['^/a+', true],
+    ['^/a+$', false],
+    ['b', false],
+    ['a$', false],
+  ] as const) {
+    assert.equal(compilePathPattern(source).test(long), expected, source);
+    assert.equal(compilePathPattern(source).test(`${long}b`), expected, `${source} on a longer path`);
+  }
+  assert.equal(compilePathPattern('^/a+$').test('/aaa'), true);
+  assert.equal(compilePathPattern('b$').test('/aab'), true);
 });

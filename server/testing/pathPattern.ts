@@ -32,7 +32,8 @@ interface Fragment {
   holes: { state: number; field: 'out' | 'a' | 'b' }[];
 }
 
-const MAX_STATES = 5_000;
+// With the path cut at MAX_PATH_LOOKED_AT, a test costs at most about 2 ms.
+const MAX_STATES = 500;
 const MAX_REPEAT = 100;
 
 export class PatternError extends Error {}
@@ -277,44 +278,112 @@ export interface PathPattern {
   test(text: string): boolean;
 }
 
+/**
+ * Only this much of a path is looked at: a match must lie within it, and `$` matches only at
+ * the path's real end. Real request paths are far shorter.
+ */
+export const MAX_PATH_LOOKED_AT = 256;
+
+const CHAR = 0;
+const SPLIT = 1;
+const START = 2;
+const END = 3;
+const MATCH = 4;
+const KINDS = { char: CHAR, split: SPLIT, start: START, end: END, match: MATCH } as const;
+
 /** Compiles a pattern; throws PatternError when it is not understood. */
 export function compilePathPattern(source: string): PathPattern {
   const compiler = new Compiler(source);
   const start = compiler.compile();
-  const states = compiler.states;
-
-  // Adds a state and everything reachable from it without reading a character.
-  function addState(set: Set<number>, first: number, at: number, length: number): void {
-    const todo = [first];
-    while (todo.length) {
-      const index = todo.pop()!;
-      if (set.has(index)) continue;
-      set.add(index);
-      const s = states[index];
-      if (s.kind === 'split') todo.push(s.b, s.a);
-      else if (s.kind === 'start' && at === 0) todo.push(s.out);
-      else if (s.kind === 'end' && at === length) todo.push(s.out);
+  const n = compiler.states.length;
+  // The automaton in flat arrays, and the work lists reused by every test (tests never overlap).
+  const kind = new Uint8Array(n);
+  const out = new Int32Array(n);
+  const alt = new Int32Array(n);
+  const tests: (Test | undefined)[] = new Array(n);
+  // Paths are almost all ASCII: each character state's answer for those is looked up, not computed.
+  const ascii = new Uint8Array(n * 128);
+  compiler.states.forEach((s, i) => {
+    kind[i] = KINDS[s.kind];
+    if (s.kind === 'split') [out[i], alt[i]] = [s.a, s.b];
+    else if (s.kind !== 'match') out[i] = s.out;
+    if (s.kind === 'char') {
+      tests[i] = s.test;
+      for (let c = 0; c < 128; c++) ascii[i * 128 + c] = s.test(String.fromCharCode(c)) ? 1 : 0;
     }
+  });
+  let current = new Int32Array(n);
+  let next = new Int32Array(n);
+  const stack = new Int32Array(n);
+  const seen = new Uint32Array(n);
+  let generation = 0;
+
+  /**
+   * Adds a state to `list` with everything reachable from it without reading a character;
+   * returns the new length, or -1 once the match state is reached.
+   */
+  function add(list: Int32Array, length: number, first: number, at: number, end: number): number {
+    if (seen[first] === generation) return length;
+    // Marked when pushed, so that each state is on the stack at most once.
+    seen[first] = generation;
+    stack[0] = first;
+    let top = 1;
+    while (top) {
+      const i = stack[--top];
+      const k = kind[i];
+      if (k === CHAR) {
+        list[length++] = i;
+        continue;
+      }
+      if (k === MATCH) return -1;
+      let a = -1;
+      let b = -1;
+      if (k === SPLIT) {
+        a = alt[i];
+        b = out[i];
+      } else if ((k === START && at === 0) || (k === END && at === end)) a = out[i];
+      if (a >= 0 && seen[a] !== generation) {
+        seen[a] = generation;
+        stack[top++] = a;
+      }
+      if (b >= 0 && seen[b] !== generation) {
+        seen[b] = generation;
+        stack[top++] = b;
+      }
+    }
+    return length;
   }
+
+  const nextGeneration = () => {
+    generation = (generation + 1) >>> 0;
+    if (generation === 0) {
+      seen.fill(0);
+      generation = 1;
+    }
+  };
 
   return {
     source,
     test(text: string): boolean {
-      let current = new Set<number>();
-      for (let at = 0; at <= text.length; at++) {
-        // A search: a match may begin at any position.
-        addState(current, start, at, text.length);
-        for (const i of current) if (states[i].kind === 'match') return true;
-        if (at === text.length) break;
-        const ch = text[at];
-        const next = new Set<number>();
-        for (const i of current) {
-          const s = states[i];
-          if (s.kind === 'char' && s.test(ch)) addState(next, s.out, at + 1, text.length);
+      const end = text.length;
+      const last = Math.min(end, MAX_PATH_LOOKED_AT);
+      nextGeneration();
+      let count = add(current, 0, start, 0, end);
+      for (let at = 0; at < last && count >= 0; at++) {
+        const code = text.charCodeAt(at);
+        nextGeneration();
+        let grown = 0;
+        for (let k = 0; k < count && grown >= 0; k++) {
+          const i = current[k];
+          const hit = code < 128 ? ascii[i * 128 + code] === 1 : tests[i]!(text[at]);
+          if (hit) grown = add(next, grown, out[i], at + 1, end);
         }
-        current = next;
+        // A search: a match may also begin at the next position.
+        if (grown >= 0) grown = add(next, grown, start, at + 1, end);
+        [current, next] = [next, current];
+        count = grown;
       }
-      return false;
+      return count < 0;
     },
   };
 }

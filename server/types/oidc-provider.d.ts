@@ -38,6 +38,8 @@ declare module 'oidc-provider' {
     exp: number;
     iat: number;
     isExpired: boolean;
+    /** Thumbprint of the key the token is bound to (DPoP), when it is bound. */
+    jkt?: string;
   }
 
   export interface GrantLike {
@@ -93,6 +95,11 @@ declare module 'oidc-provider' {
     proxy: boolean;
     AccessToken: { find(value: string): Promise<AccessTokenLike | undefined> };
     RefreshToken: { find(value: string): Promise<(AccessTokenLike & { consumed?: number }) | undefined> };
+    AuthorizationCode: {
+      find(...args: unknown[]): Promise<{ redirectUri?: string } | undefined>;
+    };
+    /** The context of the identity request being handled, when there is one. */
+    static readonly ctx: { oidc?: { route?: string; params?: Record<string, unknown> } } | undefined;
     Grant: GrantConstructor;
     Client: { prototype: object };
     callback(): (req: IncomingMessage, res: ServerResponse) => void;

@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import type { Persistor } from 'redux-persist';
 
 import type { MadeStore } from '../core/store';
+import { LockGate } from '../settings/LockGate';
 import { useAppFonts } from '../theme/useAppFonts';
 import { RootContainer } from './RootContainer';
 
@@ -58,14 +59,16 @@ interface AppRootProps {
   persistor: Persistor;
 }
 
-/** Screen insets → store → persistence wait (and fonts) → root container. */
+/** Screen insets → store → persistence wait (and fonts) → app lock → root container. */
 export function AppRoot({ store, persistor }: AppRootProps) {
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <Provider store={store}>
         <RestoreGate persistor={persistor} loading={<LoadingView />}>
           <FontGate>
-            <RootContainer />
+            <LockGate loading={<LoadingView />}>
+              <RootContainer />
+            </LockGate>
           </FontGate>
         </RestoreGate>
       </Provider>

@@ -4,6 +4,7 @@ import isoWeek from 'dayjs/plugin/isoWeek';
 import { describeError } from '../core/errors';
 import { log } from '../log/log';
 import { platform } from '../platform';
+import { DEFAULT_REMINDERS, loadReminderChoice, type ReminderChoice } from '../settings/reminderSettings';
 
 dayjs.extend(isoWeek);
 
@@ -31,42 +32,53 @@ export const REMINDER_MESSAGES: Record<ReminderKind, { title: string; body: stri
   },
 };
 
-// ISO weekday (Monday = 1) of each reminder within a week.
-const WEEK_SLOTS: { weekday: number; kind: ReminderKind }[] = [
-  { weekday: 1, kind: 'beginning' },
-  { weekday: 3, kind: 'middle' },
-  { weekday: 5, kind: 'end' },
-];
-
 const WEEKS_AHEAD = 3;
-const REMINDER_HOUR = 21;
 
 export const NOTIFICATION_ICON = 'ic_notification';
 
-/** The reminders of this ISO week and the next two that still lie after `now`, in order. */
-export function reminderSchedule(now: Date): ReminderEntry[] {
+/** The text that suits the day: the week's start, its middle or its end. */
+export function reminderKind(isoWeekday: number): ReminderKind {
+  if (isoWeekday <= 2) return 'beginning';
+  if (isoWeekday <= 4) return 'middle';
+  return 'end';
+}
+
+/** The chosen reminders of this ISO week and the next two that still lie after `now`, in order. */
+export function reminderSchedule(now: Date, choice: ReminderChoice = DEFAULT_REMINDERS): ReminderEntry[] {
+  if (!choice.enabled) return [];
   const weekStart = dayjs(now).startOf('isoWeek');
   const entries: ReminderEntry[] = [];
   for (let week = 0; week < WEEKS_AHEAD; week += 1) {
     const monday = weekStart.add(week, 'week');
-    for (const slot of WEEK_SLOTS) {
-      // Set the wall-clock hour on the day rather than adding hours, so a
-      // daylight-saving change in between still gives 21:00 local time.
-      const at = monday.isoWeekday(slot.weekday).hour(REMINDER_HOUR).minute(0).second(0).millisecond(0);
+    for (const weekday of choice.weekdays) {
+      // Set the wall-clock time on the day rather than adding hours, so a
+      // daylight-saving change in between still gives the chosen local time.
+      const at = monday.isoWeekday(weekday).hour(choice.hour).minute(choice.minute).second(0).millisecond(0);
       if (at.valueOf() > now.getTime()) {
-        entries.push({ kind: slot.kind, ...REMINDER_MESSAGES[slot.kind], date: at.toDate() });
+        const kind = reminderKind(weekday);
+        entries.push({ kind, ...REMINDER_MESSAGES[kind], date: at.toDate() });
       }
     }
   }
   return entries;
 }
 
-/** Replaces every pending reminder with the current schedule. Never fails. */
-export async function scheduleReminders(now: Date = new Date()): Promise<void> {
+// One replacement at a time: two overlapping ones (a start and a saved change) would each cancel
+// and then both schedule, leaving every reminder twice.
+let replacing: Promise<void> = Promise.resolve();
+
+/** Replaces every pending reminder with the schedule the person chose (the saved one by default). Never fails. */
+export function scheduleReminders(now: Date = new Date(), choice?: ReminderChoice): Promise<void> {
+  replacing = replacing.then(() => replaceReminders(now, choice));
+  return replacing;
+}
+
+async function replaceReminders(now: Date, choice?: ReminderChoice): Promise<void> {
   const { notifications } = platform();
   try {
+    const chosen = choice ?? (await loadReminderChoice());
     await notifications.cancelAll();
-    for (const entry of reminderSchedule(now)) {
+    for (const entry of reminderSchedule(now, chosen)) {
       await notifications.schedule({
         title: entry.title,
         body: entry.body,

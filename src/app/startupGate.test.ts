@@ -1,5 +1,6 @@
 import { initialState as draftInitial } from '../compose/draftSlice';
 import { logout } from '../core/appOperations';
+import { initialState as homeInitial } from '../home/homeSlice';
 import { makeStore } from '../core/store';
 import { setLogQuiet } from '../log/log';
 import type { FakePlatform } from '../platform/fakes';
@@ -275,26 +276,38 @@ describe('a decision that has been overtaken', () => {
 describe('a web start with saved slices but no credentials (closed tab)', () => {
   const savedUser = { loggedIn: true, access: undefined, refresh: undefined };
   it.each([
-    ['web, no tokens: the user and draft are cleared', 'web', {}, true],
+    ['web, no tokens: the user, the draft and the personal slices are cleared', 'web', {}, true],
     ['web, tokens kept: nothing is cleared', 'web', { access: 'access-1', expiry: FUTURE, refresh: 'r-1' }, false],
     ['a phone without tokens: nothing is cleared', 'ios', {}, false],
   ] as const)('%s', async (_label, platformName, tokens, cleared) => {
     const { fake: f, net: n, preloadedState } = await prepareStartup({ ...savedUser, ...tokens });
     f.platformName = platformName;
     const draft = { ...draftInitial, newIlv: { ...draftInitial.newIlv, content1: 'half a thought' } };
+    const home = { ...homeInitial, menteesWidget: [{ UserId: 'u-8', FullName: 'Their Mentee' }] };
     const made = makeStore(
-      { ...preloadedState, app: { ...preloadedState.app!, self: { UserId: 'u-9', FullName: 'Previous Person' } }, create: draft },
+      {
+        ...preloadedState,
+        app: { ...preloadedState.app!, self: { UserId: 'u-9', FullName: 'Previous Person' } },
+        create: draft,
+        home,
+      },
       f,
     );
     await whenRestored(made.persistor);
     fake = f;
     net = n;
-    await made.dispatch(runStartupDecision());
+    const outcome = await made.dispatch(runStartupDecision());
     await settle();
-    const { app, create } = made.store.getState();
+    const { app, create, navigation: nav } = made.store.getState();
     expect(app.self.UserId === undefined).toBe(cleared);
     expect(app.isLoggedIn).toBe(!cleared);
     expect(create.newIlv.content1).toBe(cleared ? '' : 'half a thought');
+    expect(made.store.getState().home.menteesWidget).toEqual(cleared ? [] : home.menteesWidget);
+    // Forgetting the saved person does not hold up the start: the gate still goes on.
+    if (!('access' in tokens)) {
+      expect(outcome).toBe('auth');
+      expect(nav.switchRoute).toBe('Auth');
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { checkedAlert } from '../core/appAlertShape';
 import { loadAppAlerts, loadSelf, logout, resetAppStates } from '../core/appOperations';
-import { logOutAction, userLoggedIn } from '../core/appSlice';
+import { savedUserForgotten, userLoggedIn } from '../core/appSlice';
 import { describeError } from '../core/errors';
 import { renewShared } from '../core/tokenRenewal';
 import {
@@ -94,8 +94,10 @@ export const runStartupDecision =
       hasSavedUser(getState().app)
     ) {
       log.info('saved user without credentials, clearing it');
+      // Nothing of theirs can be on its way (there are no credentials), so the start goes on in
+      // this session; a sign-out here would end it and drop the gate's own next steps.
       dispatch(resetAppStates());
-      dispatch(logOutAction());
+      dispatch(savedUserForgotten());
     }
 
     const signOuts = signOutGeneration();

@@ -223,6 +223,36 @@ describe('compose screen', () => {
     expect(view.platform.toasts).toEqual([OFFLINE_SEND_TOAST]);
   });
 
+  it('two presses of Send give one confirmation, and a twice-tapped Send in it one request', async () => {
+    const view = open({
+      users: [{ UserId: 'u-ann', FullName: 'Ann Lee' }],
+      emotions: ['e-opt', 'e-cha', 'e-str'],
+      content1: 'first reason',
+      content2: 'second reason',
+      content3: 'third reason',
+    });
+    // The post fails, so the screen stays and the flow can be seen to end.
+    net.service = (r) => ({ status: r.path === '/v1/addpost' ? 503 : 200, body: {} });
+    const posts = () => net.requests.filter((r) => r.path === '/v1/addpost');
+    const titles = () => view.platform.shownAlerts.map((a) => a.title);
+    act(() => {
+      pressSend();
+      pressSend();
+    });
+    expect(titles()).toEqual(['Send your ILV?']);
+    const confirm = view.platform.shownAlerts[0].buttons.find((b) => b.text === 'Send');
+    await act(async () => {
+      confirm?.onPress?.();
+      confirm?.onPress?.();
+      await settle();
+    });
+    expect(posts()).toHaveLength(1);
+    expect(titles()).toEqual(['Send your ILV?', 'Sending Failed']);
+    // The flow has ended, so Send asks again.
+    act(() => pressSend());
+    expect(titles()).toEqual(['Send your ILV?', 'Sending Failed', 'Send your ILV?']);
+  });
+
   it('the sending overlay covers the screen while a send is under way', () => {
     open({}, { isSending: true });
     expect(screen.getByTestId('SendingOverlay')).toHaveTextContent('Sending your ILV');

@@ -101,13 +101,18 @@ export function CreateScreen({ navigation }: ScreenProps) {
     return () => shift.removeListener(id);
   }, [shift]);
 
+  // One send flow at a time: a second press before the confirmation shows (or while it is
+  // open, or while its send runs) would otherwise bring a second confirmation and a second note.
+  const flowOpen = useRef(false);
+
   // The Send action reads the store when pressed, so it always sends what is shown.
   const onPressDone = useCallback(() => {
     const state = store.getState();
-    if (state.create.isSending) {
+    if (state.create.isSending || flowOpen.current) {
       log.info('ILV is already sending, preventing duplicate send');
       return;
     }
+    flowOpen.current = true;
     void submitIlv({
       newIlv: state.create.newIlv,
       emotions: state.emotions.emotions,
@@ -118,6 +123,8 @@ export function CreateScreen({ navigation }: ScreenProps) {
       sendIlv: (draft, emotions, self, duration, start) =>
         dispatch(sendIlv(draft, emotions, self, duration, start)),
       navigation,
+    }).finally(() => {
+      flowOpen.current = false;
     });
   }, [dispatch, navigation, store]);
 

@@ -4,7 +4,7 @@ import { makeStore, type MadeStore } from '../core/store';
 import type { Emotion } from '../emotions/emotionsSlice';
 import { setLogQuiet } from '../log/log';
 import { makeFakePlatform } from '../platform/fakes';
-import { deferred, fakeNetwork, setClock, settle, type FakeNetwork } from '../test-utils/fakeNetwork';
+import { deferred, fakeNetwork, setClock, settle, type Answer, type FakeNetwork } from '../test-utils/fakeNetwork';
 import { whenRestored } from '../test-utils/testing';
 import {
   addContent,
@@ -125,10 +125,11 @@ describe('draft reducer', () => {
     }
   });
 
-  it('a sent draft keeps its recipients and message, and drops emotions, texts and timing', () => {
+  it('a sent draft keeps its recipients and message, and drops emotions, texts, timing and its send', () => {
+    const pendingSend = { key: 'k-1', body: '{}', draft: '{}' };
     const before = draft(
       {},
-      { isSending: true, msg: DUPLICATE_EMOTION_MSG, compositionDuration: 9, compositionStartTime: 5 },
+      { isSending: true, msg: DUPLICATE_EMOTION_MSG, compositionDuration: 9, compositionStartTime: 5, pendingSend },
     );
     expect(draftReducer(before, ilvPostSuccess())).toEqual({
       newIlv: { users: [ann], emotions: [], content1: '', content2: '', content3: '' },
@@ -136,6 +137,7 @@ describe('draft reducer', () => {
       msg: DUPLICATE_EMOTION_MSG,
       compositionDuration: 0,
       compositionStartTime: null,
+      pendingSend: null,
     });
     expect(draftReducer(before, ilvPostFailure())).toEqual({ ...before, isSending: false });
   });
@@ -287,15 +289,47 @@ describe('sendIlv', () => {
     start(() => answer);
     const before = create();
     await expect(send()).resolves.toBeNull();
-    expect(create()).toEqual(before);
+    expect(create()).toEqual({ ...before, pendingSend: expect.objectContaining({ key: expect.any(String) }) });
     expect(events()).toEqual([]);
+  });
+
+  it('tries a failed send again as the same request, and the next draft under a new key', async () => {
+    const answers: Answer[] = [new TypeError('Network request failed'), { status: 200, body: { PostId: 1 } }];
+    start(() => answers.shift() ?? { status: 200, body: { PostId: 2 } });
+    setClock(NOW);
+    await send();
+    // The day may turn before the retry; the note goes out as first sent.
+    setClock(NOW + 24 * 3600 * 1000);
+    await send();
+    // The same note written once more is a new note.
+    made.dispatch(contentAdded('one', 'two', 'three'));
+    for (const id of ['e-a', 'e-b', 'e-c']) made.dispatch(emotionAppended(id));
+    await send();
+    const posts = net.requests.filter((r) => r.path === '/v1/addpost');
+    const keys = posts.map((r) => r.headers['Idempotency-Key']);
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(posts[1].body).toBe(posts[0].body);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(create().pendingSend).toBeNull();
+  });
+
+  it('an edited draft after a failed send is a new request with a new key', async () => {
+    start(() => new TypeError('Network request failed'));
+    await send();
+    made.dispatch(contentAdded('one, better said', 'two', 'three'));
+    await send();
+    const [first, second] = net.requests.filter((r) => r.path === '/v1/addpost');
+    expect(second.headers['Idempotency-Key']).not.toBe(first.headers['Idempotency-Key']);
+    expect(JSON.parse(second.body as string).Content).toContain('one, better said');
   });
 });
 
 describe('restoring the saved draft', () => {
-  it('no send is under way at start, whatever the saved copy says', async () => {
+  it('no send is under way at start, whatever the saved copy says; an unfinished send keeps its key', async () => {
     const platform = makeFakePlatform();
-    const saved = draft({}, { isSending: true, compositionDuration: 120, compositionStartTime: 99 });
+    const pendingSend = { key: 'k-1', body: '{"Title":"ILV"}', draft: '{}' };
+    const saved = draft({}, { isSending: true, compositionDuration: 120, compositionStartTime: 99, pendingSend });
     platform.keyValue.values.set(
       PERSIST_KEY,
       JSON.stringify({

@@ -7,15 +7,25 @@ import type { SelfRecord } from '../core/appSlice';
 import { describeError } from '../core/errors';
 import { EventNames } from '../core/eventNames';
 import { logEvent } from '../core/logger';
-import { ServiceClient } from '../core/serviceClient';
+import { ServiceClient, type SendAttempt } from '../core/serviceClient';
 import type { Operation } from '../core/types';
 import { MAX_CURRENT_EMOTIONS } from '../emotions/feelingsText';
 import type { Emotion } from '../emotions/emotionRecord';
 import { log } from '../log/log';
+import { randomKey } from '../platform/randomKey';
 import type { DraftIlv, UserListEntry } from './draftRecord';
 import { isRecord } from '../core/isRecord';
 
 export type { DraftIlv, UserListEntry } from './draftRecord';
+
+/**
+ * The send of a draft that has not yet succeeded: its idempotency key, the body sent under it
+ * and the draft it was made for. Tried again, the same draft goes out as the same request, so
+ * the service stores it once even when an earlier answer was lost; a changed draft gets a new key.
+ */
+export interface PendingSend extends SendAttempt {
+  draft: string;
+}
 
 export interface CreateSliceState {
   newIlv: DraftIlv;
@@ -23,6 +33,7 @@ export interface CreateSliceState {
   msg: string;
   compositionDuration: number;
   compositionStartTime: number | null;
+  pendingSend: PendingSend | null;
 }
 
 export const DUPLICATE_EMOTION_MSG = "Sorry, you can't select the same emotion more than once.";
@@ -41,6 +52,7 @@ export const initialState: CreateSliceState = {
   msg: '',
   compositionDuration: 0,
   compositionStartTime: null,
+  pendingSend: null,
 };
 
 export const EMOTION_APPENDED = 'CreateState/EMOTION_APPENDED';
@@ -71,7 +83,8 @@ export const clearDraft = () => ({ type: CLEAR_DRAFT }) as const;
 export const clearMsg = () => ({ type: CLEAR_MSG }) as const;
 export const compositionStarted = () => ({ type: COMPOSITION_STARTED }) as const;
 export const compositionStopped = () => ({ type: COMPOSITION_STOPPED }) as const;
-export const startSending = () => ({ type: START_SENDING }) as const;
+/** A send begins; with the attempt it goes out as, which the draft keeps until it succeeds. */
+export const startSending = (pendingSend?: PendingSend) => ({ type: START_SENDING, pendingSend }) as const;
 export const resetSending = () => ({ type: RESET_SENDING }) as const;
 
 // ---- restoring the saved copy ----
@@ -94,6 +107,13 @@ function restoredEmotions(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   const ids = value.filter((id): id is string => typeof id === 'string');
   return [...new Set(ids)].slice(-MAX_CURRENT_EMOTIONS);
+}
+
+function restoredPendingSend(value: unknown): PendingSend | null {
+  if (!isRecord(value)) return null;
+  const { key, body, draft } = value;
+  if (typeof key !== 'string' || key === '' || typeof body !== 'string' || typeof draft !== 'string') return null;
+  return { key, body, draft };
 }
 
 /**
@@ -119,6 +139,7 @@ export function restoreDraftState(saved: unknown): CreateSliceState {
     compositionDuration:
       typeof duration === 'number' && Number.isFinite(duration) && duration > 0 ? duration : 0,
     compositionStartTime: typeof start === 'number' && Number.isFinite(start) ? start : null,
+    pendingSend: restoredPendingSend(saved.pendingSend),
   };
 }
 
@@ -168,6 +189,7 @@ export const draftReducer = createReducer(initialState, (builder) => {
       state.newIlv.content3 = text(action.content3);
     })
     .addCase(ILV_POST_SUCCESS, (state) => {
+      state.pendingSend = null;
       state.newIlv.emotions = [];
       state.newIlv.content1 = '';
       state.newIlv.content2 = '';
@@ -180,6 +202,7 @@ export const draftReducer = createReducer(initialState, (builder) => {
       state.isSending = false;
     })
     .addCase(CLEAR_DRAFT, (state) => {
+      state.pendingSend = null;
       state.newIlv.users = [];
       state.newIlv.emotions = [];
       state.newIlv.content1 = '';
@@ -203,8 +226,9 @@ export const draftReducer = createReducer(initialState, (builder) => {
       state.compositionDuration += Date.now() - state.compositionStartTime;
       state.compositionStartTime = null;
     })
-    .addCase(START_SENDING, (state) => {
+    .addCase(START_SENDING, (state, action: DraftAction<typeof startSending>) => {
       state.isSending = true;
+      if (action.pendingSend) state.pendingSend = action.pendingSend;
     })
     .addCase(RESET_SENDING, (state) => {
       state.isSending = false;
@@ -261,6 +285,13 @@ export const stopComposition = (): Operation<void> => (dispatch) => {
 /** The result of a send that failed; a success answers the reply's `Data`, which may be absent. */
 export const SEND_FAILED = null;
 
+// The send to make of this draft: the one kept from an earlier try of the very same draft, or a new one.
+function sendFor(kept: PendingSend | null, newIlv: DraftIlv, emotions: Emotion[], self: SelfRecord): PendingSend {
+  const draft = JSON.stringify(newIlv);
+  if (kept && kept.draft === draft) return kept;
+  return { key: randomKey(), body: ServiceClient.ilvPostBody({ newIlv, emotions, self }), draft };
+}
+
 /**
  * Posts the draft. Answers the reply's `Data` (possibly undefined) on success and
  * `SEND_FAILED` (null) on failure, with the draft intact.
@@ -273,11 +304,12 @@ export const sendIlv =
     duration: number,
     startTime: number | null,
   ): Operation<Promise<unknown>> =>
-  async (dispatch) => {
-    dispatch(startSending());
+  async (dispatch, getState) => {
+    const attempt = sendFor(getState().create.pendingSend, newIlv, emotions, self);
+    dispatch(startSending(attempt));
     let reply: unknown;
     try {
-      reply = await ServiceClient.postIlv(dispatch, { newIlv, emotions, self });
+      reply = await ServiceClient.postIlv(dispatch, { newIlv, emotions, self }, attempt);
     } catch (error) {
       dispatch(ilvPostFailure());
       log.warn('ILV could not be sent:', describeError(error));

@@ -2,6 +2,8 @@
 import type { SelfRecord } from '../core/appSlice';
 import { generateFeelingsTextArray, MAX_CURRENT_EMOTIONS } from '../emotions/feelingsText';
 import type { Emotion } from '../emotions/emotionsSlice';
+import { describeError } from '../core/errors';
+import { log } from '../log/log';
 import { platform } from '../platform';
 import type { DraftIlv } from './draftSlice';
 
@@ -78,6 +80,16 @@ export function submitIlv(values: SubmitValues): Promise<void> {
   }
   const { title, message, send } = confirmationFor(values.newIlv.users.length);
   return new Promise<void>((resolve) => {
+    // The confirmation answers once: a second tap on it (or a dismissal after a choice) does nothing.
+    let answered = false;
+    const answer = (then: () => void | Promise<void>) => () => {
+      if (answered) return;
+      answered = true;
+      // Run at once, within the tap; the flow ends however the choice ends.
+      new Promise<void>((done) => done(then()))
+        .catch((error: unknown) => log.warn('Sending the ILV failed:', describeError(error)))
+        .finally(() => resolve());
+    };
     const onSend = async () => {
       const { newIlv, emotions, self, compositionDuration, compositionStartTime } = values;
       const result = await values.sendIlv(newIlv, emotions, self, compositionDuration, compositionStartTime);
@@ -86,14 +98,13 @@ export function submitIlv(values: SubmitValues): Promise<void> {
       } else {
         values.navigation.navigate('SentScreen', { refreshSentScreen: true });
       }
-      resolve();
     };
     platform().alerts.show(
       title,
       message,
       [
-        { text: 'Cancel', style: 'cancel', onPress: () => resolve() },
-        { text: send, onPress: () => void onSend() },
+        { text: 'Cancel', style: 'cancel', onPress: answer(() => undefined) },
+        { text: send, onPress: answer(onSend) },
       ],
       { cancelable: true },
     );

@@ -2,7 +2,7 @@ import { initialState as appInitial } from '../core/appSlice';
 import { makeStore, type MadeStore } from '../core/store';
 import { setLogQuiet } from '../log/log';
 import { makeFakePlatform } from '../platform/fakes';
-import { fakeNetwork, type Answer, type FakeNetwork } from '../test-utils/fakeNetwork';
+import { deferred, fakeNetwork, settle, type Answer, type FakeNetwork } from '../test-utils/fakeNetwork';
 import { loadUsers, type UserListEntry } from './usersSlice';
 
 const me = { UserId: 'u-me', FullName: 'Maya Okafor' };
@@ -51,6 +51,32 @@ describe('loadUsers', () => {
   ])('%s answers "" and keeps the list', async (_name, answer) => {
     start(answer);
     await expect(made.dispatch(loadUsers('', me))).resolves.toBe('');
+    expect(userList()).toEqual([ann]);
+  });
+});
+
+describe('searches answering out of order', () => {
+  it.each([
+    ['the earlier answer lands last', ['an', 'ann']],
+    ['the later answer lands last', ['ann', 'an']],
+  ])('only the latest search lands when %s', async (_case, answerOrder) => {
+    start({ status: 200, body: { Data: [] } });
+    const held = new Map<string, ReturnType<typeof deferred<Answer>>>();
+    net.service = (request) => {
+      const answer = deferred<Answer>();
+      held.set(new URL(request.url).searchParams.get('q') as string, answer);
+      return answer.promise;
+    };
+    const earlier = made.dispatch(loadUsers('an', me));
+    const later = made.dispatch(loadUsers('ann', me));
+    await settle();
+    const matches: Record<string, UserListEntry[]> = { an: [ann, bob], ann: [ann] };
+    for (const q of answerOrder) {
+      held.get(q)?.resolve({ status: 200, body: { Data: matches[q] } });
+      await settle();
+    }
+    await expect(earlier).resolves.toBe('');
+    await expect(later).resolves.toEqual([ann]);
     expect(userList()).toEqual([ann]);
   });
 });

@@ -29,12 +29,22 @@ export const usersReducer = createReducer(initialState, (builder) => {
 const isEntry = (value: unknown): value is UserListEntry =>
   typeof value === 'object' && value !== null && typeof (value as { UserId?: unknown }).UserId === 'string';
 
-/** Answers the stored list, or "" when the search failed (the list then keeps its content). */
+// Searches started per store. Typing sends searches that may answer out of order; only the one
+// started last may land, or the list would show the matches of a text no longer typed.
+const searches = new WeakMap<object, number>();
+
+/**
+ * Answers the stored list, or "" when the search failed or a later one was started meanwhile
+ * (the list then keeps its content).
+ */
 export const loadUsers =
   (query: string, self: SelfRecord | null | undefined): Operation<Promise<UserListEntry[] | ''>> =>
-  async (dispatch) => {
+  async (dispatch, getState) => {
+    const search = (searches.get(getState) ?? 0) + 1;
+    searches.set(getState, search);
     try {
       const reply = await ServiceClient.getUsers(dispatch, query);
+      if (searches.get(getState) !== search) return '';
       const data: unknown = reply?.Data;
       if (!Array.isArray(data)) throw new Error('User list reply without a Data list');
       // Entries without an id cannot be told apart as recipients.

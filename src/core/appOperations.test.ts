@@ -1,4 +1,10 @@
 import { initialState as draftInitial } from '../compose/draftSlice';
+import { loadUsers } from '../compose/usersSlice';
+import { initialState as emotionsInitial } from '../emotions/emotionsSlice';
+import { initialState as homeInitial } from '../home/homeSlice';
+import { initialState as menteeInitial } from '../mentees/menteeSlice';
+import { initialState as receivedInitial } from '../notes/receivedSlice';
+import { initialState as sentInitial } from '../notes/sentSlice';
 import { log, setLogQuiet } from '../log/log';
 import { identityRefusal, identityUnreachable, makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { OAuthTokens } from '../platform/types';
@@ -150,19 +156,69 @@ describe('sign-out', () => {
     expect(state().create.newIlv.emotions).toEqual(clears ? [] : ['e-a']);
   });
 
-  it('logout clears the user and draft, shows sign-in and revokes the tokens; other slices keep their content', async () => {
-    const sent = { isLoading: false, postsSelf: [{ PostId: 'p-1' }] as never[], offset: 0, limit: 20 };
-    start({}, validTokens, { sent });
+  it('logout empties every personal slice, keeps what is not personal, shows sign-in and revokes the tokens', async () => {
+    const maya = { UserId: 'u-maya', FullName: 'Maya Okafor' };
+    const notes = { isLoading: false, postsSelf: [{ PostId: 'p-1' }] as never[], offset: 20, limit: 20 };
+    start({ self: maya, isFirstOpen: false }, validTokens, {
+      home: { ...homeInitial, timePeriod: 30, menteesWidget: [{ UserId: 'u-lena' }] },
+      sent: notes,
+      received: { ...receivedInitial, postsReceived: [{ PostId: 'p-2' }] as never[] },
+      users: { userList: [{ UserId: 'u-lena' }] },
+      emotions: { emotions: [{ Id: 'e-1' }] as never[], topEmotions: [{ Id: 'e-1' }], startingEmotions: [{ Id: 'e-1' }] as never[] },
+      mentee: { ...menteeInitial, targetUserId: 'u-lena' },
+      setting: { isAlphaMode: true, alphaTaps: 8 },
+      unread: { count: 5, readHere: ['p-2'], pending: [], restored: true },
+    });
     made.dispatch(logout());
     expect(state().navigation.switchRoute).toBe('Auth');
-    expect(state().app).toMatchObject({ isLoggedIn: false, self: {} });
-    expect(state().create.newIlv).toEqual(draftInitial.newIlv);
-    expect(state().sent).toEqual(sent);
+    expect(state().app).toMatchObject({ isLoggedIn: false, self: {}, isFirstOpen: false });
+    expect(state()).toMatchObject({
+      home: homeInitial,
+      create: draftInitial,
+      sent: sentInitial,
+      received: receivedInitial,
+      users: { userList: [] },
+      emotions: emotionsInitial,
+      mentee: menteeInitial,
+      unread: { count: 0, readHere: [] },
+      setting: { isAlphaMode: true },
+    });
     await settle();
     expect(fake.oauth.calls.map((c) => [c.kind, c.token, c.settings.clientId])).toEqual([
       ['revoke', 'access-1', expect.stringMatching(/^[0-9a-f-]{36}$/)],
     ]);
     expect(fake.credentials.values.size).toBe(0);
+  });
+
+  it('drops the answers of requests made before a sign-out and sends nothing more for them', async () => {
+    start({ self: ada });
+    const held = deferred<void>();
+    const late: Record<string, unknown> = {
+      '/v1/posts': { Data: [{ PostId: 'p-late' }] },
+      '/v1/userlist': { Data: [{ UserId: 'u-late', FullName: 'Late Person' }] },
+      '/v1/mentees': { Data: [{ UserId: 'u-late' }] },
+      '/v1/emotions': { Data: [{ Id: 'e-late', Name: 'Late' }] },
+      '/v1/topemotions': { Data: [{ Id: 'e-late' }] },
+      '/v1/startingemotions': { Data: [{ Id: 'e-late' }] },
+    };
+    net.service = async (r) => {
+      await held.promise;
+      return { status: 200, body: late[r.path] ?? { Data: {} } };
+    };
+    made.dispatch(refreshAllStates());
+    void made.dispatch(loadUsers('', ada));
+    await settle();
+    const asked = net.requests.length;
+    expect(asked).toBeGreaterThan(6);
+    made.dispatch(logout());
+    const signedOut = state();
+    held.resolve();
+    await settle(20);
+    for (const key of ['home', 'sent', 'received', 'users', 'emotions', 'mentee'] as const) {
+      expect(state()[key]).toBe(signedOut[key]);
+    }
+    // Widgets that load in steps asked nothing more once the answers came too late.
+    expect(net.requests.length).toBe(asked);
   });
 
   it('a failed revocation is only written to the console', async () => {
@@ -340,6 +396,7 @@ describe('refreshAllStates and logEvent', () => {
       '/v1/startingemotions',
       '/v1/posts',
       '/v1/posts',
+      '/v1/posts/unreadcount',
     ]);
     expect(state().sent).toMatchObject({ postsSelf: [{ PostId: 's-1' }], offset: 1, isLoading: false });
     expect(state().received).toMatchObject({ postsReceived: received, offset: 1, isLoading: false });

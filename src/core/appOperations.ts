@@ -5,6 +5,7 @@ import { loadAllWidgets } from '../home/homeSlice';
 import { log } from '../log/log';
 import { refreshReceivedIlvs } from '../notes/receivedSlice';
 import { refreshSentIlvs } from '../notes/sentSlice';
+import { refreshUnread } from '../notes/unreadSlice';
 import { platform } from '../platform';
 import type { ConnectivityReport } from '../platform/types';
 import { checkedAppAlerts } from './appAlertShape';
@@ -91,6 +92,7 @@ export const refreshAllStates = (): Operation<void> => (dispatch, getState) => {
   void dispatch(loadStartingEmotions());
   void dispatch(refreshSentIlvs(0, limit));
   void dispatch(refreshReceivedIlvs(0, limit));
+  void dispatch(refreshUnread());
   dispatch(resetSending());
 };
 

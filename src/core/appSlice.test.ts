@@ -23,7 +23,7 @@ describe('app reducer', () => {
   it.each([
     ['SET_FIRST_OPEN', initialState, setAppOpened(), { isFirstOpen: false }],
     ['USER_LOGGED_IN', initialState, userLoggedIn(), { isLoggedIn: true }],
-    ['LOG_OUT', signedIn, logOutAction(), { isLoggedIn: false, self: { UserId: 'u1' } }],
+    ['LOG_OUT', signedIn, logOutAction(), { isLoggedIn: false, self: {} }],
     ['SELF_LOADED', initialState, selfLoaded({ UserId: 'u2', FullName: 'B' }), { self: { UserId: 'u2', FullName: 'B' } }],
     ['CLEAR_SELF', signedIn, clearSelf(), { self: {} }],
     ['SET_APP_STATE', initialState, setAppState('background'), { appState: 'background' }],

@@ -39,6 +39,8 @@ export const initialState: AppSliceState = {
 export const SET_FIRST_OPEN = 'AppState/SET_FIRST_OPEN';
 export const USER_LOGGED_IN = 'AppState/USER_LOGGED_IN';
 export const LOG_OUT = 'AppState/LOG_OUT';
+/** A saved user found at start with no credentials left: forgotten like a sign-out, with nothing to revoke. */
+export const SAVED_USER_FORGOTTEN = 'AppState/SAVED_USER_FORGOTTEN';
 export const SIGN_OUT_NEEDED = 'AppState/SIGN_OUT_NEEDED';
 export const SELF_LOADED = 'AppState/SELF_LOADED';
 export const CLEAR_SELF = 'AppState/CLEAR_SELF';
@@ -50,6 +52,7 @@ export const PROFILE_IMAGE_UPLOADED = 'AppState/PROFILE_IMAGE_UPLOADED';
 export const setAppOpened = () => ({ type: SET_FIRST_OPEN }) as const;
 export const userLoggedIn = () => ({ type: USER_LOGGED_IN }) as const;
 export const logOutAction = () => ({ type: LOG_OUT }) as const;
+export const savedUserForgotten = () => ({ type: SAVED_USER_FORGOTTEN }) as const;
 /** The request pipeline's ask for a sign-out; the app operations carry it out (see actionEffects). */
 export const signOutNeeded = () => ({ type: SIGN_OUT_NEEDED }) as const;
 export const selfLoaded = (self: SelfRecord) => ({ type: SELF_LOADED, self }) as const;
@@ -69,9 +72,6 @@ export const appReducer = createReducer(initialState, (builder) => {
     })
     .addCase(USER_LOGGED_IN, (state) => {
       state.isLoggedIn = true;
-    })
-    .addCase(LOG_OUT, (state) => {
-      state.isLoggedIn = false;
     })
     .addCase(SELF_LOADED, (state, action: ReturnType<typeof selfLoaded>) => {
       state.self = action.self;
@@ -101,5 +101,13 @@ export const appReducer = createReducer(initialState, (builder) => {
     })
     .addCase(SET_APP_STATE, (state, action: ReturnType<typeof setAppState>) => {
       state.appState = action.appState;
-    });
+    })
+    .addMatcher(
+      (action) => action.type === LOG_OUT || action.type === SAVED_USER_FORGOTTEN,
+      (state) => {
+        state.isLoggedIn = false;
+        // Every way out clears the user before this; a sign-out never keeps one whatever the path.
+        if (Object.keys(state.self).length > 0) state.self = {};
+      },
+    );
 });

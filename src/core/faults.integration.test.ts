@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import type { FakePlatform } from '../platform/fakes';
 import type { OAuthClient } from '../platform/types';
-import { HttpOAuth, nodeHttp, startLocalServices, type RunningServices } from '../test-utils/localServices';
+import { HttpOAuth, nodeHttp, startHookedServices, type RunningServices } from '../test-utils/localServices';
 import type { MadeStore } from './store';
 import type { RootState } from './types';
 
@@ -84,6 +84,9 @@ async function signInAgain() {
   await m.tokens.signIn();
   made.dispatch(m.appSlice.userLoggedIn());
   await made.dispatch(m.app.loadSelf());
+  // A sign-out emptied the slices; the cells draw their drafts from the catalogue and the people.
+  await made.dispatch(m.emotions.loadEmotions());
+  await made.dispatch(m.users.loadUsers('Daniel', state().app.self));
 }
 
 function newSession() {
@@ -511,10 +514,7 @@ function printMatrix(table: Row[], results: Map<string, Verdict>) {
 }
 
 beforeAll(async () => {
-  services = await startLocalServices({ ILVORA_TEST_HOOKS: '1', ILVORA_ACCESS_TOKEN_TTL: '3600' });
-  process.env.EXPO_PUBLIC_ILVORA_SERVICE_URL = services.url;
-  process.env.EXPO_PUBLIC_ILVORA_ISSUER_URL = `${services.url}/oidc`;
-  process.env.EXPO_PUBLIC_ILVORA_APPADMIN_URL = `${services.url}/appadmin`;
+  services = await startHookedServices();
   m = {
     app: jest.requireActual('./appOperations'),
     appSlice: jest.requireActual('./appSlice'),

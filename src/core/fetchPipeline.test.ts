@@ -187,10 +187,57 @@ describe('failure table', () => {
   it('replaces the caller headers and leaves the record it was given untouched', async () => {
     start({ authToken: 'access-1', authTokenExpiry: LATER, refreshToken: 'refresh-1' });
     const record = request('/v1/addpost', 'POST');
+    record.params.headers = { authorization: 'Bearer stale', 'Idempotency-Key': 'k-1' };
     const copy = JSON.parse(JSON.stringify(record));
     await made.dispatch(record);
-    expect(net.requests[0].authorization).toBe('Bearer access-1');
+    expect(net.requests[0].headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer access-1',
+      'Idempotency-Key': 'k-1',
+    });
     expect(record).toEqual(copy);
+  });
+});
+
+describe('gateway checks under load', () => {
+  it('requests made while a check is on its way share it; a request after it answered asks again', async () => {
+    start({ authToken: 'access-1', authTokenExpiry: LATER, refreshToken: 'refresh-1' });
+    const held = deferred<{ status: number }>();
+    net.gateway = () => held.promise;
+    const together = Array.from({ length: 7 }, (_, i) => made.dispatch(request(`/v1/item${i}`)));
+    await settle();
+    expect(net.validations).toHaveLength(1);
+    expect(net.requests).toEqual([]);
+    held.resolve({ status: 200 });
+    expect((await Promise.all(together)).map((r) => r?.status)).toEqual(Array(7).fill(200));
+    expect(net.requests).toHaveLength(7);
+    net.gateway = () => ({ status: 200 });
+    await made.dispatch(request('/v1/later'));
+    expect(net.validations).toHaveLength(2);
+  });
+
+  it('a shared check that fails in transit fails every request that waited on it, none is sent', async () => {
+    start({ authToken: 'access-1', authTokenExpiry: LATER, refreshToken: 'refresh-1' });
+    const held = deferred<{ status: number }>();
+    net.gateway = () => held.promise;
+    const together = Array.from({ length: 3 }, () => made.dispatch(request()).catch((e) => e));
+    await settle();
+    held.reject(new TypeError('Network request failed'));
+    const failures = await Promise.all(together);
+    expect(failures.every((f) => f.ValidationTransportError === true)).toBe(true);
+    expect(net.requests).toEqual([]);
+    expect(signedOut()).toBe(false);
+  });
+
+  it("reads the gateway's answer to its end, so the HTTP stack gives the connection back", async () => {
+    start({ authToken: 'access-1', authTokenExpiry: LATER, refreshToken: 'refresh-1' });
+    const read = jest.fn(async () => '{"Ready":true}');
+    fake.fetch = async (url, init) => {
+      const response = await net.fetch(url, init);
+      return url.endsWith('/v1/gateway/ready') ? ({ ...response, status: 200, text: read } as unknown as Response) : response;
+    };
+    await made.dispatch(request());
+    expect(read).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -366,6 +413,25 @@ describe('renewal races', () => {
     // Tokens read before the sign-out renew nothing.
     expect(fake.oauth.calls.filter((c) => c.kind === 'refresh')).toEqual([]);
     expect(signedOut()).toBe(true);
+  });
+
+  it('a request whose validation answers after a sign-out and a new sign-in is not sent and signs nobody out', async () => {
+    start({ authToken: 'maya-0', authTokenExpiry: LATER });
+    const validation = deferred<{ status: number }>();
+    net.gateway = () => validation.promise;
+    const pending = made.dispatch(request('/v1/addpost', 'POST'));
+    await settle();
+    made.dispatch(logout());
+    await settle();
+    fake.oauth.authorizeResult = tokens(9);
+    await signIn();
+    validation.resolve({ status: 401 });
+    await expect(pending).resolves.toBeUndefined();
+    await settle();
+    expect(net.requests).toEqual([]);
+    expect(fake.credentials.values.get('authToken')).toBe('access-9');
+    expect(made.store.getState().navigation.switchRoute).toBe('Auth');
+    expect(fake.oauth.calls.filter((c) => c.kind === 'revoke').map((c) => c.token)).toEqual(['maya-0']);
   });
 
   it('a sign-in made while the signed-out renewal is still out keeps its tokens', async () => {

@@ -8,23 +8,39 @@ import { describeError } from './errors';
 import { DiagnosticNames } from './eventNames';
 import { recordDiagnostic } from './logger';
 import { isRequestRecord } from './requestRecord';
+import { currentSession, sessionBound } from './session';
+import { validateShared } from './sharedValidation';
 import { isRenewing, renewalSettled, renewalsStarted, renewShared } from './tokenRenewal';
 import {
   headers,
   isRenewalRefused,
   isTokenExpired,
   readTokens,
-  validateToken,
   type TokenSnapshot,
   type TransportError,
 } from './tokenStore';
 import type { AppDispatch, RequestRecord } from './types';
 
+// Headers the pipeline sets itself; a caller's own (in any letter case) never replace them.
+const OWN_HEADERS = new Set(['authorization', 'content-type']);
+
+function callerHeaders(given: Record<string, string> | undefined): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(given ?? {})) {
+    if (!OWN_HEADERS.has(name.toLowerCase()) && typeof value === 'string') kept[name] = value;
+  }
+  return kept;
+}
+
 // The record the caller built is left as it is; the token travels only in the request sent.
 // A service that does not answer in time fails the send like a dropped connection.
 function send(request: RequestRecord, token: string): Promise<Response> {
   const { method, body } = request.params;
-  return fetchWithin(platform().fetch, request.url, { method, body, headers: headers(token) });
+  return fetchWithin(platform().fetch, request.url, {
+    method,
+    body,
+    headers: { ...callerHeaders(request.params.headers), ...headers(token) },
+  });
 }
 
 type Authorized = { token: string } | { retry: true } | undefined;
@@ -48,7 +64,7 @@ async function authorize(request: RequestRecord, dispatch: AppDispatch, retried:
     const replacedMeanwhile = () => !retried && (isRenewing() || renewalsStarted() !== renewalsBefore);
     if (!accessToken) return replacedMeanwhile() ? { retry: true } : undefined;
 
-    const accepted = await validateToken(accessToken);
+    const accepted = await validateShared(accessToken);
     if (!accepted && refreshToken) {
       recordDiagnostic(DiagnosticNames.TOKEN_INVALID);
       let renewed: string;
@@ -95,12 +111,17 @@ async function authorize(request: RequestRecord, dispatch: AppDispatch, retried:
 }
 
 async function authorizeAndSend(request: RequestRecord, dispatch: AppDispatch): Promise<Response | undefined> {
-  let outcome = await authorize(request, dispatch, false);
-  if (outcome && 'retry' in outcome) {
+  // A request of a session that ends while it is being authorised is not sent (the tokens read
+  // may by then be the next person's) and cannot sign that next person out.
+  const session = currentSession();
+  const forSession = sessionBound(dispatch, session);
+  const sessionEnded = () => currentSession() !== session;
+  let outcome = await authorize(request, forSession, false);
+  if (outcome && 'retry' in outcome && !sessionEnded()) {
     await renewalSettled();
-    outcome = await authorize(request, dispatch, true);
+    outcome = await authorize(request, forSession, true);
   }
-  if (!outcome || 'retry' in outcome) return undefined;
+  if (!outcome || 'retry' in outcome || sessionEnded()) return undefined;
   // Outside the guard: a failed send fails the dispatch.
   return send(request, outcome.token);
 }

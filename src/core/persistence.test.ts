@@ -1,6 +1,7 @@
 import { navigate } from '../app/navigation/actions';
 import { initialState as draftInitial } from '../compose/draftSlice';
 import { initialState as emotionsInitial } from '../emotions/emotionsSlice';
+import { initialState as homeInitial } from '../home/homeSlice';
 import { setLogQuiet } from '../log/log';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import { deferred } from '../test-utils/fakeNetwork';
@@ -8,7 +9,8 @@ import { whenRestored } from '../test-utils/testing';
 import { initialState as appInitial, connectionStatusChange, selfLoaded, userLoggedIn } from './appSlice';
 import { PERSIST_KEY, PERSIST_THROTTLE_MS, PERSIST_VERSION, RESTORE_TIMEOUT_MS } from './persistence';
 import { SAVE_MAX_WAIT_MS } from './savedStateWriter';
-import { makeStore } from './store';
+import { logout } from './appOperations';
+import { makeStore, type MadeStore } from './store';
 
 const persistMeta = JSON.stringify({ version: PERSIST_VERSION, rehydrated: true });
 
@@ -71,6 +73,27 @@ describe('saved slices', () => {
     const { store } = await startWith(JSON.stringify(record));
     expect(store.getState().home).toEqual({ timePeriod: 30 });
     expect(store.getState().app).toEqual(appInitial);
+  });
+
+  it('a sign-out writes the saved copy at once, with nothing of the person or their company', async () => {
+    const maya = { UserId: 'u-maya', FullName: 'Maya Okafor' };
+    const saved = savedCopy({
+      app: { ...appInitial, isLoggedIn: true, isFirstOpen: false, self: maya },
+      home: { ...homeInitial, timePeriod: 30, menteesWidget: [{ UserId: 'u-lena', FullName: 'Lena Fischer' }] },
+      create: { ...draftInitial, newIlv: { ...draftInitial.newIlv, users: [{ UserId: 'u-lena' }], content1: 'for Lena' } },
+      emotions: { ...emotionsInitial, emotions: [{ Id: 'e-lumen', Name: 'Lumen-only' }] },
+    });
+    const { dispatch, platform } = await startWith(saved);
+    // A change just before keeps the gathering of writes busy; the sign-out must not wait for it.
+    dispatch(connectionStatusChange({ isConnected: true, isInternetReachable: true }));
+    dispatch(logout());
+    const raw = platform.keyValue.values.get('root') as string;
+    for (const word of ['Maya', 'Lena', 'Lumen', 'u-'])  expect(raw).not.toContain(word);
+    const record = JSON.parse(raw) as Record<string, string>;
+    expect(JSON.parse(record.app)).toMatchObject({ isLoggedIn: false, isFirstOpen: false, self: {} });
+    expect(JSON.parse(record.home)).toEqual(homeInitial);
+    expect(JSON.parse(record.create)).toEqual(draftInitial);
+    expect(JSON.parse(record.emotions)).toEqual(emotionsInitial);
   });
 
   it('starts clean when the saved copy cannot be read', async () => {
@@ -139,13 +162,24 @@ describe('a read of the saved copy slower than the restore time-out', () => {
     expect(written(platform).app).toMatchObject({ self: { UserId: 'u7' }, isConnected: false });
   });
 
-  it('leaves the saved user out once the person was sent to sign in meanwhile', async () => {
-    const { store, dispatch, answer } = await slowStart(savedCopy({ app: savedApp, create: draft }));
-    dispatch(navigate('Auth'));
-    answer();
+  // Whoever signs in next may be somebody else: only the first-open flag of the copy joins.
+  it.each([
+    ['the person was sent to sign in meanwhile', (made: MadeStore) => made.dispatch(navigate('Auth'))],
+    ['somebody signed out and in again meanwhile', (made: MadeStore) => {
+      made.dispatch(logout());
+      made.dispatch(navigate('App'));
+    }],
+  ])('leaves the saved user and personal slices out once %s', async (_case, meanwhile) => {
+    const saved = savedCopy({ app: { ...savedApp, isFirstOpen: false }, create: draft, emotions: catalogue, home: { timePeriod: 30 } });
+    const made = await slowStart(saved);
+    meanwhile(made);
+    made.answer();
     await jest.advanceTimersByTimeAsync(SAVE_MAX_WAIT_MS);
-    expect(store.getState().app).toMatchObject({ isLoggedIn: false, self: {} });
-    expect(store.getState().create).toEqual(draft);
+    const state = made.store.getState();
+    expect(state.app).toMatchObject({ isLoggedIn: false, self: {}, isFirstOpen: false });
+    expect(state.create).toEqual(draftInitial);
+    expect(state.emotions).toEqual(emotionsInitial);
+    expect(state.home.timePeriod).toBe(homeInitial.timePeriod);
   });
 
   it('overwrites a late copy that cannot be parsed', async () => {

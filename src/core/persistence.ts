@@ -3,7 +3,7 @@ import type { PersistConfig, PersistedState } from 'redux-persist';
 import { log } from '../log/log';
 import type { KeyValueStore } from '../platform/types';
 import { describeError } from './errors';
-import { SAVED_SLICES } from './rootReducer';
+import { PERSONAL_SLICES, SAVED_SLICES } from './rootReducer';
 import { gatherWrites, type GatheringStore } from './savedStateWriter';
 import type { SlicesState } from './types';
 
@@ -74,19 +74,26 @@ function usableSlices(clean: string | null): SavedSlices | null {
 /**
  * A late copy joins the state field by field: a field still as the app started keeps nothing
  * worth more than the saved value, so it takes it; a field changed since (a load, a sign-in, a
- * connectivity report) keeps its new value. Once the gate has sent the person to sign in, the
- * saved user and login flag stay out.
+ * connectivity report) keeps its new value. Once the gate has sent the person to sign in, or
+ * anybody signed out, the saved user, the login flag and the personal slices stay out.
  */
-export function mergeLateRestore(state: SlicesState, saved: SavedSlices, started: SlicesState): SlicesState {
+export function mergeLateRestore(
+  state: SlicesState,
+  saved: SavedSlices,
+  started: SlicesState,
+  signedOutSinceStart = false,
+): SlicesState {
+  // After a sign-out in this run the copy is the last person's: only what is not personal joins.
+  const personalOut = signedOutSinceStart || state.navigation.switchRoute === 'Auth';
   let next = state;
   for (const key of SAVED_SLICES) {
     const incoming = saved[key];
-    if (!incoming) continue;
+    if (!incoming || (personalOut && (PERSONAL_SLICES as readonly string[]).includes(key))) continue;
     const current = state[key] as unknown as Record<string, unknown>;
     const initial = started[key] as unknown as Record<string, unknown>;
     let merged: Record<string, unknown> | null = null;
     for (const [field, value] of Object.entries(incoming)) {
-      if (key === 'app' && (field === 'isLoggedIn' || field === 'self') && state.navigation.switchRoute === 'Auth') continue;
+      if (key === 'app' && (field === 'isLoggedIn' || field === 'self') && personalOut) continue;
       if (!(field in initial) || current[field] !== initial[field]) continue;
       merged = merged ?? { ...current };
       merged[field] = value;

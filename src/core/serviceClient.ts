@@ -44,6 +44,9 @@ export const endpoints = {
   logEvent: '/v1/logevent',
   umbrellaStats: '/v1/analytics/umbrellasummary',
   deleteIlv: '/v1/posts/{UUID}',
+  markIlvRead: '/v1/posts/{UUID}/read',
+  unreadCount: '/v1/posts/unreadcount',
+  exportIlvs: '/v1/export',
 } as const;
 
 // Made fresh for every request, so a filled-in record never leaks into the next one.
@@ -94,6 +97,12 @@ export interface PostIlvArgs {
   newIlv: DraftIlv;
   emotions: Emotion[];
   self: SelfRecord;
+}
+
+/** One send of a draft: the key the service tells repeats by, and the body sent under it. */
+export interface SendAttempt {
+  key: string;
+  body: string;
 }
 
 export interface NewEmotionFields {
@@ -275,13 +284,28 @@ export class ServiceClient {
     return read(d, service(`${endpoints.users}?limit=100&q=${enc(q ?? '')}`), emptyList);
   }
 
-  static async postIlv(d: AppDispatch, { newIlv, emotions, self }: PostIlvArgs): Promise<Json> {
+  /** The body of a note's post, as the JSON text that is sent. */
+  static ilvPostBody({ newIlv, emotions, self }: PostIlvArgs): string {
     const body = defaultPostBody();
     body.Title = `ILV - ${dayjs().format('ddd, MMMM Do YYYY')}`;
     body.Content = buildIlvContent(generateFeelingsTextArray(newIlv.emotions, emotions), newIlv, self);
     body.Emotions = newIlv.emotions.map((id) => ({ Uuid: id }));
     body.UserAccess = newIlv.users.map((user) => ({ FkAccountUuid: user.UserId }));
-    const response = await d(buildRequestRecord(service(endpoints.submitIlv), { method: 'POST', body }));
+    return JSON.stringify(body);
+  }
+
+  /**
+   * Posts a note. With an attempt, its body is sent as it is under its idempotency key, so a
+   * retry of a send whose answer was lost is the same request and the service stores it once.
+   */
+  static async postIlv(d: AppDispatch, args: PostIlvArgs, attempt?: SendAttempt): Promise<Json> {
+    const record: RequestRecord = {
+      type: FETCH,
+      url: service(endpoints.submitIlv),
+      params: { method: 'POST', body: attempt?.body ?? ServiceClient.ilvPostBody(args) },
+    };
+    if (attempt) record.params.headers = { 'Idempotency-Key': attempt.key };
+    const response = await d(record);
     if (!response || !response.ok || response.status !== 200) throw new Error('ILV Post Response not OK');
     return response.json();
   }
@@ -350,6 +374,33 @@ export class ServiceClient {
   static getUmbrellaStats(d: AppDispatch, days: number, targetUserId?: string | null): Promise<Json> {
     const url = `${endpoints.umbrellaStats}${analyticsRange(days)}${withTarget(targetUserId)}`;
     return read(d, service(url), emptyRecord);
+  }
+
+  /**
+   * "done" once the service holds the marker, also for a note that is gone or no longer shared
+   * (404: nothing left to mark); "retry" when it could not be reached or failed.
+   */
+  static async markIlvRead(d: AppDispatch, uuid: string): Promise<'done' | 'retry'> {
+    try {
+      const response = await write(d, endpoints.markIlvRead.replace('{UUID}', enc(uuid)), {});
+      return response.status === 200 || response.status === 404 ? 'done' : 'retry';
+    } catch (error) {
+      log.warn(`POST ${endpoints.posts}/…/read failed:`, describeError(error));
+      return 'retry';
+    }
+  }
+
+  static getUnreadCount(d: AppDispatch): Promise<Json> {
+    return read(d, service(endpoints.unreadCount), emptyRecord);
+  }
+
+  /** The export's answer with its body still to read; fails unless the service answered 200. */
+  static async openExport(d: AppDispatch, format: 'json' | 'csv'): Promise<Response> {
+    const url = service(`${endpoints.exportIlvs}?format=${enc(format)}`);
+    const response = await d(buildRequestRecord(url, { method: 'GET' }));
+    if (!response) throw noResponse();
+    if (response.status !== 200) throw new InvalidResponse();
+    return response;
   }
 
   /** Resolves true once the service has deleted the note, false after a logged failure. */

@@ -46,7 +46,7 @@ describe('dispatch chain', () => {
     expect(store.getState()).toBe(before);
   });
 
-  it('holds the twelve slices in their order', () => {
+  it('holds the slices in their order', () => {
     const { store } = freshStore();
     expect(Object.keys(store.getState()).filter((k) => k !== '_persist')).toEqual([
       'app',
@@ -61,6 +61,8 @@ describe('dispatch chain', () => {
       'mentee',
       'logger',
       'setting',
+      'unread',
+      'lock',
     ]);
   });
 
@@ -82,7 +84,18 @@ describe('after restoration', () => {
     first.dispatch(navigate('App'));
     await first.persistor.flush();
     const unsaved = Object.keys(sliceReducers).filter((key) => !(SAVED_SLICES as readonly string[]).includes(key));
-    expect(unsaved.sort()).toEqual(['feedback', 'logger', 'mentee', 'navigation', 'received', 'sent', 'setting', 'users']);
+    expect(unsaved.sort()).toEqual([
+      'feedback',
+      'lock',
+      'logger',
+      'mentee',
+      'navigation',
+      'received',
+      'sent',
+      'setting',
+      'unread',
+      'users',
+    ]);
     const written = JSON.parse(platform.keyValue.values.get('root') as string) as Record<string, string>;
     expect(Object.keys(written).sort()).toEqual(['_persist', 'app', 'create', 'emotions', 'home']);
     // Even a copy that carries the other slices brings none of them back.

@@ -6,6 +6,7 @@ import { log } from '../log/log';
 import { installPlatform, platform } from '../platform';
 import type { PlatformServices } from '../platform/types';
 import { runAfterAction } from './actionEffects';
+import { describeError } from './errors';
 import { fetchPipeline } from './fetchPipeline';
 import {
   LATE_RESTORE,
@@ -14,15 +15,20 @@ import {
   mergeLateRestore,
   type SavedSlices,
 } from './persistence';
-import { rootReducer } from './rootReducer';
+import { FORGETS_PERSON, rootReducer } from './rootReducer';
+import { currentSession, sessionDispatches } from './session';
 import type { Action, AppDispatch, Operation, RootState, SlicesState } from './types';
 
 // 1. Operations are called with (dispatch, getState); their result is the dispatch result.
-const operationRunner: Middleware = (api) => (next) => (x) => {
-  if (typeof x === 'function') {
-    return (x as Operation)(api.dispatch as AppDispatch, api.getState as () => RootState);
-  }
-  return next(x);
+// Their dispatch belongs to the session they began in (see session.ts).
+const operationRunner: Middleware = (api) => {
+  const dispatchNow = sessionDispatches(api.dispatch as AppDispatch);
+  return (next) => (x) => {
+    if (typeof x === 'function') {
+      return (x as Operation)(dispatchNow(), api.getState as () => RootState);
+    }
+    return next(x);
+  };
 };
 
 // 3. Last stage before the reducers; the navigator renders from the slice it updates.
@@ -32,6 +38,17 @@ const navigationStage: Middleware = (api) => (next) => (x) => {
   runAfterAction(x as Action, api.dispatch as AppDispatch, api.getState as () => RootState);
   return result;
 };
+
+// After a sign-out (or a start that forgets the saved person) the saved copy is written at once,
+// not when the throttle and the gathering of writes would get to it: the next person must not
+// start on the last one's copy.
+function saveAtSignOut(saveNow: () => void): Middleware {
+  return () => (next) => (x) => {
+    const result = next(x);
+    if (FORGETS_PERSON.has((x as Action)?.type)) saveNow();
+    return result;
+  };
+}
 
 export interface MadeStore {
   store: ReturnType<typeof createReduxStore>['store'];
@@ -46,12 +63,19 @@ function withRestoredDraft(saved: SavedSlices): SavedSlices {
 }
 
 function createReduxStore(preloadedState?: Partial<RootState>) {
+  let saveNow = () => {};
   let started: SlicesState | undefined;
+  const startedSession = currentSession();
   let late: { dispatch(action: Action): unknown; getState(): unknown } | undefined;
   // Inside the persisted reducer, so a late copy is saved like any other change.
   const withLateRestore = (state: SlicesState | undefined, action: Action): SlicesState =>
     action.type === LATE_RESTORE && state && started
-      ? mergeLateRestore(state, withRestoredDraft((action as ReturnType<typeof lateRestore>).saved), started)
+      ? mergeLateRestore(
+          state,
+          withRestoredDraft((action as ReturnType<typeof lateRestore>).saved),
+          started,
+          currentSession() !== startedSession,
+        )
       : rootReducer(state, action);
   const config = makePersistConfig(platform().keyValue, {
     onLateCopy: (saved) => {
@@ -65,19 +89,23 @@ function createReduxStore(preloadedState?: Partial<RootState>) {
   const store = configureStore({
     reducer: persisted,
     preloadedState: preloadedState as never,
-    middleware: () => new Tuple(operationRunner, fetchPipeline, navigationStage),
+    middleware: () =>
+      new Tuple(operationRunner, fetchPipeline, saveAtSignOut(() => saveNow()), navigationStage),
     devTools: false,
   });
   late = store;
   // Unchanged slices keep their records, so a field still identical to this one was never touched.
   started = store.getState();
-  return { store, savedCopy: config.storage };
+  const onSignOutSave = (save: () => void) => {
+    saveNow = save;
+  };
+  return { store, savedCopy: config.storage, onSignOutSave };
 }
 
 /** A store with its persistence; tests pass preloaded slices and platform fakes. */
 export function makeStore(preloadedState?: Partial<RootState>, services?: PlatformServices): MadeStore {
   if (services) installPlatform(services);
-  const { store, savedCopy } = createReduxStore(preloadedState);
+  const { store, savedCopy, onSignOutSave } = createReduxStore(preloadedState);
   const persistor = persistStore(store, undefined, () => {
     const restored = store.getState()._persist;
     if (!restored?.rehydrated) log.warn('Saved state could not be restored');
@@ -88,5 +116,11 @@ export function makeStore(preloadedState?: Partial<RootState>, services?: Platfo
     await libraryFlush();
     await savedCopy.flush();
   };
+  // Both writes start before the sign-out's dispatch returns, so before any screen is drawn.
+  onSignOutSave(() => {
+    Promise.all([libraryFlush(), savedCopy.flush()]).catch((error: unknown) =>
+      log.warn('Saving the app state failed', describeError(error)),
+    );
+  });
   return { store, persistor, dispatch: store.dispatch as unknown as AppDispatch };
 }

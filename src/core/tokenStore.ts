@@ -236,6 +236,12 @@ export async function validateToken(token: string): Promise<boolean> {
   } finally {
     clearTimeout(timer);
   }
+  // Read to its end, so that the HTTP stack (the phones' in particular) gives the connection back.
+  try {
+    await response.text();
+  } catch {
+    // The verdict is the status; a body that cannot be read changes nothing.
+  }
   return response.status >= 200 && response.status <= 299;
 }
 

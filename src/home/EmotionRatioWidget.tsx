@@ -4,6 +4,7 @@ import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
 import { HELP, showHelp } from './helpAlerts';
 import { balanceSentence, percentFigure, ratioFigures } from './homeMath';
+import { UnavailableText } from './LoadFailedNotice';
 import { LoadingText } from './LoadingText';
 import { memoByValue } from './memoByValue';
 import { WidgetSection } from './WidgetSection';
@@ -35,10 +36,17 @@ export function RatioFigure({ share = 0, count = 0, color, type = '' }: RatioFig
 export interface EmotionRatioWidgetProps {
   emotionRatioWidget?: unknown;
   emotionRatioWidgetIsLoading?: boolean;
+  /** No figures could be loaded for the period. */
+  unavailable?: boolean;
   targetUser?: unknown;
 }
 
-function EmotionRatioWidgetView({ emotionRatioWidget, emotionRatioWidgetIsLoading, targetUser }: EmotionRatioWidgetProps) {
+function EmotionRatioWidgetView({
+  emotionRatioWidget,
+  emotionRatioWidgetIsLoading,
+  unavailable,
+  targetUser,
+}: EmotionRatioWidgetProps) {
   const figures = ratioFigures(emotionRatioWidget);
   const own = targetUser === undefined || targetUser === null;
   const sentence = own && figures ? balanceSentence(figures.positiveShare) : null;
@@ -48,7 +56,9 @@ function EmotionRatioWidgetView({ emotionRatioWidget, emotionRatioWidgetIsLoadin
       helpOnPress={() => showHelp(HELP.emotionRatio)}
       testID="EmotionRatioWidget"
     >
-      {emotionRatioWidgetIsLoading || !figures ? (
+      {!emotionRatioWidgetIsLoading && !figures && unavailable ? (
+        <UnavailableText />
+      ) : emotionRatioWidgetIsLoading || !figures ? (
         <LoadingText />
       ) : (
         <>

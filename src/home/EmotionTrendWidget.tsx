@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { HELP, showHelp } from './helpAlerts';
+import { UnavailableText } from './LoadFailedNotice';
 import { memoByValue } from './memoByValue';
 import { TrendBarGraph, TrendHalvesGraph, TrendTeamGraph } from './TrendGraphs';
 import { PAGE_HEIGHT } from './TrendLineGraph';
@@ -25,6 +26,8 @@ export interface EmotionTrendWidgetProps {
   emotionTrendHalvesWidget?: unknown;
   emotionTrendIsLoading?: boolean;
   emotionTrendHalvesIsLoading?: boolean;
+  /** No trend could be loaded for the period. */
+  unavailable?: boolean;
 }
 
 function EmotionTrendWidgetView({
@@ -34,6 +37,7 @@ function EmotionTrendWidgetView({
   emotionTrendHalvesWidget,
   emotionTrendIsLoading,
   emotionTrendHalvesIsLoading,
+  unavailable,
 }: EmotionTrendWidgetProps) {
   const own = targetUser === undefined || targetUser === null;
   const [width, setWidth] = useState(0);
@@ -89,7 +93,8 @@ function EmotionTrendWidgetView({
       helpOnPress={() => showHelp(own ? HELP.emotionTrend : HELP.emotionTrendOther)}
       testID="EmotionTrendWidget"
     >
-      <View style={styles.pager} onLayout={onLayout} testID="EmotionTrendPager">
+      {unavailable && pages.length === 0 && <UnavailableText />}
+      <View style={[styles.pager, pages.length === 0 && unavailable ? styles.collapsed : null]} onLayout={onLayout} testID="EmotionTrendPager">
         {width > 0 && (
           <ScrollView
             ref={scroller}
@@ -135,6 +140,7 @@ export const EmotionTrendWidget = memoByValue(EmotionTrendWidgetView);
 
 const styles = StyleSheet.create({
   pager: { height: PAGE_HEIGHT, marginTop: 12 },
+  collapsed: { height: 0, marginTop: 0 },
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4 },
 });

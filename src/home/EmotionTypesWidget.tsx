@@ -4,6 +4,7 @@ import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
 import { HELP, showHelp } from './helpAlerts';
 import { LEVEL_LABELS, possessiveTitle, targetFirstName, umbrellaTables } from './homeMath';
+import { UnavailableText } from './LoadFailedNotice';
 import { LoadingText } from './LoadingText';
 import { memoByValue } from './memoByValue';
 import { WidgetCard } from './WidgetCard';
@@ -13,6 +14,8 @@ export interface EmotionTypesWidgetProps {
   umbrellaStats?: unknown;
   umbrellaStatsIsLoading?: boolean;
   isAlphaMode?: boolean;
+  /** No figures could be loaded for the period. */
+  unavailable?: boolean;
   targetUser?: unknown;
 }
 
@@ -33,14 +36,23 @@ function Row({ cells, header, testID }: { cells: [string, string, string]; heade
   );
 }
 
-function EmotionTypesWidgetView({ umbrellaStats, umbrellaStatsIsLoading, isAlphaMode, targetUser }: EmotionTypesWidgetProps) {
+function EmotionTypesWidgetView({
+  umbrellaStats,
+  umbrellaStatsIsLoading,
+  isAlphaMode,
+  unavailable,
+  targetUser,
+}: EmotionTypesWidgetProps) {
   const tables = umbrellaStatsIsLoading ? null : umbrellaTables(umbrellaStats);
-  if (!umbrellaStatsIsLoading && tables === null) return null;
+  const missing = unavailable && umbrellaStats === undefined;
+  if (!umbrellaStatsIsLoading && tables === null && !missing) return null;
   const person = targetFirstName(targetUser) ? 'User' : 'You';
   return (
     <WidgetCard testID="EmotionTypesWidget">
       <WidgetSection headerText={possessiveTitle(targetUser, 'EMOTION TYPES')} helpOnPress={() => showHelp(HELP.emotionTypes)}>
-        {tables === null ? (
+        {!umbrellaStatsIsLoading && missing ? (
+          <UnavailableText />
+        ) : tables === null ? (
           <LoadingText />
         ) : (
           <View style={styles.tables}>

@@ -9,6 +9,7 @@ import type { RootState } from '../core/types';
 import { setLogQuiet } from '../log/log';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import {
+  deferred,
   fakeNetwork,
   settle,
   type Answer,
@@ -17,7 +18,9 @@ import {
 } from '../test-utils/fakeNetwork';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import { HomeScreen, PHOTO_OFFLINE_TOAST } from './HomeScreen';
-import { initialState as homeInitial, type HomeSliceState } from './homeSlice';
+import { MENTEES_UNAVAILABLE, NO_MENTEES } from './MenteesBlock';
+import { LOAD_FAILED_KEPT, LOAD_FAILED_TITLE } from './LoadFailedNotice';
+import { HOME_WIDGETS, initialState as homeInitial, type HomeSliceState } from './homeSlice';
 import * as trendMath from './trendMath';
 
 const tokens = { authToken: 'access-1', authTokenExpiry: '2999-01-01T00:00:00.000Z', refreshToken: 'refresh-1' };
@@ -67,9 +70,14 @@ function show(
   net.service = answer ?? answersFrom(home);
   fake = makeFakePlatform({ fetch: net.fetch });
   for (const [k, v] of Object.entries(tokens)) fake.credentials.values.set(k, v);
+  // The figures given are those last loaded, for the period given.
+  const period = home.timePeriod ?? homeInitial.timePeriod;
+  const widgetStatus = Object.fromEntries(
+    HOME_WIDGETS.map((w) => [w, { period, loading: null, failed: null }]),
+  ) as HomeSliceState['widgetStatus'];
   const preloadedState: Partial<RootState> = {
     app: { ...appInitial, isLoggedIn: true, isFirstOpen: false, self: ada, ...app },
-    home: { ...homeInitial, ...home },
+    home: { ...homeInitial, widgetStatus, ...home },
   };
   const rendered = renderWithStore(<HomeScreen {...props} />, { preloadedState, platform: fake });
   if (startHome) {
@@ -139,29 +147,80 @@ describe('home contents', () => {
 });
 
 describe('time buttons and refresh', () => {
-  it('a new period is stored and loaded (twice, by the press and by the refresh step); the current one once', async () => {
+  const PERIOD_PATHS = [
+    '/v1/analytics/mybib',
+    '/v1/analytics/topemotions',
+    '/v1/analytics/emotionratio',
+    '/v1/analytics/emotiontrend?week',
+    '/v1/analytics/emotiontrend?weekHalf',
+    '/v1/analytics/umbrellasummary',
+  ];
+  const loadedPaths = () =>
+    homeRequests()
+      .map((r) => r.path + (new URL(r.url).searchParams.get('groupBy') ? `?${new URL(r.url).searchParams.get('groupBy')}` : ''))
+      .sort();
+
+  it.each([
+    ['a new period', 'TimeButton30', 30],
+    ['the current period', 'TimeButton90', 90],
+  ])('%s is loaded once: each figure once, not the mentee list or the catalogue', async (_case, button, period) => {
     const { store } = show();
     await act(() => settle(20));
     net.sent.length = 0;
-    fireEvent.press(screen.getByTestId('TimeButton30'));
+    fireEvent.press(screen.getByTestId(button));
     await act(() => settle(20));
-    expect(store.getState().home.timePeriod).toBe(30);
-    expect(homeRequests()).toHaveLength(14);
+    expect(store.getState().home.timePeriod).toBe(period);
+    expect(loadedPaths()).toEqual([...PERIOD_PATHS].sort());
+    expect(net.requests.some((r) => r.path === '/v1/emotions' || r.path === '/v1/topemotions')).toBe(false);
     expect(new Set(homeRequests().map((r) => new URL(r.url).searchParams.get('startDate'))).size).toBe(1);
-    net.sent.length = 0;
-    fireEvent.press(screen.getByTestId('TimeButton30'));
-    await act(() => settle(20));
-    expect(homeRequests()).toHaveLength(7);
   });
 
-  it('pull to refresh starts the seven loads and ends its spinner', async () => {
+  it('under a new period no widget shows the older figures while its answers are on their way', async () => {
+    const held: ((a: Answer) => void)[] = [];
+    const ninety = { ...unlocked, userStats: { Count: 38, OrgAvg: 20, Threshold: 8 } };
+    const good = answersFrom(ninety);
+    const { store } = show(ninety, {}, (r) =>
+      new URL(r.url).searchParams.get('startDate') === '2024-02-09' || store.getState().home.timePeriod === 30
+        ? new Promise<Answer>((resolve) => held.push(resolve))
+        : good(r),
+    );
+    await act(() => settle(20));
+    expect(screen.getByTestId('WritingStatsCount')).toHaveTextContent('38');
+    fireEvent.press(screen.getByTestId('TimeButton30'));
+    await act(() => settle(20));
+    expect(screen.queryByTestId('WritingStatsCount')).toBeNull();
+    expect(screen.queryByTestId('RatioFigurePositive')).toBeNull();
+    expect(screen.queryByTestId('TopEmotion1')).toBeNull();
+    expect(screen.queryByTestId('Portion-Joy')).toBeNull();
+    expect(screen.getByTestId('WritingStatsBlock')).toHaveTextContent(/Loading\.\.\./);
+    // An unreadable answer for the new period leaves the block with nothing rather than the 90-day count.
+    await act(async () => {
+      for (const resolve of held) resolve({ status: 200, text: '<html>proxy</html>' } as Answer);
+      await settle(20);
+    });
+    expect(screen.queryByText(/You wrote 38/)).toBeNull();
+    expect(screen.queryByTestId('WritingStatsCount')).toBeNull();
+  });
+
+  it('pull to refresh keeps its spinner until the answers are in', async () => {
     show();
     await act(() => settle(20));
     net.sent.length = 0;
+    const gate = deferred<void>();
+    const good = answersFrom(unlocked);
+    net.service = async (r) => {
+      await gate.promise;
+      return good(r);
+    };
     const control = screen.getByTestId('HomeScroll').props.refreshControl;
     act(() => control.props.onRefresh());
     await act(() => settle(20));
     expect(homeRequests()).toHaveLength(7);
+    expect(screen.getByTestId('HomeScroll').props.refreshControl.props.refreshing).toBe(true);
+    await act(async () => {
+      gate.resolve();
+      await settle(20);
+    });
     expect(screen.getByTestId('HomeScroll').props.refreshControl.props.refreshing).toBe(false);
   });
 
@@ -183,6 +242,40 @@ describe('time buttons and refresh', () => {
     expect(lines).toHaveBeenCalled();
     lines.mockRestore();
     unmount(); // ends the redraw's animation
+  });
+});
+
+describe('when the service cannot be reached', () => {
+  it.each([
+    ['no connection to it', () => new TypeError('Failed to fetch')],
+    ['an error status', () => ({ status: 502, body: {} })],
+  ] as const)('%s: the last figures stay, the notice says so, and Try again loads them', async (_case, failure) => {
+    let down = true;
+    const good = answersFrom(unlocked);
+    show(unlocked, {}, (r) => (down ? failure() : good(r)));
+    await act(() => settle(20));
+    expect(screen.getByTestId('HomeLoadFailed')).toHaveTextContent(new RegExp(`${LOAD_FAILED_TITLE}.*${LOAD_FAILED_KEPT}`));
+    expect(screen.queryByText(NO_MENTEES)).toBeNull();
+    expect(screen.getByTestId('MenteesRow')).toBeTruthy();
+    expect(screen.getByTestId('RatioFigurePositive')).toHaveTextContent(/^50%/);
+    expect(screen.getByTestId('TopEmotion1')).toHaveTextContent('1. Calm');
+    down = false;
+    fireEvent.press(screen.getByTestId('HomeRetry'));
+    await act(() => settle(20));
+    expect(screen.queryByTestId('HomeLoadFailed')).toBeNull();
+  });
+
+  it('with nothing loaded before: no "no mentees", no 0 %, no dashes, and no Loading... left', async () => {
+    show({ ...homeInitial, widgetStatus: homeInitial.widgetStatus }, {}, () => new TypeError('Failed to fetch'));
+    await act(() => settle(20));
+    expect(screen.getByTestId('HomeLoadFailed')).toBeTruthy();
+    expect(screen.queryByText(NO_MENTEES)).toBeNull();
+    expect(screen.getByTestId('MenteesBlock')).toHaveTextContent(new RegExp(MENTEES_UNAVAILABLE));
+    expect(screen.queryByText(/0%|–/)).toBeNull();
+    for (const id of ['WritingStatsBlock', 'RatioTrendCard', 'TopEmotionsWidget', 'EmotionTypesWidget']) {
+      expect(screen.getByTestId(id)).toHaveTextContent(/Not available right now\./);
+    }
+    expect(screen.queryByText('Loading...')).toBeNull();
   });
 });
 

@@ -27,7 +27,8 @@ import { TopEmotionsWidget } from './TopEmotionsWidget';
 import { WidgetCard } from './WidgetCard';
 import { WritingStatsBlock } from './WritingStatsBlock';
 import { isStatsLocked } from './homeMath';
-import { loadAllWidgets, setTimePeriod } from './homeSlice';
+import { LoadFailedNotice } from './LoadFailedNotice';
+import { loadAllWidgets, loadPeriodWidgets, setTimePeriod, widgetView } from './homeSlice';
 
 export const PHOTO_OFFLINE_TOAST = 'Please connect to the internet to change your profile photo.';
 const LINK_COLOR = '#759FCF';
@@ -93,10 +94,11 @@ export function HomeScreen(_props: ScreenProps) {
   const [menteesVisible, setMenteesVisible] = useState(false);
   const store = useStore<RootState>();
 
-  // Start and refresh step: on first show and whenever the connection or the period changes.
+  // Start and refresh step: on first show and whenever the connection changes. A new period is
+  // loaded by the button that chose it, once; the catalogue does not depend on the period.
   useEffect(() => {
     if (isConnected) {
-      dispatch(loadAllWidgets(timePeriod));
+      dispatch(loadAllWidgets(store.getState().home.timePeriod));
       void dispatch(loadEmotions());
       void dispatch(loadTopEmotions());
     }
@@ -105,21 +107,22 @@ export function HomeScreen(_props: ScreenProps) {
       dispatch(setAppOpened());
       dispatch(navigate('TutorialStack'));
     }
-  }, [dispatch, store, isConnected, timePeriod]);
+  }, [dispatch, store, isConnected]);
 
   const handleTimeButtonPress = useCallback(
     (days: number) => {
       dispatch(setTimePeriod(days));
-      if (isConnected) dispatch(loadAllWidgets(days));
+      if (isConnected) dispatch(loadPeriodWidgets(days));
     },
     [dispatch, isConnected],
   );
 
+  // The spinner stays until the answers are in: the widgets then show what came.
   const onRefresh = () => {
     setRefreshing(true);
-    dispatch(loadAllWidgets(timePeriod));
-    setRefreshing(false);
+    void dispatch(loadAllWidgets(timePeriod)).settled.finally(() => setRefreshing(false));
   };
+  const retry = () => dispatch(loadAllWidgets(timePeriod));
 
   const triggerProfileImagePicker = async () => {
     if (!isConnected) {
@@ -153,40 +156,66 @@ export function HomeScreen(_props: ScreenProps) {
   );
   const openMenteeList = useCallback(() => setMenteesVisible(true), []);
 
-  const trend = home.emotionTrendWidget as Record<string, unknown> | null | undefined;
-  const halves = home.emotionTrendHalvesWidget as Record<string, unknown> | null | undefined;
+  // Each widget shows figures of the period selected only; older ones give way to "Loading...".
+  const mentees = widgetView(home, 'mentees', home.menteesWidget, home.menteesIsLoading);
+  const stats = widgetView(home, 'userStats', home.userStats, home.userStatsIsLoading);
+  const ratio = widgetView(home, 'emotionRatio', home.emotionRatioWidget, home.emotionRatioWidgetIsLoading);
+  const trendView = widgetView(home, 'emotionTrend', home.emotionTrendWidget, home.emotionTrendIsLoading);
+  const halvesView = widgetView(home, 'emotionTrendHalves', home.emotionTrendHalvesWidget, home.emotionTrendHalvesIsLoading);
+  const top = widgetView(home, 'topEmotions', home.topEmotionsWidget, home.topEmotionsWidgetIsLoading);
+  const types = widgetView(home, 'umbrellaStats', home.umbrellaStats, home.umbrellaStatsIsLoading);
+  const views = [mentees, stats, ratio, trendView, halvesView, top, types];
+  const failed = views.some((v) => v.failed && !v.isLoading);
+  const keptFigures = views.some((v) => v.failed && v.figures !== undefined);
+
+  const trend = trendView.figures as Record<string, unknown> | null | undefined;
+  const halves = halvesView.figures as Record<string, unknown> | null | undefined;
   const userTrend = trend && typeof trend === 'object' ? trend.UserTrend : undefined;
   const halvesRecord = halves && typeof halves === 'object' && halves.UserTrend !== undefined ? halves : undefined;
+  const trendUnavailable = (trendView.failed || halvesView.failed) && !trendView.isLoading && !halvesView.isLoading;
 
   let content: ReactNode;
   if (!isConnected) {
     content = <OfflineCard />;
-  } else if (isStatsLocked(home.emotionRatioWidget)) {
+  } else if (ratio.figures !== undefined && isStatsLocked(ratio.figures)) {
     content = <LockedCard timePeriod={timePeriod} onPress={() => dispatch(navigate('CreateScreen'))} />;
   } else {
     content = (
       <View testID="HomeWidgets">
-        <WritingStatsBlock userStats={home.userStats} userStatsIsLoading={home.userStatsIsLoading} timePeriod={timePeriod} />
-        <MenteesBlock menteesWidget={home.menteesWidget} menteesIsLoading={home.menteesIsLoading} onOpenList={openMenteeList} />
+        <WritingStatsBlock
+          userStats={stats.figures}
+          userStatsIsLoading={stats.isLoading}
+          unavailable={stats.failed}
+          timePeriod={timePeriod}
+        />
+        <MenteesBlock
+          menteesWidget={mentees.figures}
+          menteesIsLoading={mentees.isLoading}
+          unavailable={mentees.failed}
+          onOpenList={openMenteeList}
+        />
         <WidgetCard testID="RatioTrendCard">
           <EmotionRatioWidget
-            emotionRatioWidget={home.emotionRatioWidget}
-            emotionRatioWidgetIsLoading={home.emotionRatioWidgetIsLoading}
+            emotionRatioWidget={ratio.figures}
+            emotionRatioWidgetIsLoading={ratio.isLoading}
+            unavailable={ratio.failed}
           />
           <View style={styles.divider} />
           <EmotionTrendWidget
             emotionTrendUserWidget={userTrend}
             emotionTrendHalvesWidget={halvesRecord}
             emotionTrendTeamWidget={trend ?? undefined}
-            emotionTrendIsLoading={home.emotionTrendIsLoading}
-            emotionTrendHalvesIsLoading={home.emotionTrendHalvesIsLoading}
+            emotionTrendIsLoading={trendView.isLoading}
+            emotionTrendHalvesIsLoading={halvesView.isLoading}
+            unavailable={trendUnavailable}
           />
         </WidgetCard>
-        <TopEmotionsWidget topEmotionsWidget={home.topEmotionsWidget} topEmotionsWidgetIsLoading={home.topEmotionsWidgetIsLoading} />
+        <TopEmotionsWidget topEmotionsWidget={top.figures} topEmotionsWidgetIsLoading={top.isLoading} unavailable={top.failed} />
         <EmotionTypesWidget
-          umbrellaStats={home.umbrellaStats}
-          umbrellaStatsIsLoading={home.umbrellaStatsIsLoading}
+          umbrellaStats={types.figures}
+          umbrellaStatsIsLoading={types.isLoading}
           isAlphaMode={isAlphaMode}
+          unavailable={types.failed}
         />
       </View>
     );
@@ -211,14 +240,17 @@ export function HomeScreen(_props: ScreenProps) {
               handleTimeButtonPress={handleTimeButtonPress}
               triggerProfileImagePicker={() => void triggerProfileImagePicker()}
             />
-            <View style={[styles.body, { minHeight: height }]}>{content}</View>
+            <View style={[styles.body, { minHeight: height }]}>
+              {isConnected && failed && <LoadFailedNotice keptFigures={keptFigures} onRetry={retry} />}
+              {content}
+            </View>
           </ScrollView>
         )}
       </PullToRefresh>
       {menteesVisible && (
         <MenteeListModal
           visible={menteesVisible}
-          mentees={home.menteesWidget}
+          mentees={mentees.figures ?? []}
           onClose={() => setMenteesVisible(false)}
           onChoose={openMentee}
         />

@@ -9,19 +9,23 @@ import { WidgetSection } from './WidgetSection';
 
 export const MENTEES_HINT = 'Click to see the emotion trend for your mentees';
 export const NO_MENTEES = "You don't have any mentees yet!";
+export const MENTEES_UNAVAILABLE = 'Your mentees could not be loaded just now.';
 
 export interface MenteesBlockProps {
   menteesWidget?: unknown;
   menteesIsLoading?: boolean;
+  /** No list could be loaded: that is not the same as having no mentees. */
+  unavailable?: boolean;
   onOpenList: () => void;
 }
 
-function MenteesBlockView({ menteesWidget, menteesIsLoading, onOpenList }: MenteesBlockProps) {
+function MenteesBlockView({ menteesWidget, menteesIsLoading, unavailable, onOpenList }: MenteesBlockProps) {
   const mentees = menteeEntries(menteesWidget);
   const empty = !menteesIsLoading && mentees.length === 0;
+  const subHeader = empty ? (unavailable ? MENTEES_UNAVAILABLE : NO_MENTEES) : MENTEES_HINT;
   return (
     <WidgetCard testID="MenteesBlock">
-      <WidgetSection headerText="YOUR MENTEES" subHeaderText={empty ? NO_MENTEES : MENTEES_HINT}>
+      <WidgetSection headerText="YOUR MENTEES" subHeaderText={subHeader}>
         {menteesIsLoading ? (
           <LoadingText />
         ) : (

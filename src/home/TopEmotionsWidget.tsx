@@ -4,6 +4,7 @@ import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
 import { HELP, showHelp } from './helpAlerts';
 import { possessiveTitle, topEmotionLines } from './homeMath';
+import { UnavailableText } from './LoadFailedNotice';
 import { LoadingText } from './LoadingText';
 import { memoByValue } from './memoByValue';
 import { WidgetCard } from './WidgetCard';
@@ -12,17 +13,27 @@ import { WidgetSection } from './WidgetSection';
 export interface TopEmotionsWidgetProps {
   topEmotionsWidget?: unknown;
   topEmotionsWidgetIsLoading?: boolean;
+  /** No list could be loaded for the period. */
+  unavailable?: boolean;
   targetUser?: unknown;
 }
 
-function TopEmotionsWidgetView({ topEmotionsWidget, topEmotionsWidgetIsLoading, targetUser }: TopEmotionsWidgetProps) {
+function TopEmotionsWidgetView({
+  topEmotionsWidget,
+  topEmotionsWidgetIsLoading,
+  unavailable,
+  targetUser,
+}: TopEmotionsWidgetProps) {
   const lines = topEmotionLines(topEmotionsWidget);
-  if (!topEmotionsWidgetIsLoading && lines === null) return null;
+  const missing = unavailable && topEmotionsWidget === undefined;
+  if (!topEmotionsWidgetIsLoading && lines === null && !missing) return null;
   return (
     <WidgetCard testID="TopEmotionsWidget">
       <WidgetSection headerText={possessiveTitle(targetUser, 'TOP EMOTIONS')} helpOnPress={() => showHelp(HELP.topEmotions)}>
         {topEmotionsWidgetIsLoading ? (
           <LoadingText />
+        ) : missing ? (
+          <UnavailableText />
         ) : (
           <View style={styles.list}>
             {(lines ?? []).map((line) => (

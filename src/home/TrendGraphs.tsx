@@ -21,6 +21,7 @@ import {
 import {
   BAR_INSETS,
   barAxisTicks,
+  barCentres,
   barLayout,
   readTrendPoints,
   splitHalfWeeks,
@@ -124,8 +125,8 @@ export interface TrendBarGraphProps {
   emotionTrendIsLoading?: boolean;
 }
 
-const BAR_REFERENCE_TOP = PAGE_HEIGHT * 0.386;
-const BAR_LABEL_INSETS = { left: 15, right: 5 };
+// The 2-pixel reference line is centred on the bars' zero, the middle of the chart.
+const BAR_REFERENCE_TOP = BAR_INSETS.top + (CHART_HEIGHT - BAR_INSETS.top - BAR_INSETS.bottom) / 2 - 1;
 
 function TrendBarGraphView({ emotionTrendUserWidget, emotionTrendIsLoading }: TrendBarGraphProps) {
   const [width, onLayout] = useWidth();
@@ -147,11 +148,11 @@ function TrendBarGraphView({ emotionTrendUserWidget, emotionTrendIsLoading }: Tr
     [points, positives, negatives, width],
   );
   const labels = useMemo(() => weekLabels(points), [points]);
+  // Each label sits under the middle of its bars; thinned labels keep every other bar's.
   const labelXs = useMemo(() => {
-    const inner = Math.max(0, width - BAR_LABEL_INSETS.left - BAR_LABEL_INSETS.right);
-    const n = labels.length;
-    return labels.map((_, i) => BAR_LABEL_INSETS.left + (n > 1 ? (i * inner) / (n - 1) : inner / 2));
-  }, [labels, width]);
+    const centres = barCentres(target);
+    return labels.length === centres.length ? centres : centres.filter((_, i) => i % 2 === 0);
+  }, [labels.length, target]);
   if (emotionTrendIsLoading) return <LoadingText />;
   if (!Array.isArray(emotionTrendUserWidget)) return null;
   const axes = <ChartAxes insets={BAR_INSETS} width={width} height={CHART_HEIGHT} />;

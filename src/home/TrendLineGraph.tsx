@@ -6,12 +6,23 @@ import Svg, { G, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { IMAGES } from '../theme/images';
 import { getFontStyle } from '../theme/fonts';
-import { labelStep, lineAxisTicks, lineGridRows, linePath, type Insets, type TrendPoint } from './trendMath';
+import {
+  labelStep,
+  lineAxisTicks,
+  lineGridRows,
+  linePath,
+  shownLabels,
+  type Insets,
+  type TrendPoint,
+  type WeekLabel,
+} from './trendMath';
 import { useAnimatedValues } from './useAnimatedValues';
 
 export const PAGE_HEIGHT = 235;
-export const CHART_HEIGHT = Math.round(PAGE_HEIGHT * 0.8);
-export const LABELS_HEIGHT = 30;
+// Turned labels need room for a year ("wk 52 ’25"); the chart gives it up, which also brings
+// its zero level closer to the reference line at 38% of the page.
+export const LABELS_HEIGHT = 46;
+export const CHART_HEIGHT = 172;
 export const AXIS_WIDTH = 24;
 export const SECOND_SERIES_COLOR = '#C2D0DD';
 export const AXIS_LINE_COLOR = '#759FCF';
@@ -64,14 +75,15 @@ export function GraphZones({ referenceTop }: { referenceTop: number }) {
 }
 
 /** Week labels turned by −90°, each under the x where its point lies. */
-export function WeekLabels({ labels, xs, width }: { labels: string[]; xs: number[]; width: number }) {
+export function WeekLabels({ labels, xs, width }: { labels: WeekLabel[]; xs: number[]; width: number }) {
   // On a narrow chart a long window would print its labels over each other.
   const first = xs[0] ?? 0;
   const step = labelStep(labels.length, (xs[xs.length - 1] ?? first) - first);
+  const texts = shownLabels(labels, step);
   return (
-    <Svg width={width} height={LABELS_HEIGHT}>
-      {labels.map((label, i) =>
-        i % step !== 0 ? null : (
+    <Svg width={width} height={LABELS_HEIGHT} testID="WeekLabels">
+      {texts.map((label, i) =>
+        label === null ? null : (
           <SvgText
             key={i}
             x={xs[i] ?? 0}
@@ -174,13 +186,14 @@ export interface TrendLineGraphProps {
   /** Drawn in this order; the first is under the second. */
   series: [GraphSeries, GraphSeries];
   /** Label source: the series whose points the labels name. */
-  labels: string[];
+  labels: WeekLabel[];
   labelSource: TrendPoint[];
   legend: LegendEntry[];
   testID?: string;
 }
 
-const REFERENCE_TOP = PAGE_HEIGHT * 0.38;
+// The reference line marks the chart's zero: about 37% of the page down.
+const REFERENCE_TOP = LINE_INSETS.top + (CHART_HEIGHT - LINE_INSETS.top - LINE_INSETS.bottom) / 2;
 
 export function TrendLineGraph({ series, labels, labelSource, legend, testID }: TrendLineGraphProps) {
   const [width, onLayout] = useWidth();
@@ -218,10 +231,10 @@ export function TrendLineGraph({ series, labels, labelSource, legend, testID }: 
                 <ChartAxes insets={LINE_INSETS} width={width} height={CHART_HEIGHT} />
               </G>
               {paths[0] !== '' && (
-                <Path d={paths[0]} stroke={under.color} strokeWidth={2} fill="none" testID="TrendLine" />
+                <Path d={paths[0]} stroke={under.color} strokeWidth={2} strokeLinecap="round" fill="none" testID="TrendLine" />
               )}
               {paths[1] !== '' && (
-                <Path d={paths[1]} stroke={over.color} strokeWidth={2} fill="none" testID="TrendLine" />
+                <Path d={paths[1]} stroke={over.color} strokeWidth={2} strokeLinecap="round" fill="none" testID="TrendLine" />
               )}
             </Svg>
             <WeekLabels labels={labels} xs={labelXs} width={width} />

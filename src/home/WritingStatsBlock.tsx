@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
 import { writingStats } from './homeMath';
+import { UnavailableText } from './LoadFailedNotice';
 import { LoadingText } from './LoadingText';
 import { memoByValue } from './memoByValue';
 import { WidgetCard } from './WidgetCard';
@@ -11,16 +12,21 @@ import { WidgetSection } from './WidgetSection';
 export interface WritingStatsBlockProps {
   userStats?: unknown;
   userStatsIsLoading?: boolean;
+  /** No figures could be loaded for the period. */
+  unavailable?: boolean;
   timePeriod: number;
 }
 
-function WritingStatsBlockView({ userStats, userStatsIsLoading, timePeriod }: WritingStatsBlockProps) {
+function WritingStatsBlockView({ userStats, userStatsIsLoading, unavailable, timePeriod }: WritingStatsBlockProps) {
   const stats = userStatsIsLoading ? null : writingStats(userStats, timePeriod);
-  if (!userStatsIsLoading && stats === null) return null;
+  const missing = unavailable && userStats === undefined;
+  if (!userStatsIsLoading && stats === null && !missing) return null;
   return (
     <WidgetCard testID="WritingStatsBlock">
       <WidgetSection headerText="YOUR ILV STATS">
-        {stats === null ? (
+        {!userStatsIsLoading && missing ? (
+          <UnavailableText />
+        ) : stats === null ? (
           <LoadingText />
         ) : (
           <View style={styles.row}>

@@ -13,6 +13,7 @@ import {
   type FakeNetwork,
   type SentRequest,
 } from '../test-utils/fakeNetwork';
+import { deleteSentIlv } from '../notes/sentSlice';
 import { whenRestored } from '../test-utils/testing';
 import {
   emotionRatioLoaded,
@@ -22,9 +23,16 @@ import {
   loadEmotionRatio,
   loadMentees,
   loadTopEmotionsWidget,
+  loadUmbrellaStats,
   loadUserStats,
+  emotionRatioLoadFailed,
+  emotionRatioLoading,
+  menteesLoaded,
+  menteesLoading,
   setTimePeriod,
   timePeriodChange,
+  widgetView,
+  type HomeSliceState,
 } from './homeSlice';
 
 const tokens = { authToken: 'access-1', authTokenExpiry: '2024-03-10T13:00:00.000Z', refreshToken: 'refresh-1' };
@@ -62,13 +70,42 @@ describe('home reducer', () => {
     expect(homeReducer(state, { type: 'Other/THING' })).toBe(state);
   });
 
-  it('keeps the figures of an answer for another period but ends its loading', () => {
-    let state = homeReducer({ ...initialState, emotionRatioWidgetIsLoading: true }, timePeriodChange(30));
-    state = homeReducer(state, emotionRatioLoaded({ TotalEmotions: 30 }, 90));
-    expect(state.emotionRatioWidget).toEqual({});
-    expect(state.emotionRatioWidgetIsLoading).toBe(false);
+  // Figures of 90 days on show, then a tap on 30 while the 90-day load is still out.
+  const ninetyShown = () => {
+    let state = homeReducer(undefined, emotionRatioLoading(90));
+    state = homeReducer(state, emotionRatioLoaded({ TotalEmotions: 114 }, 90));
+    state = homeReducer(state, emotionRatioLoading(90));
+    state = homeReducer(state, timePeriodChange(30));
+    return homeReducer(state, emotionRatioLoading(30));
+  };
+  const ratioView = (state: HomeSliceState) =>
+    widgetView(state, 'emotionRatio', state.emotionRatioWidget, state.emotionRatioWidgetIsLoading);
+
+  it('under a new period the older figures give way to "Loading..." until its own answer lands', () => {
+    let state = ninetyShown();
+    expect(ratioView(state)).toEqual({ figures: undefined, isLoading: true, failed: false });
+    // The late 90-day answer neither shows nor ends the 30-day loading.
+    state = homeReducer(state, emotionRatioLoaded({ TotalEmotions: 120 }, 90));
+    expect(ratioView(state)).toEqual({ figures: undefined, isLoading: true, failed: false });
     state = homeReducer(state, emotionRatioLoaded({ TotalEmotions: 12 }, 30));
-    expect(state.emotionRatioWidget).toEqual({ TotalEmotions: 12 });
+    expect(ratioView(state)).toEqual({ figures: { TotalEmotions: 12 }, isLoading: false, failed: false });
+    // Back to 90: its figures were replaced by nothing newer, so they wait for their load.
+    state = homeReducer(state, timePeriodChange(90));
+    expect(ratioView(state).figures).toBeUndefined();
+  });
+
+  it('an unreadable answer for the new period ends the loading with no figures, not the older ones', () => {
+    let state = homeReducer(ninetyShown(), emotionRatioLoadFailed(30));
+    expect(ratioView(state)).toEqual({ figures: undefined, isLoading: false, failed: true });
+    state = homeReducer(state, emotionRatioLoaded({ TotalEmotions: 120 }, 90));
+    expect(ratioView(state).figures).toBeUndefined();
+  });
+
+  it('the mentee list does not depend on the period', () => {
+    let state = homeReducer(undefined, menteesLoading(90));
+    state = homeReducer(state, menteesLoaded([{ UserId: 'm-1' }], 90));
+    state = homeReducer(state, timePeriodChange(365));
+    expect(widgetView(state, 'mentees', state.menteesWidget, state.menteesIsLoading).figures).toEqual([{ UserId: 'm-1' }]);
   });
 });
 
@@ -116,15 +153,30 @@ describe('home loads', () => {
     expect(home().emotionTrendHalvesWidget).toEqual(trend);
   });
 
+  // A failed request is no answer: the figures last loaded stay, marked as not refreshed.
   it.each([
-    ['failed top emotions: absent', loadTopEmotionsWidget, '/v1/analytics/topemotions', 'topEmotionsWidget', null],
-    ['failed mentees: empty list', loadMentees, '/v1/mentees', 'menteesWidget', []],
-    ['failed user stats: empty record', loadUserStats, '/v1/analytics/mybib', 'userStats', {}],
-  ] as const)('%s', async (_case, load, path, field, expected) => {
-    start({ home: { ...initialState, topEmotionsWidget: [{ EmotionName: 'Old' }], menteesWidget: [{ UserId: 'x' }] } });
-    answering({ [path]: () => ({ status: 503, body: {} }) });
+    ['top emotions, 503', loadTopEmotionsWidget, 'topEmotions', '/v1/analytics/topemotions', 'topEmotionsWidget', { status: 503, body: {} }],
+    ['mentees, 503', loadMentees, 'mentees', '/v1/mentees', 'menteesWidget', { status: 503, body: {} }],
+    ['user stats, unreachable', loadUserStats, 'userStats', '/v1/analytics/mybib', 'userStats', new TypeError('Failed to fetch')],
+    ['emotion types, 401', loadUmbrellaStats, 'umbrellaStats', '/v1/analytics/umbrellasummary', 'umbrellaStats', { status: 401, body: {} }],
+  ] as const)('a failed load keeps the last figures: %s', async (_case, load, widget, path, field, answer) => {
+    const kept = {
+      ...initialState,
+      topEmotionsWidget: [{ EmotionName: 'Old' }],
+      menteesWidget: [{ UserId: 'x' }],
+      userStats: { Count: 38, OrgAvg: 20, Threshold: 8 },
+      umbrellaStats: [{ UmbrellaType: 'gk', UmbrellaName: 'Joy', TotalEmotions: 4 }],
+    };
+    start({ home: { ...kept, widgetStatus: { ...kept.widgetStatus, [widget]: { period: 90, loading: null, failed: null } } } });
+    answering({ [path]: () => answer });
     await made.dispatch(load(90));
-    expect(home()[field]).toEqual(expected);
+    expect(home()[field]).toEqual(kept[field]);
+    const view = widgetView(home(), widget, home()[field], false);
+    expect(view).toEqual({ figures: kept[field], isLoading: false, failed: true });
+    // The next good answer clears the mark.
+    answering({ [path]: () => ({ status: 200, body: field === 'topEmotionsWidget' ? { Data: [] } : field === 'userStats' ? {} : [] }) });
+    await made.dispatch(load(90));
+    expect(widgetView(home(), widget, home()[field], false).failed).toBe(false);
   });
 
   it('an unreadable answer keeps the previous figures and ends the loading', async () => {
@@ -163,6 +215,45 @@ describe('home loads', () => {
   });
 });
 
+describe('after a note is deleted', () => {
+  it('the writing stats and the figures the note counts in are loaded again, for the period shown', async () => {
+    start({ home: { ...initialState, timePeriod: 30, userStats: { Count: 38, OrgAvg: 20, Threshold: 8 } } });
+    let count = 38;
+    answering({
+      '/v1/posts/p-1': () => {
+        count -= 1;
+        return { status: 200, body: { Deleted: true } };
+      },
+      '/v1/analytics/mybib': () => ({ status: 200, body: { Count: count, OrgAvg: 20, Threshold: 8 } }),
+    });
+    expect(await made.dispatch(deleteSentIlv('p-1'))).toBe(true);
+    await settle(20);
+    const paths = net.requests.map((r) => r.path);
+    expect(paths).toEqual(
+      expect.arrayContaining([
+        '/v1/analytics/mybib',
+        '/v1/analytics/topemotions',
+        '/v1/analytics/emotionratio',
+        '/v1/analytics/emotiontrend',
+        '/v1/analytics/umbrellasummary',
+      ]),
+    );
+    expect(paths).not.toContain('/v1/mentees');
+    expect(new Set(net.requests.filter((r) => r.path.startsWith('/v1/analytics')).map((r) => query(r).get('startDate')))).toEqual(
+      new Set(['2024-02-09']),
+    );
+    expect(home().userStats).toEqual({ Count: 37, OrgAvg: 20, Threshold: 8 });
+  });
+
+  it('a deletion that failed reloads nothing', async () => {
+    start();
+    answering({ '/v1/posts/p-1': () => ({ status: 500, body: {} }) });
+    expect(await made.dispatch(deleteSentIlv('p-1'))).toBe(false);
+    await settle(20);
+    expect(net.requests.map((r) => r.path)).toEqual(['/v1/posts/p-1']);
+  });
+});
+
 describe('home persistence', () => {
   it('a chosen period and the last figures come back after a restart', async () => {
     start();
@@ -177,5 +268,10 @@ describe('home persistence', () => {
     const restored = restarted.store.getState().home;
     expect(restored.timePeriod).toBe(30);
     expect(restored.userStats).toEqual({ Count: 4, Threshold: 8 });
+    // Restored figures say which period they are for, so they show under it.
+    expect(widgetView(restored, 'userStats', restored.userStats, restored.userStatsIsLoading).figures).toEqual({
+      Count: 4,
+      Threshold: 8,
+    });
   });
 });

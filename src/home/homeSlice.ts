@@ -2,7 +2,7 @@ import { createReducer, type Action } from '@reduxjs/toolkit';
 
 import { expectShape, hasDataList, isList, isRecord, orNull, type ShapeCheck } from '../core/answerShapes';
 import { describeError } from '../core/errors';
-import { ServiceClient } from '../core/serviceClient';
+import { isFailedRead, ServiceClient } from '../core/serviceClient';
 import type { AppDispatch, Operation } from '../core/types';
 import { log } from '../log/log';
 
@@ -27,7 +27,39 @@ export interface HomeSliceState {
   topEmotionsWidgetIsLoading: boolean;
   umbrellaStats: ServiceRecord[];
   umbrellaStatsIsLoading: boolean;
+  /** Which period each widget's stored figures are for, and how its loads went. */
+  widgetStatus: Record<HomeWidget, WidgetStatus>;
 }
+
+export type HomeWidget =
+  | 'mentees'
+  | 'userStats'
+  | 'topEmotions'
+  | 'emotionRatio'
+  | 'emotionTrend'
+  | 'emotionTrendHalves'
+  | 'umbrellaStats';
+
+/**
+ * `period`: the period the stored figures are for (null: none stored yet); `loading`: the
+ * period of the latest load under way; `failed`: the period whose latest load failed.
+ */
+export interface WidgetStatus {
+  period: number | null;
+  loading: number | null;
+  failed: number | null;
+}
+
+const NO_STATUS: WidgetStatus = { period: null, loading: null, failed: null };
+export const HOME_WIDGETS: HomeWidget[] = [
+  'mentees',
+  'userStats',
+  'topEmotions',
+  'emotionRatio',
+  'emotionTrend',
+  'emotionTrendHalves',
+  'umbrellaStats',
+];
 
 export const DEFAULT_TIME_PERIOD = 90;
 export const TIME_PERIODS = [30, 90, 365] as const;
@@ -49,6 +81,7 @@ export const initialState: HomeSliceState = {
   topEmotionsWidgetIsLoading: false,
   umbrellaStats: [],
   umbrellaStatsIsLoading: false,
+  widgetStatus: Object.fromEntries(HOME_WIDGETS.map((w) => [w, NO_STATUS])) as Record<HomeWidget, WidgetStatus>,
 };
 
 export const START_LOADING = 'HomeState/START_LOADING';
@@ -75,37 +108,37 @@ export const UMBRELLA_STATS_LOADING = 'HomeState/UMBRELLA_STATS_LOADING';
 export const UMBRELLA_STATS_LOADED = 'HomeState/UMBRELLA_STATS_LOADED';
 export const UMBRELLA_STATS_LOAD_FAILED = 'HomeState/UMBRELLA_STATS_LOAD_FAILED';
 
-// Every answer names the period it was asked for, so a late answer for an
-// earlier period never shows under the current one.
+// Every load names the period it was asked for, so a late answer for an earlier period
+// never shows under the current one, nor ends the current one's "Loading..."
 export const startLoading = () => ({ type: START_LOADING }) as const;
 export const timePeriodChange = (period: number) => ({ type: TIME_PERIOD_CHANGE, period }) as const;
-export const menteesLoading = () => ({ type: MENTEES_LOADING }) as const;
+export const menteesLoading = (period: number) => ({ type: MENTEES_LOADING, period }) as const;
 export const menteesLoaded = (mentees: unknown, period: number) => ({ type: MENTEES_LOADED, mentees, period }) as const;
-export const menteesLoadFailed = () => ({ type: MENTEES_LOAD_FAILED }) as const;
-export const userStatsLoading = () => ({ type: USER_STATS_LOADING }) as const;
+export const menteesLoadFailed = (period: number) => ({ type: MENTEES_LOAD_FAILED, period }) as const;
+export const userStatsLoading = (period: number) => ({ type: USER_STATS_LOADING, period }) as const;
 export const userStatsLoaded = (userStats: unknown, period: number) =>
   ({ type: USER_STATS_LOADED, userStats, period }) as const;
-export const userStatsLoadFailed = () => ({ type: USER_STATS_LOAD_FAILED }) as const;
-export const topEmotionsWidgetLoading = () => ({ type: TOP_EMOTIONS_WIDGET_LOADING }) as const;
+export const userStatsLoadFailed = (period: number) => ({ type: USER_STATS_LOAD_FAILED, period }) as const;
+export const topEmotionsWidgetLoading = (period: number) => ({ type: TOP_EMOTIONS_WIDGET_LOADING, period }) as const;
 export const topEmotionsWidgetLoaded = (emotions: unknown, period: number) =>
   ({ type: TOP_EMOTIONS_WIDGET_LOADED, emotions, period }) as const;
-export const topEmotionsWidgetLoadFailed = () => ({ type: TOP_EMOTIONS_WIDGET_LOAD_FAILED }) as const;
-export const emotionRatioLoading = () => ({ type: EMOTION_RATIO_LOADING }) as const;
+export const topEmotionsWidgetLoadFailed = (period: number) => ({ type: TOP_EMOTIONS_WIDGET_LOAD_FAILED, period }) as const;
+export const emotionRatioLoading = (period: number) => ({ type: EMOTION_RATIO_LOADING, period }) as const;
 export const emotionRatioLoaded = (ratioData: unknown, period: number) =>
   ({ type: EMOTION_RATIO_LOADED, ratioData, period }) as const;
-export const emotionRatioLoadFailed = () => ({ type: EMOTION_RATIO_LOAD_FAILED }) as const;
-export const emotionTrendLoading = () => ({ type: EMOTION_TREND_LOADING }) as const;
+export const emotionRatioLoadFailed = (period: number) => ({ type: EMOTION_RATIO_LOAD_FAILED, period }) as const;
+export const emotionTrendLoading = (period: number) => ({ type: EMOTION_TREND_LOADING, period }) as const;
 export const emotionTrendLoaded = (trendData: unknown, period: number) =>
   ({ type: EMOTION_TREND_LOADED, trendData, period }) as const;
-export const emotionTrendLoadFailed = () => ({ type: EMOTION_TREND_LOAD_FAILED }) as const;
-export const emotionTrendHalvesLoading = () => ({ type: EMOTION_TREND_HALVES_LOADING }) as const;
+export const emotionTrendLoadFailed = (period: number) => ({ type: EMOTION_TREND_LOAD_FAILED, period }) as const;
+export const emotionTrendHalvesLoading = (period: number) => ({ type: EMOTION_TREND_HALVES_LOADING, period }) as const;
 export const emotionTrendHalvesLoaded = (trendData: unknown, period: number) =>
   ({ type: EMOTION_TREND_HALVES_LOADED, trendData, period }) as const;
-export const emotionTrendHalvesLoadFailed = () => ({ type: EMOTION_TREND_HALVES_LOAD_FAILED }) as const;
-export const umbrellaStatsLoading = () => ({ type: UMBRELLA_STATS_LOADING }) as const;
+export const emotionTrendHalvesLoadFailed = (period: number) => ({ type: EMOTION_TREND_HALVES_LOAD_FAILED, period }) as const;
+export const umbrellaStatsLoading = (period: number) => ({ type: UMBRELLA_STATS_LOADING, period }) as const;
 export const umbrellaStatsLoaded = (umbrellaStats: unknown, period: number) =>
   ({ type: UMBRELLA_STATS_LOADED, umbrellaStats, period }) as const;
-export const umbrellaStatsLoadFailed = () => ({ type: UMBRELLA_STATS_LOAD_FAILED }) as const;
+export const umbrellaStatsLoadFailed = (period: number) => ({ type: UMBRELLA_STATS_LOAD_FAILED, period }) as const;
 
 /** One widget's load: what to call and which actions tell the slice about it. */
 interface WidgetLoad {
@@ -115,9 +148,9 @@ interface WidgetLoad {
   shape: ShapeCheck;
   /** What of the answer is stored; the whole answer unless given. */
   pick?: (answer: unknown) => unknown;
-  loading: () => Action;
+  loading: (period: number) => Action;
   loaded: (answer: unknown, period: number) => Action;
-  failed: () => Action;
+  failed: (period: number) => Action;
 }
 
 function dataOf(answer: unknown): unknown {
@@ -127,14 +160,17 @@ function dataOf(answer: unknown): unknown {
 const loadWidget =
   (widget: WidgetLoad, period: number): Operation<Promise<void>> =>
   async (dispatch) => {
-    dispatch(widget.loading());
+    dispatch(widget.loading(period));
     try {
       const answer = expectShape(await widget.call(dispatch, period), orNull(widget.shape));
+      // The client's stand-in for a request that failed is no answer: "no mentees" or 0 %
+      // drawn from it would be untrue, so the figures last loaded stay.
+      if (isFailedRead(answer)) throw new Error('The service could not be reached');
       dispatch(widget.loaded(widget.pick ? widget.pick(answer) : answer, period));
     } catch (error) {
       // An unreadable or wrong-shaped answer keeps the previous figures but ends "Loading...".
       log.warn(`Home ${widget.name} could not be loaded:`, describeError(error));
-      dispatch(widget.failed());
+      dispatch(widget.failed(period));
     }
   };
 
@@ -204,24 +240,38 @@ export const loadEmotionTrend = (period: number) => loadWidget(EMOTION_TREND, pe
 export const loadEmotionTrendHalves = (period: number) => loadWidget(EMOTION_TREND_HALVES, period);
 export const loadUmbrellaStats = (period: number) => loadWidget(UMBRELLA_STATS, period);
 
+const PERIOD_LOADS = [
+  loadUserStats,
+  loadTopEmotionsWidget,
+  loadEmotionRatio,
+  loadEmotionTrend,
+  loadEmotionTrendHalves,
+  loadUmbrellaStats,
+];
+
+const startLoads =
+  (loads: ((period: number) => Operation<Promise<void>>)[], period: number): Operation<{ settled: Promise<void> }> =>
+  (dispatch) => {
+    const started = loads.map((load) => dispatch(load(period)));
+    return { settled: Promise.all(started).then(() => undefined) };
+  };
+
 /**
  * Starts the seven loads side by side and returns once all are started; the
  * returned `settled` lets a caller (a benchmark, a test) wait for the answers.
  */
-export const loadAllWidgets =
-  (period: number): Operation<{ settled: Promise<void> }> =>
-  (dispatch) => {
-    const loads = [
-      loadMentees,
-      loadUserStats,
-      loadTopEmotionsWidget,
-      loadEmotionRatio,
-      loadEmotionTrend,
-      loadEmotionTrendHalves,
-      loadUmbrellaStats,
-    ].map((load) => dispatch(load(period)));
-    return { settled: Promise.all(loads).then(() => undefined) };
-  };
+export const loadAllWidgets = (period: number) => startLoads([loadMentees, ...PERIOD_LOADS], period);
+
+/**
+ * The six figures of a period, without the mentee list, which no period changes: what a new
+ * period or a note deleted needs. Six requests after one gateway check fit the six connections a
+ * browser opens to one host, so they all answer in one round.
+ */
+export const loadPeriodWidgets = (period: number) => startLoads(PERIOD_LOADS, period);
+
+/** Reloads the figures a note counts in, for the period shown. */
+export const refreshNoteFigures = (): Operation<{ settled: Promise<void> }> => (dispatch, getState) =>
+  dispatch(loadPeriodWidgets(getState().home.timePeriod));
 
 export const setTimePeriod =
   (period: number): Operation<void> =>
@@ -230,24 +280,52 @@ export const setTimePeriod =
   };
 
 type Field = keyof HomeSliceState;
+type PeriodAction = Action & { period: number };
 
 export const homeReducer = createReducer(initialState, (builder) => {
-  // The flag always clears; the figures change only for the current period.
-  const loaded = <A extends Action & { period: number }>(
-    type: string,
+  const set = (state: HomeSliceState, field: Field, value: unknown) => {
+    (state as Record<Field, unknown>)[field] = value;
+  };
+  const status = (state: HomeSliceState, widget: HomeWidget): WidgetStatus => {
+    state.widgetStatus ??= { ...initialState.widgetStatus };
+    state.widgetStatus[widget] ??= { ...NO_STATUS };
+    return state.widgetStatus[widget];
+  };
+  // The mentee list is the same whatever the period, so any answer for it is current.
+  const current = (state: HomeSliceState, widget: HomeWidget, period: number) =>
+    widget === 'mentees' || period === state.timePeriod;
+  // Only the answer to the latest load ends "Loading...": an older period's does not.
+  const settle = (state: HomeSliceState, widget: HomeWidget, flag: Field, period: number) => {
+    const s = status(state, widget);
+    if (s.loading !== period) return;
+    s.loading = null;
+    set(state, flag, false);
+  };
+
+  const widget = (
+    name: HomeWidget,
+    types: { loading: string; loaded: string; failed: string },
     data: Field,
     flag: Field,
-    pick: (action: A) => unknown,
-  ) =>
-    builder.addCase(type, (state, action) => {
-      const answer = action as unknown as A;
-      (state as Record<Field, unknown>)[flag] = false;
-      if (answer.period === state.timePeriod) (state as Record<Field, unknown>)[data] = pick(answer);
+    pick: (action: never) => unknown,
+  ) => {
+    builder.addCase(types.loading, (state, action: PeriodAction) => {
+      status(state, name).loading = action.period;
+      set(state, flag, true);
     });
-  const flagged = (type: string, flag: Field, value: boolean) =>
-    builder.addCase(type, (state) => {
-      (state as Record<Field, unknown>)[flag] = value;
+    builder.addCase(types.loaded, (state, action: PeriodAction) => {
+      settle(state, name, flag, action.period);
+      if (!current(state, name, action.period)) return;
+      set(state, data, pick(action as never));
+      const s = status(state, name);
+      s.period = action.period;
+      s.failed = null;
     });
+    builder.addCase(types.failed, (state, action: PeriodAction) => {
+      settle(state, name, flag, action.period);
+      if (current(state, name, action.period)) status(state, name).failed = action.period;
+    });
+  };
 
   builder.addCase(START_LOADING, (state) => {
     state.isLoading = true;
@@ -255,51 +333,69 @@ export const homeReducer = createReducer(initialState, (builder) => {
   builder.addCase(TIME_PERIOD_CHANGE, (state, action) => {
     state.timePeriod = (action as ReturnType<typeof timePeriodChange>).period;
   });
-  flagged(MENTEES_LOADING, 'menteesIsLoading', true);
-  flagged(MENTEES_LOAD_FAILED, 'menteesIsLoading', false);
-  loaded<ReturnType<typeof menteesLoaded>>(MENTEES_LOADED, 'menteesWidget', 'menteesIsLoading', (a) => a.mentees);
-  flagged(USER_STATS_LOADING, 'userStatsIsLoading', true);
-  flagged(USER_STATS_LOAD_FAILED, 'userStatsIsLoading', false);
-  loaded<ReturnType<typeof userStatsLoaded>>(USER_STATS_LOADED, 'userStats', 'userStatsIsLoading', (a) => a.userStats);
-  flagged(TOP_EMOTIONS_WIDGET_LOADING, 'topEmotionsWidgetIsLoading', true);
-  flagged(TOP_EMOTIONS_WIDGET_LOAD_FAILED, 'topEmotionsWidgetIsLoading', false);
-  loaded<ReturnType<typeof topEmotionsWidgetLoaded>>(
-    TOP_EMOTIONS_WIDGET_LOADED,
-    'topEmotionsWidget',
-    'topEmotionsWidgetIsLoading',
-    // null rather than undefined, so that an absent list is still absent after a restart.
-    (a) => a.emotions ?? null,
-  );
-  flagged(EMOTION_RATIO_LOADING, 'emotionRatioWidgetIsLoading', true);
-  flagged(EMOTION_RATIO_LOAD_FAILED, 'emotionRatioWidgetIsLoading', false);
-  loaded<ReturnType<typeof emotionRatioLoaded>>(
-    EMOTION_RATIO_LOADED,
-    'emotionRatioWidget',
-    'emotionRatioWidgetIsLoading',
-    (a) => a.ratioData,
-  );
-  flagged(EMOTION_TREND_LOADING, 'emotionTrendIsLoading', true);
-  flagged(EMOTION_TREND_LOAD_FAILED, 'emotionTrendIsLoading', false);
-  loaded<ReturnType<typeof emotionTrendLoaded>>(
-    EMOTION_TREND_LOADED,
-    'emotionTrendWidget',
-    'emotionTrendIsLoading',
-    (a) => a.trendData,
-  );
-  flagged(EMOTION_TREND_HALVES_LOADING, 'emotionTrendHalvesIsLoading', true);
-  flagged(EMOTION_TREND_HALVES_LOAD_FAILED, 'emotionTrendHalvesIsLoading', false);
-  loaded<ReturnType<typeof emotionTrendHalvesLoaded>>(
-    EMOTION_TREND_HALVES_LOADED,
-    'emotionTrendHalvesWidget',
-    'emotionTrendHalvesIsLoading',
-    (a) => a.trendData,
-  );
-  flagged(UMBRELLA_STATS_LOADING, 'umbrellaStatsIsLoading', true);
-  flagged(UMBRELLA_STATS_LOAD_FAILED, 'umbrellaStatsIsLoading', false);
-  loaded<ReturnType<typeof umbrellaStatsLoaded>>(
-    UMBRELLA_STATS_LOADED,
-    'umbrellaStats',
-    'umbrellaStatsIsLoading',
-    (a) => a.umbrellaStats,
-  );
+  // widget, its three action types, its figures, its flag and what of the action is stored.
+  type Row = [HomeWidget, [string, string, string], Field, Field, (action: Record<string, unknown>) => unknown];
+  const rows: Row[] = [
+    ['mentees', [MENTEES_LOADING, MENTEES_LOADED, MENTEES_LOAD_FAILED], 'menteesWidget', 'menteesIsLoading', (a) => a.mentees],
+    ['userStats', [USER_STATS_LOADING, USER_STATS_LOADED, USER_STATS_LOAD_FAILED], 'userStats', 'userStatsIsLoading', (a) => a.userStats],
+    [
+      'topEmotions',
+      [TOP_EMOTIONS_WIDGET_LOADING, TOP_EMOTIONS_WIDGET_LOADED, TOP_EMOTIONS_WIDGET_LOAD_FAILED],
+      'topEmotionsWidget',
+      'topEmotionsWidgetIsLoading',
+      // null rather than undefined, so that an absent list is still absent after a restart.
+      (a) => a.emotions ?? null,
+    ],
+    [
+      'emotionRatio',
+      [EMOTION_RATIO_LOADING, EMOTION_RATIO_LOADED, EMOTION_RATIO_LOAD_FAILED],
+      'emotionRatioWidget',
+      'emotionRatioWidgetIsLoading',
+      (a) => a.ratioData,
+    ],
+    [
+      'emotionTrend',
+      [EMOTION_TREND_LOADING, EMOTION_TREND_LOADED, EMOTION_TREND_LOAD_FAILED],
+      'emotionTrendWidget',
+      'emotionTrendIsLoading',
+      (a) => a.trendData,
+    ],
+    [
+      'emotionTrendHalves',
+      [EMOTION_TREND_HALVES_LOADING, EMOTION_TREND_HALVES_LOADED, EMOTION_TREND_HALVES_LOAD_FAILED],
+      'emotionTrendHalvesWidget',
+      'emotionTrendHalvesIsLoading',
+      (a) => a.trendData,
+    ],
+    [
+      'umbrellaStats',
+      [UMBRELLA_STATS_LOADING, UMBRELLA_STATS_LOADED, UMBRELLA_STATS_LOAD_FAILED],
+      'umbrellaStats',
+      'umbrellaStatsIsLoading',
+      (a) => a.umbrellaStats,
+    ],
+  ];
+  for (const [name, [loading, loaded, failed], data, flag, pick] of rows) {
+    widget(name, { loading, loaded, failed }, data, flag, pick as (action: never) => unknown);
+  }
 });
+
+/** What one widget may show for the period selected. */
+export interface WidgetView<T = unknown> {
+  /** The stored figures when they are for the period selected; undefined otherwise. */
+  figures: T | undefined;
+  isLoading: boolean;
+  /** The latest load for this period failed (its figures, if any, are older ones). */
+  failed: boolean;
+}
+
+export function widgetView<T>(home: HomeSliceState, widget: HomeWidget, figures: T, flag: boolean): WidgetView<T> {
+  const s = home.widgetStatus?.[widget] ?? NO_STATUS;
+  const period = widget === 'mentees' ? s.period : home.timePeriod;
+  const forPeriod = s.period !== null && s.period === period;
+  return {
+    figures: forPeriod ? figures : undefined,
+    isLoading: flag && (widget === 'mentees' || s.loading === home.timePeriod),
+    failed: s.failed !== null && (widget === 'mentees' || s.failed === home.timePeriod),
+  };
+}

@@ -1,10 +1,12 @@
 import {
   barAxisTicks,
+  barCentres,
   barLayout,
   labelStep,
   lineAxisTicks,
   linePath,
   readTrendPoints,
+  shownLabels,
   splitHalfWeeks,
   symmetricRange,
   trendSource,
@@ -19,6 +21,7 @@ const pt = (X: number, extra: Partial<TrendPoint> = {}): TrendPoint => ({
   Year: 2024,
   PositiveEmotions: 0,
   NegativeEmotions: 0,
+  hasNotes: true,
   ...extra,
 });
 const weeks = (points: TrendPoint[]) => points.map((p) => p.X);
@@ -34,12 +37,20 @@ describe('half-week split', () => {
     const split = splitHalfWeeks(xs.map((x) => pt(x)));
     expect(weeks(split.first)).toEqual(first);
     expect(weeks(split.second)).toEqual(second);
-    expect(weekLabels(split.second, true)).toEqual(second.map((x) => `wk ${x}`));
+    expect(weekLabels(split.second, true).map((l) => l.text)).toEqual(second.map((x) => `wk ${x}`));
   });
 
-  it('the zero point copies the first first half and scores 0', () => {
+  it('the zero point copies the first first half and, having no notes, is a gap', () => {
     const split = splitHalfWeeks([pt(10, { XLabel: 'a', Year: 2023 }), pt(11), pt(11.5, { Y: -2 })]);
-    expect(split.second[0]).toEqual({ X: 10, XLabel: 'a', Year: 2023, Y: 0, PositiveEmotions: 0, NegativeEmotions: 0 });
+    expect(split.second[0]).toEqual({
+      X: 10,
+      XLabel: 'a',
+      Year: 2023,
+      Y: 0,
+      PositiveEmotions: 0,
+      NegativeEmotions: 0,
+      hasNotes: false,
+    });
     expect(split.second[1].Y).toBe(-2);
   });
 
@@ -87,7 +98,15 @@ describe('week labels', () => {
   });
 
   it('keeps the 1st, 3rd, 5th … label when thinning', () => {
-    expect(weekLabels(series(31)).slice(0, 3)).toEqual(['wk 1', 'wk 3', 'wk 5']);
+    expect(weekLabels(series(31)).slice(0, 3).map((l) => l.text)).toEqual(['wk 1', 'wk 3', 'wk 5']);
+  });
+
+  it('the first label shown of each year carries the year, so a year-long axis tells its two ends apart', () => {
+    const year = [...[50, 51, 52].map((X) => pt(X, { Year: 2025 })), ...[1, 2, 3].map((X) => pt(X, { Year: 2026 }))];
+    expect(shownLabels(weekLabels(year))).toEqual(['wk 50 \u201925', 'wk 51', 'wk 52', 'wk 1 \u201926', 'wk 2', 'wk 3']);
+    // Only labels that are drawn count: with every other one drawn, wk 2 is the first of 2026.
+    expect(shownLabels(weekLabels(year.slice(1)), 2)).toEqual(['wk 51 \u201925', null, 'wk 1 \u201926', null, 'wk 3']);
+    expect(shownLabels(weekLabels([pt(5, { Year: null }), pt(6, { Year: null })]))).toEqual(['wk 5', 'wk 6']);
   });
 });
 
@@ -109,6 +128,14 @@ describe('bar range', () => {
     expect(layout.positive[0].width / slot).toBeCloseTo(0.6);
     expect(barAxisTicks([pt(1, { NegativeEmotions: 8 })])).toEqual([-8, -6, -4, -2, 0, 2, 4, 6, 8]);
   });
+
+  it('each label sits under the middle of its bars', () => {
+    const layout = barLayout(Array.from({ length: 13 }, (_, i) => pt(i, { PositiveEmotions: 2 })), 300, 100);
+    barCentres(layout).forEach((x, i) => {
+      const bar = layout.positive[i];
+      expect(x).toBeCloseTo(bar.x + bar.width / 2);
+    });
+  });
 });
 
 describe('reading points and drawing lines', () => {
@@ -126,6 +153,14 @@ describe('reading points and drawing lines', () => {
       [3, 3, 1e308, 0],
     ]);
     expect(readTrendPoints('<html>')).toEqual([]);
+    // A week without notes is told by its note count, else by its emotion counts.
+    const weeks = readTrendPoints([
+      { X: 1, Y: 0, Notes: 0, PositiveEmotions: 0, NegativeEmotions: 0 },
+      { X: 2, Y: 0, Notes: 2, PositiveEmotions: 3, NegativeEmotions: 3 },
+      { X: 3, Y: 0, PositiveEmotions: 0, NegativeEmotions: 0 },
+      { X: 4, Y: 1 },
+    ]);
+    expect(weeks.map((p) => p.hasNotes)).toEqual([false, true, false, true]);
     expect(readTrendPoints(null)).toEqual([]);
   });
 
@@ -146,6 +181,22 @@ describe('reading points and drawing lines', () => {
       expect(y).toBeGreaterThanOrEqual(insets.top - 1e-6);
       expect(y).toBeLessThanOrEqual(150 - insets.bottom + 1e-6);
     }
+  });
+
+  it('weeks without notes break the line instead of drawing a balanced week; a week alone is a dash', () => {
+    const insets = { top: 0, bottom: 0, left: 0, right: 0 };
+    // A balanced week (score 0 from notes) is a point; an empty one is not.
+    const series = [pt(1, { Y: 1 }), pt(2, { Y: 0 }), pt(3, { Y: 0, hasNotes: false }), pt(4, { Y: 2 }), pt(5, { Y: 0, hasNotes: false }), pt(6, { Y: -1 }), pt(7, { Y: -2 })];
+    const path = linePath(series, 600, 60, insets);
+    const moves = path.match(/M[^M]*/g) ?? [];
+    expect(moves).toHaveLength(3);
+    const xsOf = (part: string) => (part.match(/-?\d+(\.\d+)?/g) ?? []).map(Number).filter((_, i) => i % 2 === 0);
+    // Each piece keeps its weeks' places on the axis: 100 px per week.
+    expect(Math.min(...xsOf(moves[0] ?? ''))).toBeCloseTo(0);
+    expect(Math.max(...xsOf(moves[0] ?? ''))).toBeCloseTo(100);
+    expect(xsOf(moves[1] ?? '')).toEqual([297, 303]);
+    expect(Math.min(...xsOf(moves[2] ?? ''))).toBeCloseTo(500);
+    expect(linePath([pt(1, { hasNotes: false }), pt(2, { hasNotes: false })], 300, 60, insets)).toBe('');
   });
 
   it('a zero-size chart draws nothing', () => {

@@ -11,6 +11,8 @@ export interface TrendPoint {
   Year: number | null;
   PositiveEmotions: number;
   NegativeEmotions: number;
+  /** False for a week without notes: the service sends it with a score of 0, which means nothing. */
+  hasNotes: boolean;
 }
 
 export const TREND_MIN = -3;
@@ -38,6 +40,7 @@ export function readTrendPoints(list: unknown): TrendPoint[] {
     if (x === undefined) continue;
     const y = finite(p.Y) ?? 0;
     points.push({
+      hasNotes: hasNotes(p),
       X: x,
       XLabel: typeof p.XLabel === 'string' ? p.XLabel : '',
       Y: Math.min(TREND_MAX, Math.max(TREND_MIN, y)),
@@ -47,6 +50,14 @@ export function readTrendPoints(list: unknown): TrendPoint[] {
     });
   }
   return points;
+}
+
+/** By the week's note count when the service sends it, else by its emotion counts; a point with neither is drawn. */
+function hasNotes(p: Record<string, unknown>): boolean {
+  const notes = finite(p.Notes);
+  if (notes !== undefined) return notes > 0;
+  if (p.PositiveEmotions === undefined && p.NegativeEmotions === undefined) return true;
+  return count(p.PositiveEmotions) + count(p.NegativeEmotions) > 0;
 }
 
 /** `UserTrend` of a record, or the list itself for a target user. */
@@ -80,15 +91,43 @@ export function splitHalfWeeks(points: TrendPoint[]): HalfWeekSeries {
   }
   if (first.length > 0 && second.length > 0 && first[0].X !== second[0].X) {
     const lead = first[0];
-    second.unshift({ X: lead.X, XLabel: lead.XLabel, Year: lead.Year, Y: 0, PositiveEmotions: 0, NegativeEmotions: 0 });
+    // It only lines the halves up: a half without notes, drawn as a gap like any other.
+    second.unshift({
+      X: lead.X,
+      XLabel: lead.XLabel,
+      Year: lead.Year,
+      Y: 0,
+      PositiveEmotions: 0,
+      NegativeEmotions: 0,
+      hasNotes: false,
+    });
   }
   return { first, second };
 }
 
+export interface WeekLabel {
+  text: string;
+  year: number | null;
+}
+
 /** "wk N" per point; above 30 labels only every other one is kept. */
-export function weekLabels(points: TrendPoint[], roundUp = false): string[] {
-  const labels = points.map((p) => `wk ${roundUp ? Math.ceil(p.X) : p.X}`);
+export function weekLabels(points: TrendPoint[], roundUp = false): WeekLabel[] {
+  const labels = points.map((p) => ({ text: `wk ${roundUp ? Math.ceil(p.X) : p.X}`, year: p.Year }));
   return labels.length > MAX_FULL_LABELS ? labels.filter((_, i) => i % 2 === 0) : labels;
+}
+
+/**
+ * The texts drawn when every `step`-th label is shown (null for the others). The first label
+ * shown of each year carries the year, so a year-long axis does not read "wk 52" at both ends.
+ */
+export function shownLabels(labels: WeekLabel[], step = 1): (string | null)[] {
+  let lastYear: number | null = null;
+  return labels.map((label, i) => {
+    if (i % step !== 0) return null;
+    if (label.year === null || label.year === lastYear) return label.text;
+    lastYear = label.year;
+    return `${label.text} \u2019${String(label.year).slice(-2)}`;
+  });
 }
 
 /** Turned labels need about this much room side by side. */
@@ -121,7 +160,9 @@ export interface Insets {
 /**
  * Smooth path of a series spread over the whole inner width by its own count.
  * A natural spline swings past a run of ±3 weeks and is cut off at the chart's
- * edge; the monotone curve is as smooth and stays between its points.
+ * edge; the monotone curve is as smooth and stays between its points. Weeks
+ * without notes keep their place on the axis but get no point: the line breaks
+ * there, and a week alone between two gaps is a short dash.
  */
 export function linePath(points: TrendPoint[], width: number, height: number, insets: Insets): string {
   if (points.length === 0 || !(width > 0) || !(height > 0)) return '';
@@ -132,10 +173,22 @@ export function linePath(points: TrendPoint[], width: number, height: number, in
     points.length > 1 ? insets.left + i * step : insets.left + innerWidth / 2,
     y(p.Y),
   ]);
-  // A lone point still shows, as a short flat stroke.
-  if (xy.length === 1) xy.push([xy[0][0] + 0.01, xy[0][1]]);
-  return line().curve(curveMonotoneX)(xy) ?? '';
+  const runs: [number, number][][] = [];
+  let run: [number, number][] = [];
+  points.forEach((p, i) => {
+    if (p.hasNotes) run.push(xy[i]);
+    else if (run.length > 0) {
+      runs.push(run);
+      run = [];
+    }
+  });
+  if (run.length > 0) runs.push(run);
+  return runs
+    .map((r) => (r.length === 1 ? `M${r[0][0] - LONE_HALF},${r[0][1]}L${r[0][0] + LONE_HALF},${r[0][1]}` : (line().curve(curveMonotoneX)(r) ?? '')))
+    .join('');
 }
+
+const LONE_HALF = 3;
 
 /** Horizontal grid positions of the fixed −3..+3 range: the whole numbers. */
 export function lineGridRows(height: number, insets: Insets): number[] {
@@ -163,6 +216,11 @@ export interface BarLayout {
 }
 
 export const BAR_INSETS: Insets = { top: 4, bottom: 4, left: 4, right: 4 };
+
+/** Where each bar's middle lies, for the label under it. */
+export function barCentres(layout: BarLayout): number[] {
+  return layout.positive.map((bar) => bar.x + bar.width / 2);
+}
 
 /** Bars take 60% of their slot; positive bars rise from zero, negative bars hang from it. */
 export function barLayout(points: TrendPoint[], width: number, height: number, insets = BAR_INSETS): BarLayout {

@@ -290,6 +290,26 @@ describe('trend graphs', () => {
     ).toBeGreaterThanOrEqual(2);
   });
 
+  it('each week label sits under the middle of its bars', () => {
+    render(<TrendBarGraph emotionTrendUserWidget={Array.from({ length: 12 }, (_, i) => point(i + 1))} />);
+    layout('TrendBarGraph', 300);
+    const unique = (xs: number[]) => [...new Set(xs.map((x) => Math.round(x * 100) / 100))];
+    const centres = unique(
+      screen
+        .getByTestId('TrendPositiveBars')
+        .findAll((n) => n.props.fill === '#83BD63' && typeof n.props.x === 'number')
+        .map((n) => n.props.x + n.props.width / 2),
+    );
+    const labels = unique(
+      screen
+        .getAllByTestId('WeekLabels')[0]
+        .findAll((n) => typeof n.props.x === 'number' && /^wk /.test(String(n.props.children)))
+        .map((n) => n.props.x),
+    );
+    expect(centres).toHaveLength(12);
+    expect(labels).toEqual(centres);
+  });
+
   it.each([
     ['0 points', []],
     ['1 point', [point(1)]],

@@ -39,6 +39,14 @@ function answers(notes: unknown[] = [noteBy('p-1')]) {
   };
 }
 
+const NINETY_DAYS = {
+  emotionRatioWidget: 90,
+  emotionTrendWidget: 90,
+  emotionTrendHalvesWidget: 90,
+  topEmotionsWidget: 90,
+  umbrellaStats: 90,
+};
+
 function showMentee(post: unknown = PRIYA, { isConnected = true, mentee = {} as Partial<MenteeSliceState> } = {}) {
   session = signedInSession(undefined, { isConnected });
   session.net.service = answers();
@@ -181,6 +189,7 @@ describe('answers of the wrong shape', () => {
     emotionTrendHalvesWidget: [point(10, 1), point(10.5, 2)],
     topEmotionsWidget: [{ EmotionName: 'Calm' }],
     umbrellaStats: [{ UmbrellaType: 'gk', UmbrellaName: 'Joy', TotalEmotions: 4, AvgIntensity: 1 }],
+    figurePeriods: NINETY_DAYS,
   };
   // The service answers what the slice already holds, but for one request.
   const answering = (path: string, groupBy: string | null, body: unknown) => (r: SentRequest) => {
@@ -222,6 +231,31 @@ describe('answers of the wrong shape', () => {
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(screen.getByTestId('RatioFigurePositive')).toHaveTextContent(/^75%/);
     expect(screen.getByTestId('PostListItem-p-1')).toBeTruthy();
+  });
+
+  it('under a new period the figures of the previous one never show, the ratio included', async () => {
+    const { store } = showMentee(PRIYA, { mentee: shown });
+    const good = answering('', null, null);
+    session.net.service = good;
+    await waitFor(() => expect(session.net.requests).toHaveLength(6));
+    await act(async () => undefined);
+    expect(screen.getByTestId('RatioFigurePositive')).toHaveTextContent(/^75%/);
+    const held = deferred<void>();
+    // Under 30 days the trends answer at once; the ratio and the top emotions are still on their way.
+    session.net.service = async (r) => {
+      if (store.getState().mentee.timePeriod === 30 && /emotionratio|topemotions/.test(r.path)) await held.promise;
+      return good(r);
+    };
+    fireEvent.press(screen.getByTestId('TimeButton30'));
+    await waitFor(() => expect(session.net.requests).toHaveLength(12));
+    await act(async () => undefined);
+    expect(store.getState().mentee.emotionTrendIsLoading).toBe(false);
+    expect(screen.queryByTestId('RatioFigurePositive')).toBeNull();
+    expect(screen.getByTestId('MenteeGraphs')).toHaveTextContent('Loading...');
+    expect(screen.queryByTestId('TopEmotion1')).toBeNull();
+    await act(async () => held.resolve());
+    await waitFor(() => expect(screen.getByTestId('RatioFigurePositive')).toHaveTextContent(/^75%/));
+    expect(screen.getByTestId('TopEmotion1')).toHaveTextContent('1. Calm');
   });
 
   // The right shape with fields of the wrong type is stored as received; the screen draws around it.

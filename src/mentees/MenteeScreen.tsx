@@ -14,7 +14,7 @@ import type { NoteRecord } from '../notes/noteRecord';
 import { PostListItem } from '../notes/PostListItem';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
-import { clearMenteeData, initialState, loadAll, menteeOpened, setTimePeriod } from './menteeSlice';
+import { clearMenteeData, figureForPeriod, initialState, loadAll, menteeOpened, setTimePeriod } from './menteeSlice';
 
 export const MENTEE_OFFLINE_TEXT =
   "Please connect to the internet and refresh to view your mentee's stats and posts.";
@@ -72,16 +72,17 @@ export function MenteeScreen({ route, navigation }: ScreenProps) {
   );
   const handleCloseMentee = useCallback(() => dispatch(clearMenteeData()), [dispatch]);
 
+  // Figures loaded for another period are not shown under this one.
+  const ratio = figureForPeriod(mentee, 'emotionRatioWidget');
+  const week = figureForPeriod(mentee, 'emotionTrendWidget');
+  const weekHalves = figureForPeriod(mentee, 'emotionTrendHalvesWidget');
   const trendsIn =
-    present(mentee.emotionRatioWidget) &&
-    present(mentee.emotionTrendWidget) &&
-    present(mentee.emotionTrendHalvesWidget) &&
+    present(ratio) &&
+    present(week) &&
+    present(weekHalves) &&
     !mentee.emotionTrendIsLoading &&
     !mentee.emotionTrendHalvesIsLoading;
-  const halves =
-    Array.isArray(mentee.emotionTrendHalvesWidget) && mentee.emotionTrendHalvesWidget.length > 0
-      ? mentee.emotionTrendHalvesWidget
-      : undefined;
+  const halves = Array.isArray(weekHalves) && weekHalves.length > 0 ? weekHalves : undefined;
   const notes = Array.isArray(mentee.targetMenteePosts) ? mentee.targetMenteePosts : [];
   const firstName = text(target?.FirstName);
 
@@ -102,11 +103,11 @@ export function MenteeScreen({ route, navigation }: ScreenProps) {
           <LoadingText />
         ) : (
           <>
-            <EmotionRatioWidget targetUser={target} emotionRatioWidget={mentee.emotionRatioWidget} />
+            <EmotionRatioWidget targetUser={target} emotionRatioWidget={ratio} />
             <View style={styles.divider} />
             <EmotionTrendWidget
               targetUser={target}
-              emotionTrendUserWidget={mentee.emotionTrendWidget}
+              emotionTrendUserWidget={week}
               emotionTrendHalvesWidget={halves}
               emotionTrendIsLoading={mentee.emotionTrendIsLoading}
               emotionTrendHalvesIsLoading={mentee.emotionTrendHalvesIsLoading}
@@ -116,12 +117,12 @@ export function MenteeScreen({ route, navigation }: ScreenProps) {
       </View>
       <View style={styles.lowerTop}>
         <TopEmotionsWidget
-          topEmotionsWidget={mentee.topEmotionsWidget}
+          topEmotionsWidget={figureForPeriod(mentee, 'topEmotionsWidget')}
           topEmotionsWidgetIsLoading={mentee.topEmotionsWidgetIsLoading}
           targetUser={target}
         />
         <EmotionTypesWidget
-          umbrellaStats={mentee.umbrellaStats}
+          umbrellaStats={figureForPeriod(mentee, 'umbrellaStats')}
           umbrellaStatsIsLoading={mentee.umbrellaStatsIsLoading}
           isAlphaMode={isAlphaMode}
           targetUser={target}

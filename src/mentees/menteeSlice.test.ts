@@ -41,27 +41,27 @@ describe('mentee reducer', () => {
     [
       'EMOTION_RATIO_LOADED',
       emotionRatioLoaded({ Positive: 3 }, 90, PRIYA),
-      { emotionRatioWidget: { Positive: 3 } },
+      { emotionRatioWidget: { Positive: 3 }, figurePeriods: { emotionRatioWidget: 90 } },
     ],
     ['EMOTION_TREND_LOADING', emotionTrendLoading(), { emotionTrendIsLoading: true }],
-    ['EMOTION_TREND_LOADED', emotionTrendLoaded([{ X: 1 }], 90, PRIYA), { emotionTrendWidget: [{ X: 1 }] }],
+    ['EMOTION_TREND_LOADED', emotionTrendLoaded([{ X: 1 }], 90, PRIYA), { emotionTrendWidget: [{ X: 1 }], figurePeriods: { emotionTrendWidget: 90 } }],
     ['EMOTION_TREND_HALVES_LOADING', emotionTrendHalvesLoading(), { emotionTrendHalvesIsLoading: true }],
     [
       'EMOTION_TREND_HALVES_LOADED',
       emotionTrendHalvesLoaded([{ X: 1.5 }], 90, PRIYA),
-      { emotionTrendHalvesWidget: [{ X: 1.5 }] },
+      { emotionTrendHalvesWidget: [{ X: 1.5 }], figurePeriods: { emotionTrendHalvesWidget: 90 } },
     ],
     ['TOP_EMOTIONS_WIDGET_LOADING', topEmotionsWidgetLoading(), { topEmotionsWidgetIsLoading: true }],
     [
       'TOP_EMOTIONS_WIDGET_LOADED without Data',
       topEmotionsWidgetLoaded(undefined, 90, PRIYA),
-      { topEmotionsWidget: undefined },
+      { topEmotionsWidget: undefined, figurePeriods: { topEmotionsWidget: 90 } },
     ],
     ['UMBRELLA_STATS_LOADING', umbrellaStatsLoading(), { umbrellaStatsIsLoading: true }],
     [
       'UMBRELLA_STATS_LOADED',
       umbrellaStatsLoaded([{ Type: 'Joy' }], 90, PRIYA),
-      { umbrellaStats: [{ Type: 'Joy' }] },
+      { umbrellaStats: [{ Type: 'Joy' }], figurePeriods: { umbrellaStats: 90 } },
     ],
   ])('%s', (_case, action, change) => {
     expect(menteeReducer(open, action)).toEqual({ ...open, ...change });

@@ -28,7 +28,11 @@ export interface MenteeSliceState {
   topEmotionsWidgetIsLoading: boolean;
   umbrellaStats: ServiceRecord[];
   umbrellaStatsIsLoading: boolean;
+  /** The period each figure was loaded for; a figure shows only under its own period. */
+  figurePeriods: Partial<Record<MenteeFigure, number>>;
 }
+
+export type MenteeFigure = 'emotionRatioWidget' | 'emotionTrendWidget' | 'emotionTrendHalvesWidget' | 'topEmotionsWidget' | 'umbrellaStats';
 
 export const initialState: MenteeSliceState = {
   isLoading: false,
@@ -44,6 +48,7 @@ export const initialState: MenteeSliceState = {
   topEmotionsWidgetIsLoading: false,
   umbrellaStats: [],
   umbrellaStatsIsLoading: false,
+  figurePeriods: {},
 };
 
 export const MENTEE_OPENED = 'MenteeState/MENTEE_OPENED';
@@ -241,11 +246,12 @@ export const menteeReducer = createReducer(initialState, (builder) => {
   };
   const flagged = (type: string, flag: Field) => builder.addCase(type, (state) => set(state, flag, true));
   // A stale answer changes nothing, not even the loading flag the current request still owns.
-  const loaded = (type: string, data: Field, flag: Field | null, pick: (action: never) => unknown) =>
+  const loaded = (type: string, data: MenteeFigure, flag: Field | null, pick: (action: never) => unknown) =>
     builder.addCase(type, (state, action: Answer) => {
       if (!forCurrent(state, action)) return;
       if (flag) set(state, flag, false);
       set(state, data, pick(action as never));
+      state.figurePeriods = { ...state.figurePeriods, [data]: action.period as number };
     });
   const failed = (type: string, flag: Field | null) =>
     builder.addCase(type, (state, action: Answer) => {
@@ -321,5 +327,12 @@ export const menteeReducer = createReducer(initialState, (builder) => {
     state.emotionRatioWidget = {};
     state.emotionTrendWidget = [];
     state.emotionTrendHalvesWidget = [];
+    const { topEmotionsWidget, umbrellaStats } = state.figurePeriods ?? {};
+    state.figurePeriods = { topEmotionsWidget, umbrellaStats };
   });
 });
+
+/** A figure of the slice when it was loaded for the period selected; undefined otherwise. */
+export function figureForPeriod<F extends MenteeFigure>(state: MenteeSliceState, figure: F): MenteeSliceState[F] | undefined {
+  return state.figurePeriods?.[figure] === state.timePeriod ? state[figure] : undefined;
+}

@@ -11,6 +11,7 @@ import { colors } from '../theme/colors';
 import { IMAGES } from '../theme/images';
 import { styles as shared } from '../theme/styles';
 import { noteDateText } from './noteDates';
+import { NewTag, useIsUnread } from './UnreadMarks';
 import {
   noteEmotionIds,
   recipientsShown,
@@ -43,6 +44,7 @@ function PostCardView({ post, emotionsList, tapGuard }: PostCardProps) {
   const shortName = writerShortName(post, '.');
   // A badge drawn before the catalogue arrived stays empty; a new key draws it once the catalogue is there.
   const catalogueKey = emotionsList.length > 0 ? 'c' : 'n';
+  const unread = useIsUnread(post);
 
   return (
     <View style={styles.card} testID={`PostListItem-${textOf(post.PostId)}`}>
@@ -88,10 +90,14 @@ function PostCardView({ post, emotionsList, tapGuard }: PostCardProps) {
       <Pressable
         onPress={openPost}
         accessibilityRole="button"
-        accessibilityLabel={`Open ${title || 'ILV'}`}
+        accessibilityLabel={`Open ${unread ? 'new ' : ''}${title || 'ILV'}`}
         testID="PostListItemText"
       >
-        <Text style={[shared.sentScreenPostTitleStyle, styles.title]} numberOfLines={2}>
+        {unread && <NewTag />}
+        <Text
+          style={[shared.sentScreenPostTitleStyle, styles.title, unread && styles.titleAfterTag]}
+          numberOfLines={2}
+        >
           {title}
         </Text>
         <Text style={shared.sentScreenPostTextStyle} numberOfLines={4}>
@@ -149,6 +155,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   title: { marginTop: 10, marginBottom: 4 },
+  titleAfterTag: { marginTop: 4 },
   date: { marginTop: 8 },
   divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: '#EEEEEE', marginVertical: 8 },
   shareRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },

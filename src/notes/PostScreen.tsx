@@ -1,15 +1,17 @@
 // One note in full; in alpha mode its word-emotion report follows the content.
+import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../app/navigation/screens';
-import { useAppSelector } from '../core/hooks';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { UserAvatar } from '../home/UserAvatar';
 import { colors } from '../theme/colors';
 import { IMAGES } from '../theme/images';
 import { BodyText, Header1 } from '../theme/TextComponents';
 import { EmotionSectionInRow } from './EmotionSectionInRow';
 import { recipientsShown, textOf, type NoteRecord } from './noteRecord';
+import { markNoteOpened } from './unreadSlice';
 import { useWordEmotionReport } from './wordEmotionReport';
 
 const NO_NOTE: NoteRecord = { PostId: '' };
@@ -23,6 +25,10 @@ export function PostScreen({ route, navigation }: ScreenProps) {
   const content = textOf(post.Content);
   const report = useWordEmotionReport(content, isAlphaMode);
   const recipients = recipientsShown(post.UserAccess);
+  const dispatch = useAppDispatch();
+  useEffect(() => {
+    void dispatch(markNoteOpened(post));
+  }, [dispatch, post]);
 
   return (
     <View style={styles.screen} testID="PostScreen">

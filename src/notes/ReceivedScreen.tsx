@@ -3,6 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { NoteList } from './NoteList';
 import { loadReceivedIlvs, refreshReceivedIlvs } from './receivedSlice';
+import { refreshUnread } from './unreadSlice';
 
 export const RECEIVED_EMPTY_NOTICE = ' You have not received any ILVs yet.. ';
 
@@ -13,7 +14,11 @@ export function ReceivedScreen() {
   const emotionsList = useAppSelector((state) => state.emotions.emotions);
   const isConnected = useAppSelector((state) => state.app.isConnected);
 
-  const refresh = useCallback(() => dispatch(refreshReceivedIlvs(0, limit)), [dispatch, limit]);
+  // The badge is recounted with the list, so the two agree.
+  const refresh = useCallback(() => {
+    void dispatch(refreshUnread());
+    return dispatch(refreshReceivedIlvs(0, limit));
+  }, [dispatch, limit]);
   const loadFurtherPage = useCallback(
     () => void dispatch(loadReceivedIlvs(offset, limit)),
     [dispatch, offset, limit],

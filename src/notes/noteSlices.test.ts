@@ -1,3 +1,4 @@
+import { logout } from '../core/appOperations';
 import { makeStore, type MadeStore } from '../core/store';
 import type { RootState } from '../core/types';
 import { setLogQuiet } from '../log/log';
@@ -220,10 +221,26 @@ describe('deleteSentIlv', () => {
   });
 });
 
+describe.each(lists)('sign-out and the $name list', (list) => {
+  it('empties the list, and a page asked for before it lands nowhere', async () => {
+    start(list.preload(notes(0, 20, 'maya'), 20));
+    const held = deferred<Answer>();
+    net.service = () => held.promise;
+    const loading = made.dispatch(list.refresh(0, 20));
+    await settle();
+    made.dispatch(logout());
+    expect(list.posts()).toEqual([]);
+    held.resolve(page(notes(0, 20, 'maya-late')));
+    await loading;
+    expect(list.posts()).toEqual([]);
+    expect(list.read()).toMatchObject({ offset: 0, isLoading: false });
+  });
+});
+
 describe('reducers', () => {
   it('return the same state for foreign actions; deleting an id that is not held keeps the list', () => {
     const sent = sentReducer(undefined, { type: 'init' });
-    expect(sentReducer(sent, { type: 'AppState/LOG_OUT' })).toBe(sent);
+    expect(sentReducer(sent, { type: 'HomeState/START_LOADING' })).toBe(sent);
     const deleted = sentReducer(sent, sentIlvDeleted('missing'));
     expect(deleted.postsSelf).toBe(sent.postsSelf);
     expect(deleted.deletedIds).toEqual(['missing']);

@@ -2,6 +2,7 @@ import { createReducer } from '@reduxjs/toolkit';
 
 import { ServiceClient } from '../core/serviceClient';
 import type { Operation } from '../core/types';
+import { refreshNoteFigures } from '../home/homeSlice';
 import { fetchPage, RefreshGenerations } from './notePages';
 import { unseenNotes, type NoteRecord } from './noteRecord';
 
@@ -58,7 +59,11 @@ export const deleteSentIlv =
   (postId: string): Operation<Promise<boolean>> =>
   async (dispatch) => {
     const deleted = await ServiceClient.deleteIlv(dispatch, postId);
-    if (deleted) dispatch(sentIlvDeleted(postId));
+    if (deleted) {
+      dispatch(sentIlvDeleted(postId));
+      // Home counts the note in its writing stats and figures.
+      dispatch(refreshNoteFigures());
+    }
     return deleted;
   };
 

@@ -1,9 +1,12 @@
 // In-memory stand-ins for every platform service, for tests. Each fake keeps
 // what it was asked to do so a test can read it back.
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
+
 import { openIfAllowed } from './browserPolicy';
 import type {
   AlertButton,
   ConnectivityReport,
+  ExportFile,
   ForegroundStateName,
   HttpFetch,
   OAuthSettings,
@@ -102,6 +105,11 @@ export interface FakePlatform extends PlatformServices {
   windowWidth: number;
   platformName: 'android' | 'ios' | 'web';
   pickedImage: string | null;
+  /** Files handed over; `deliverFailure` makes the next hand-over fail. */
+  delivered: ExportFile[];
+  deliverFailure: Error | null;
+  biometricsEnrolled: boolean;
+  biometricsMatch: boolean;
 }
 
 const unexpectedFetch: HttpFetch = async (url) => {
@@ -154,6 +162,26 @@ export function makeFakePlatform(overrides: Partial<PlatformServices> = {}): Fak
     },
     imagePicker: { pickJpegBase64: async () => fake.pickedImage },
     fetch: unexpectedFetch,
+    delivered: [],
+    deliverFailure: null,
+    fileExport: {
+      deliver: async (file) => {
+        if (fake.deliverFailure) throw fake.deliverFailure;
+        fake.delivered.push(file);
+      },
+    },
+    // Node's own PBKDF2 gives the same bytes as the app's, fast enough for many tests.
+    keyDerivation: {
+      randomBytes: (count) => new Uint8Array(randomBytes(count)),
+      pbkdf2: async (secret, salt, iterations, length) =>
+        new Uint8Array(pbkdf2Sync(secret, salt, iterations, length, 'sha256')),
+    },
+    biometricsEnrolled: false,
+    biometricsMatch: false,
+    biometrics: {
+      isAvailable: async () => fake.biometricsEnrolled,
+      authenticate: async () => fake.biometricsEnrolled && fake.biometricsMatch,
+    },
   } as FakePlatform;
   return Object.assign(fake, overrides) as FakePlatform;
 }

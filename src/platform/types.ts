@@ -105,6 +105,31 @@ export interface ImagePicker {
   preload?(): void;
 }
 
+export interface ExportFile {
+  /** A plain file name: letters, digits, ".", "-" and "_". */
+  name: string;
+  mimeType: string;
+  text: string;
+}
+
+export interface FileExport {
+  /** Hands a finished file over: a download on web, the share sheet on phones; leaves no file behind when it fails. */
+  deliver(file: ExportFile): Promise<void>;
+}
+
+export interface KeyDerivation {
+  randomBytes(count: number): Uint8Array;
+  /** PBKDF2 with HMAC-SHA-256 over the UTF-8 of `secret`. */
+  pbkdf2(secret: string, salt: Uint8Array, iterations: number, length: number): Promise<Uint8Array>;
+}
+
+export interface Biometrics {
+  /** True where the device has a fingerprint or face enrolled. */
+  isAvailable(): Promise<boolean>;
+  /** Asks for it; true when it matched. */
+  authenticate(prompt: string): Promise<boolean>;
+}
+
 export type HttpFetch = (input: string, init?: RequestInit) => Promise<Response>;
 
 export interface PlatformServices {
@@ -121,4 +146,7 @@ export interface PlatformServices {
   oauth: OAuthClient;
   imagePicker: ImagePicker;
   fetch: HttpFetch;
+  fileExport: FileExport;
+  keyDerivation: KeyDerivation;
+  biometrics: Biometrics;
 }

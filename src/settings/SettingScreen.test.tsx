@@ -51,7 +51,7 @@ describe('settings screen', () => {
       borderBottomWidth: 1,
     });
     expect(StyleSheet.flatten(screen.getByText('Contact Us').props.style).fontSize).toBe(16);
-    expect(screen.getAllByText('>')).toHaveLength(5);
+    expect(screen.getAllByText('>')).toHaveLength(8);
   });
 
   it('seven taps on the version text change nothing; the eighth unlocks alpha mode', () => {

@@ -43,6 +43,24 @@ export function SettingScreen() {
         buttonStyles={styles.row}
         testID="SettingsFeedback"
       />
+      <SettingsLinkRow
+        content="App lock"
+        onPress={() => dispatch(navigate('AppLockStack'))}
+        buttonStyles={styles.row}
+        testID="SettingsAppLock"
+      />
+      <SettingsLinkRow
+        content="Reminders"
+        onPress={() => dispatch(navigate('ReminderSettingsStack'))}
+        buttonStyles={styles.row}
+        testID="SettingsReminders"
+      />
+      <SettingsLinkRow
+        content="Export my ILVs"
+        onPress={() => dispatch(navigate('ExportStack'))}
+        buttonStyles={styles.row}
+        testID="SettingsExport"
+      />
       {isAlphaMode && (
         <SettingsLinkRow
           content="Emotion Exploration"

@@ -7,6 +7,7 @@ export interface SentRequest {
   path: string;
   method: string;
   authorization?: string;
+  headers: Record<string, string>;
   body?: string;
 }
 
@@ -54,6 +55,7 @@ export function fakeNetwork(): FakeNetwork {
         path: url.replace(/^https?:\/\/[^/]+/, '').split('?')[0],
         method: init?.method ?? 'GET',
         authorization: headers.Authorization,
+        headers,
         body: typeof init?.body === 'string' ? init.body : undefined,
       };
       net.sent.push(request);

@@ -28,6 +28,18 @@ export interface RunningServices {
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
+/**
+ * Services of a test file's own, with the fault switch on; the app's addresses point at them, so
+ * the app modules must be loaded after this.
+ */
+export async function startHookedServices(): Promise<RunningServices> {
+  const services = await startLocalServices({ ILVORA_TEST_HOOKS: '1', ILVORA_ACCESS_TOKEN_TTL: '3600' });
+  process.env.EXPO_PUBLIC_ILVORA_SERVICE_URL = services.url;
+  process.env.EXPO_PUBLIC_ILVORA_ISSUER_URL = `${services.url}/oidc`;
+  process.env.EXPO_PUBLIC_ILVORA_APPADMIN_URL = `${services.url}/appadmin`;
+  return services;
+}
+
 /** Starts `server/main.ts` on a free port with an in-memory database. */
 export function startLocalServices(env: Record<string, string> = {}): Promise<RunningServices> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

@@ -5,6 +5,7 @@ import { useAppDispatch } from '../../core/hooks';
 import { colors } from '../../theme/colors';
 import { IMAGES } from '../../theme/images';
 import { styles as sharedStyles, TAB_BAR_HEIGHT } from '../../theme/styles';
+import { ReceivedTabBadge, useReceivedTabHint } from '../../notes/UnreadMarks';
 import { navigate } from './actions';
 import { CREATE_TAB, TABS } from './navigationSlice';
 import { TAB_TEST_IDS } from './routes';
@@ -13,6 +14,7 @@ const SELECTED_TINT = colors.BRAND_ALTERNATE;
 const UNSELECTED_TINT = '#AAAAAA';
 const CREATE_SIZE = 60;
 const CREATE_RAISE = 20;
+const RECEIVED_TAB = 'Received';
 
 // The icons have no caption; a screen reader reads the page each tab shows.
 const TAB_LABELS: Record<string, string> = {
@@ -34,6 +36,7 @@ const TAB_ICONS: Record<string, ImageSourcePropType> = {
 export function TabBar({ selectedIndex }: { selectedIndex: number }) {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
+  const receivedHint = useReceivedTabHint();
 
   const create = TABS.find((def) => def.tab === CREATE_TAB);
   const createSlot = TABS.findIndex((def) => def.tab === CREATE_TAB);
@@ -58,7 +61,7 @@ export function TabBar({ selectedIndex }: { selectedIndex: number }) {
               key={def.tab}
               testID={TAB_TEST_IDS[def.tab]}
               accessibilityRole="tab"
-              accessibilityLabel={TAB_LABELS[def.tab]}
+              accessibilityLabel={`${TAB_LABELS[def.tab]}${def.tab === RECEIVED_TAB ? receivedHint : ''}`}
               accessibilityState={{ selected }}
               style={styles.tab}
               onPress={() => dispatch(navigate(def.tab))}
@@ -68,6 +71,7 @@ export function TabBar({ selectedIndex }: { selectedIndex: number }) {
                 style={[styles.icon, { tintColor: selected ? SELECTED_TINT : UNSELECTED_TINT }]}
                 resizeMode="contain"
               />
+              {def.tab === RECEIVED_TAB && <ReceivedTabBadge />}
             </Pressable>
           );
         })}

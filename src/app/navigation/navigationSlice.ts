@@ -78,6 +78,9 @@ export const MODAL_STACKS: readonly ModalDefinition[] = [
   { stack: 'MenteeStack', aliases: [], pages: ['MenteeScreen'] },
   { stack: 'TutorialStack', aliases: [], pages: ['TutorialScreen'] },
   { stack: 'ExplorationStack', aliases: [], pages: ['ExplorationScreen'] },
+  { stack: 'ExportStack', aliases: [], pages: ['ExportScreen'] },
+  { stack: 'AppLockStack', aliases: [], pages: ['AppLockScreen'] },
+  { stack: 'ReminderSettingsStack', aliases: [], pages: ['ReminderSettingsScreen'] },
 ];
 
 const AUTH_PAGES = ['LoginScreen'];

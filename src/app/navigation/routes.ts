@@ -62,6 +62,9 @@ export const ROUTE_HEADERS: Readonly<Record<string, RouteHeader>> = {
   FeedbackScreen: { title: 'Submit App Feedback', right: closeButton('settingsTab') },
   PostScreen: { title: 'ILV Detail', right: closeButton('back'), swipeDownToClose: true },
   ExplorationScreen: { title: 'Exploration', left: backButton('back') },
+  ExportScreen: { title: 'Export my ILVs', left: backButton('back') },
+  AppLockScreen: { title: 'App lock', left: backButton('back') },
+  ReminderSettingsScreen: { title: 'Reminders', left: backButton('back') },
 };
 
 export function headerFor(routeName: string): RouteHeader | undefined {
