@@ -1,6 +1,7 @@
 // What synchronous=FULL costs: notes sent over loopback to a server on a database file, with the
 // WAL synced on every commit (FULL, the setting) and only at checkpoints (NORMAL), side by side.
 // Run: node --import tsx bench/durability.bench.ts  [--notes 300]
+import type { SqliteStore } from '../server/db/sqlite.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -73,7 +74,7 @@ async function measure(): Promise<{
 try {
   const results: [string, Awaited<ReturnType<typeof measure>>][] = [];
   for (const mode of ['FULL', 'NORMAL', 'FULL'] as const) {
-    server.db.pragma(`synchronous = ${mode}`);
+    (server.store as SqliteStore).sqlite.pragma(`synchronous = ${mode}`);
     results.push([mode, await measure()]);
   }
   const f = (n: number, digits = 2) => n.toFixed(digits).padStart(9);

@@ -3,50 +3,33 @@
 // and errors (no answer within 30 s, dropped connection, any other status), and how long the first
 // request on a new connection waits meanwhile.
 // Run: node --import tsx bench/load.bench.ts  [--seconds 10] [--notes 20000]
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDatabase } from '../server/db/index.ts';
+import { openSqliteStore } from '../server/db/sqlite.ts';
 import { seedDemoData } from '../server/db/seed.ts';
 import { signIn } from '../server/testing/oidcClient.ts';
 import { seedNotes } from './seedNotes.ts';
+import { startChildServices } from './childServices.ts';
 
 const { values } = parseArgs({ options: { seconds: { type: 'string' }, notes: { type: 'string' } } });
 const SECONDS = Number(values.seconds ?? 10);
 const NOTES = Number(values.notes ?? 20_000);
-const ROOT = path.resolve(import.meta.dirname, '..');
 const DAY = 86_400_000;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ilvora-load-'));
 const dbPath = path.join(dir, 'ilvora.sqlite');
 {
-  const db = openDatabase(dbPath);
-  await seedDemoData(db, 'ilvora-demo');
-  seedNotes(db, NOTES);
-  db.close();
+  const store = openSqliteStore(dbPath);
+  await seedDemoData(store, 'ilvora-demo');
+  await seedNotes(store, NOTES);
+  await store.close();
 }
 
-async function startServices(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', ILVORA_DB: dbPath, ILVORA_ACCESS_TOKEN_TTL: '86400', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Ilvora services listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`services exited with ${code}: ${output}`)));
-  });
-  return { url, child };
+function startServices(env: Record<string, string>) {
+  return startChildServices({ ILVORA_DB: dbPath, ILVORA_ACCESS_TOKEN_TTL: '86400', ...env });
 }
 
 const iso = (offset: number) => new Date(Date.now() + offset * DAY).toISOString().slice(0, 10);

@@ -1,32 +1,30 @@
 // Adds `count` notes by random Lumen Works people over the last year, for the benches.
-import type { DB } from '../server/db/index.ts';
-import { insertPost } from '../server/db/notes.ts';
+import { insertPosts, type NewPost } from '../server/db/notes.ts';
+import { sql, type Store } from '../server/db/store.ts';
 import { noteTitle } from '../server/db/format.ts';
 import { seedId } from '../server/db/ids.ts';
 import { mulberry32, personId } from '../server/db/seed.ts';
 
 const DAY = 86_400_000;
 
-export function seedNotes(db: DB, count: number): void {
+export async function seedNotes(store: Store, count: number): Promise<void> {
   const random = mulberry32(7);
   const maya = personId('lumen', 'maya');
-  const companyId = (
-    db.prepare('SELECT company_id FROM users WHERE id = ?').get(maya) as { company_id: string }
-  ).company_id;
-  const people = db.prepare('SELECT id FROM users WHERE company_id = ?').all(companyId) as { id: string }[];
-  const emotions = db
-    .prepare('SELECT id, type FROM emotions WHERE company_id = ? AND is_active = 1')
-    .all(companyId) as { id: string; type: 'Positive' | 'Negative' }[];
+  const companyId = (await store.one<{ company_id: string }>(
+    sql`SELECT company_id FROM users WHERE id = ${maya}`,
+  ))!.company_id;
+  const people = await store.all<{ id: string }>(sql`SELECT id FROM users WHERE company_id = ${companyId}`);
+  const emotions = await store.all<{ id: string; type: 'Positive' | 'Negative' }>(
+    sql`SELECT id, type FROM emotions WHERE company_id = ${companyId} AND is_active = 1`,
+  );
   const coachOf = new Map(
     (
-      db.prepare('SELECT coach_id, mentee_id FROM coaching').all() as {
-        coach_id: string;
-        mentee_id: string;
-      }[]
+      await store.all<{ coach_id: string; mentee_id: string }>(sql`SELECT coach_id, mentee_id FROM coaching`)
     ).map((r) => [r.mentee_id, r.coach_id]),
   );
   const now = Date.now();
-  db.transaction(() => {
+  const posts: NewPost[] = [];
+  {
     for (let i = 0; i < count; i++) {
       const author = people[Math.floor(random() * people.length)].id;
       const chosen = new Set<(typeof emotions)[number]>();
@@ -39,7 +37,7 @@ export function seedNotes(db: DB, count: number): void {
         if (other !== author) recipients.add(other);
       }
       const createdAt = now - Math.floor(random() * 365 * DAY);
-      insertPost(db, {
+      posts.push({
         id: seedId(`bench:${i}`),
         companyId,
         authorId: author,
@@ -50,5 +48,6 @@ export function seedNotes(db: DB, count: number): void {
         recipients: [...recipients],
       });
     }
-  })();
+  }
+  await insertPosts(store, posts);
 }

@@ -7,6 +7,7 @@ import { signIn } from '../server/testing/oidcClient.ts';
 import { QUERY_INDEXES } from '../server/db/migrations.ts';
 import { personId } from '../server/db/seed.ts';
 import { seedNotes } from './seedNotes.ts';
+import type { SqliteStore } from '../server/db/sqlite.ts';
 
 const { values } = parseArgs({ options: { notes: { type: 'string' }, runs: { type: 'string' } } });
 const NOTES = Number(values.notes ?? 50_000);
@@ -20,10 +21,11 @@ const server = await startServer({
   accessTokenTtl: 86_400,
   log: () => {},
 });
-const { db } = server;
+const store = server.store as SqliteStore;
+const db = store.sqlite;
 
 const t0 = Date.now();
-seedNotes(db, NOTES);
+await seedNotes(store, NOTES);
 const total = (db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n;
 console.log(`Seeded ${NOTES} notes (${total} in all) in ${Date.now() - t0} ms`);
 

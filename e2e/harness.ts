@@ -94,15 +94,23 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page; `hasTouch` for journeys that drag with a finger (see `pullDown`). */
+/**
+ * A phone-sized page; `hasTouch` for journeys that drag with a finger (see `pullDown`);
+ * `serviceWorkers: 'block'` for tests of how the app meets bad answers to its own files, which the
+ * service worker would otherwise answer from its copy.
+ */
 export async function newPhonePage(
   browser: Browser,
-  { hasTouch = false }: { hasTouch?: boolean } = {},
+  {
+    hasTouch = false,
+    serviceWorkers = 'allow',
+  }: { hasTouch?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch,
+    serviceWorkers,
   });
   const page = await context.newPage();
   return { context, page };

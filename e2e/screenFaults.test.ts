@@ -638,6 +638,11 @@ const ROWS: Row[] = [
     open: async () => undefined,
     attempt: async (cell) => {
       const { page, problems } = cell;
+      // The build's files are cached for good once loaded: as on a first visit, the reload asks
+      // the network for them.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       await page.reload();
       await waitAnswered(cell);
       // A wait that will not end by itself says so under its spinner.
@@ -718,7 +723,9 @@ type Matrix = Map<string, Map<string, string[]>>;
  */
 async function walk(rows: Row[], matrix: Matrix, seconds: Map<string, number>): Promise<void> {
   const services = await startServices();
-  const { context, page } = await newPhonePage(file.browser);
+  // The faults hit the app's own files as the network serves them; the offline copy (offline.test.ts)
+  // would answer those from its store.
+  const { context, page } = await newPhonePage(file.browser, { serviceWorkers: 'block' });
   await page.addInitScript(recordTexts);
   // A step that does not come about is a failed cell, not a long wait.
   page.setDefaultTimeout(8000);

@@ -12,8 +12,32 @@ const folder = resolve(process.argv[2] ?? join(root, '..', 'shared', 'data', 'wo
 const source = join(folder, 'NRC-Emotion-Lexicon-Wordlevel-v0.92.txt');
 const target = join(root, 'src', 'notes', 'emotionLexiconData.ts');
 
-const COLUMNS = ['anger', 'anticipation', 'disgust', 'fear', 'joy', 'negative', 'positive', 'sadness', 'surprise', 'trust'];
-const FIRST = ['time', 'feeling', 'good', 'team', 'working', 'excited', 'worried', 'anxious', 'grateful', 'forward', 'long', 'start'];
+const COLUMNS = [
+  'anger',
+  'anticipation',
+  'disgust',
+  'fear',
+  'joy',
+  'negative',
+  'positive',
+  'sadness',
+  'surprise',
+  'trust',
+];
+const FIRST = [
+  'time',
+  'feeling',
+  'good',
+  'team',
+  'working',
+  'excited',
+  'worried',
+  'anxious',
+  'grateful',
+  'forward',
+  'long',
+  'start',
+];
 
 const flagsByWord = new Map();
 const lines = readFileSync(source, 'utf8').split('\n');

@@ -1,6 +1,7 @@
 // Makes every picture of the app's image table under assets/images/.
 // Emotion faces come from Fluent Emoji Flat (Microsoft, MIT); everything else is
 // drawn here. Run with `npm run pictures` and commit the output.
+import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
@@ -108,7 +109,10 @@ function text(x, y, content, { size = 20, weight = 400, fill = C.text, anchor = 
 const written = [];
 
 async function write(file, svgText) {
-  const target = join(outDir, file);
+  await writeAt(join(outDir, file), svgText);
+}
+
+async function writeAt(target, svgText) {
   mkdirSync(dirname(target), { recursive: true });
   const rendered = new Resvg(svgText, {
     font: { fontFiles, loadSystemFonts: false, defaultFontFamily: 'Montserrat' },
@@ -116,7 +120,7 @@ async function write(file, svgText) {
     textRendering: 1,
   }).render();
   const png = rendered.asPng();
-  const out = file.endsWith('.jpg')
+  const out = target.endsWith('.jpg')
     ? await sharp(png).flatten({ background: C.lightGrey }).jpeg({ quality: 80, mozjpeg: true }).toBuffer()
     : await sharp(png).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
   writeFileSync(target, out);
@@ -270,7 +274,10 @@ async function login() {
 
 // Android draws a notification's small icon from its alpha channel only: a white shape on transparent.
 async function notification() {
-  await write('notification/ic_notification.png', svg(96, 96, `<g transform="translate(10 8) scale(0.76)">${paw('#ffffff')}</g>`));
+  await write(
+    'notification/ic_notification.png',
+    svg(96, 96, `<g transform="translate(10 8) scale(0.76)">${paw('#ffffff')}</g>`),
+  );
 }
 
 async function logos() {
@@ -294,6 +301,78 @@ async function logos() {
       <path d="M222 208 H242 M226 208 V224 L212 250 a5 5 0 0 0 4.5 7 H247.5 a5 5 0 0 0 4.5-7 L238 224 V208" fill="none" stroke="#ffffff" stroke-width="4.5" stroke-linejoin="round" stroke-linecap="round"/>
       <path d="M216 244 H248 L252 250 a5 5 0 0 1-4.5 7 H216.5 a5 5 0 0 1-4.5-7Z" fill="${C.coral}"/>`),
   );
+}
+
+// ---------------------------------------------------------------- the app's own icons
+
+// Drawn in a 1024 box: the sign-in screen's colours and its logo (three emotions in a white disc).
+const ICON_BACKGROUND = `<defs><linearGradient id="ibg" x1="0" y1="0" x2="0.35" y2="1">
+    <stop offset="0" stop-color="#5f8f89"/><stop offset="0.55" stop-color="#86aea8"/><stop offset="1" stop-color="${C.coralDark}"/>
+  </linearGradient></defs><rect width="1024" height="1024" fill="url(#ibg)"/>`;
+
+/** The logo disc, `diameter` wide, centred in the 1024 box. */
+function logoDisc(diameter) {
+  const scale = diameter / 256;
+  const at = 512 - 150 * scale;
+  return `<g transform="translate(${at} ${at}) scale(${scale})">
+    <circle cx="150" cy="150" r="128" fill="#ffffff"/>
+    <g transform="translate(60 56) scale(1.8)">${mark()}</g>
+    <circle cx="150" cy="150" r="125" fill="none" stroke="${C.coral}" stroke-width="6"/></g>`;
+}
+
+/** One colour on transparent, for a system that tints the shape itself (Android's themed icons). */
+function logoOutline(diameter) {
+  const r = diameter / 2;
+  const c = (dx, dy) =>
+    `<circle cx="${512 + dx * r}" cy="${512 + dy * r}" r="${r * 0.34}" fill="none" stroke="#ffffff" stroke-width="${r * 0.09}"/>`;
+  return `<circle cx="512" cy="512" r="${r}" fill="none" stroke="#ffffff" stroke-width="${r * 0.07}"/>
+    ${c(-0.19, -0.16)}${c(0.19, -0.16)}${c(0, 0.17)}`;
+}
+
+const box = (size, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">${body}</svg>`;
+
+/** An .ico holding PNG pictures, which every browser reads. */
+async function writeIco(target, sizes, body) {
+  const pngs = [];
+  for (const size of sizes) pngs.push(new Resvg(box(size, body), { shapeRendering: 2 }).render().asPng());
+  const header = Buffer.alloc(6 + 16 * pngs.length);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length;
+  pngs.forEach((png, i) => {
+    const entry = 6 + 16 * i;
+    header.writeUInt8(sizes[i] % 256, entry);
+    header.writeUInt8(sizes[i] % 256, entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(png.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += png.length;
+  });
+  writeFileSync(target, Buffer.concat([header, ...pngs]));
+  written.push(`${relative(root, target)} ${sizes.join('+')}`);
+}
+
+async function appIcons() {
+  const full = `${ICON_BACKGROUND}${logoDisc(700)}`;
+  // iOS: one opaque 1024 picture; the system rounds the corners.
+  await write('app/icon.png', box(1024, full));
+  // Android adaptive icon: the system masks the layers to its own shape and shows about the middle
+  // two thirds of the foreground, so the disc stays inside that.
+  await write('app/adaptive-foreground.png', box(1024, logoDisc(560)));
+  await write('app/adaptive-background.png', box(1024, ICON_BACKGROUND));
+  await write('app/adaptive-monochrome.png', box(1024, logoOutline(560)));
+  await write('app/splash-logo.png', box(512, logoDisc(940)));
+  // The web build: manifest icons (a maskable one keeps its logo inside the safe circle), the
+  // home-screen icon iOS takes, and the favicon.
+  const publicDir = join(root, 'public');
+  mkdirSync(join(publicDir, 'icons'), { recursive: true });
+  await writeAt(join(publicDir, 'icons', 'icon-192.png'), box(192, full));
+  await writeAt(join(publicDir, 'icons', 'icon-512.png'), box(512, full));
+  await writeAt(join(publicDir, 'icons', 'maskable-512.png'), box(512, `${ICON_BACKGROUND}${logoDisc(560)}`));
+  await writeAt(join(publicDir, 'icons', 'apple-touch-icon.png'), box(180, full));
+  await writeIco(join(publicDir, 'favicon.ico'), [16, 32, 48], `${ICON_BACKGROUND}${logoDisc(900)}`);
 }
 
 async function org() {
@@ -561,6 +640,7 @@ await tabs();
 await login();
 await notification();
 await logos();
+await appIcons();
 await org();
 await ftu();
 await search();

@@ -1,8 +1,9 @@
 // Makes a fresh checkout runnable: installs the dependencies when node_modules is missing or was
 // installed from an older package-lock.json, and (with --browser) makes sure a Chromium is there
 // for the browser tests. Only Node's own modules are used, so it runs before anything is installed.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createInterface } from 'node:readline';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -46,11 +47,46 @@ function run(command, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-function ensureDependencies() {
+const HEARTBEAT_MS = 10_000;
+
+/**
+ * Runs `npm ci` and says every few seconds that it is still going (npm prints nothing for the
+ * minutes it downloads), passing npm's own lines on.
+ */
+function installDependencies(reason) {
+  const started = Date.now();
+  const packages = Object.keys(readPackages(lockFile)).length - 1;
+  console.log(`Installing ${packages} packages with npm ci (${reason}); this takes a minute or two …`);
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const child = spawn(npm, ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const timer = setInterval(() => {
+    const seconds = Math.round((Date.now() - started) / 1000);
+    console.log(`  … npm ci is still installing (${seconds} s so far)`);
+  }, HEARTBEAT_MS);
+  for (const stream of [child.stdout, child.stderr]) {
+    createInterface({ input: stream }).on('line', (line) => {
+      if (line.trim()) console.log(`  ${line}`);
+    });
+  }
+  return new Promise((resolve) => {
+    child.on('close', (code) => {
+      clearInterval(timer);
+      if (code !== 0) {
+        console.error(`npm ci failed (exit ${code}); its messages are above.`);
+        process.exit(code ?? 1);
+      }
+      console.log(`Dependencies installed in ${Math.round((Date.now() - started) / 1000)} s.`);
+      resolve();
+    });
+  });
+}
+
+async function ensureDependencies() {
   const reason = staleReason();
-  if (!reason) return;
-  console.log(`Installing the dependencies with npm ci (${reason}) …`);
-  run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['ci', '--no-audit', '--no-fund']);
+  if (reason) await installDependencies(reason);
 }
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
@@ -93,6 +129,6 @@ function ensureChromium() {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  ensureDependencies();
+  await ensureDependencies();
   if (process.argv.includes('--browser')) ensureChromium();
 }

@@ -13,6 +13,7 @@ const STEPS = [
   { script: 'test:unit', count: jestCounts },
   { script: 'test:integration', count: jestCounts },
   { script: 'test:server', count: nodeTestCounts },
+  { script: 'test:server:pg', count: nodeTestCounts },
   { script: 'test:e2e', count: nodeTestCounts },
 ];
 

@@ -13,7 +13,9 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 let startRaw = 0;
 let startGzip = 0;
-for (const name of readdirSync(jsDir).filter((n) => n.endsWith('.js')).sort()) {
+for (const name of readdirSync(jsDir)
+  .filter((n) => n.endsWith('.js'))
+  .sort()) {
   const code = readFileSync(join(jsDir, name));
   const gzip = gzipSync(code, { level: 9 }).length;
   const atStart = html.includes(name);

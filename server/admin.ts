@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { settingsFromEnv } from './config.ts';
-import { openDatabase, type DB } from './db/index.ts';
+import { openStore, type Store } from './db/index.ts';
+import { sql } from './db/store.ts';
 import { UUID_PATTERN } from './db/ids.ts';
 import {
   addAlert,
@@ -25,7 +26,7 @@ const USAGE = `Usage:
 Option types: appstore, link (ACTION is the https URL to open), cancel.
 emotion list --added shows only emotions people added (not the seeded catalogue).
 A deactivated emotion stays on the notes that have it but is no longer offered for new notes.
-Works on the database named by ILVORA_DB.`;
+Works on the database named by ILVORA_DATABASE_URL (PostgreSQL) or else ILVORA_DB (SQLite).`;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n\n${USAGE}\n`);
@@ -51,23 +52,21 @@ export function parseOption(text: string): AlertOption {
   return action ? { Type: type, Title: title, Action: action } : { Type: type, Title: title };
 }
 
-function emotionCommand(db: DB, command: string, rest: string[]): void {
+async function emotionCommand(store: Store, command: string, rest: string[]): Promise<void> {
   if (command === 'list') {
     const added = rest.includes('--added');
-    const rows = db
-      .prepare(
-        `SELECT e.id, c.name AS company, e.name, e.is_active, u.email AS added_by, e.created_at
-           FROM emotions e JOIN companies c ON c.id = e.company_id LEFT JOIN users u ON u.id = e.created_by
-         ${added ? 'WHERE e.created_by IS NOT NULL' : ''} ORDER BY c.name, e.name_key`,
-      )
-      .all() as {
+    const rows = await store.all<{
       id: string;
       company: string;
       name: string;
       is_active: number;
       added_by: string | null;
       created_at: number;
-    }[];
+    }>(
+      sql`SELECT e.id, c.name AS company, e.name, e.is_active, u.email AS added_by, e.created_at
+          FROM emotions e JOIN companies c ON c.id = e.company_id LEFT JOIN users u ON u.id = e.created_by
+        ${added ? sql`WHERE e.created_by IS NOT NULL` : sql``} ORDER BY c.name, e.name_key`,
+    );
     if (!rows.length) process.stdout.write('No emotions.\n');
     for (const r of rows) {
       const by = r.added_by ? `added by ${r.added_by} ${new Date(r.created_at).toISOString()}` : 'catalogue';
@@ -80,9 +79,9 @@ function emotionCommand(db: DB, command: string, rest: string[]): void {
   if (command === 'deactivate' || command === 'activate') {
     const id = rest[0];
     if (!id || !UUID_PATTERN.test(id)) fail(`emotion ${command} needs the emotion id (see emotion list)`);
-    const changed = db
-      .prepare('UPDATE emotions SET is_active = ? WHERE id = ?')
-      .run(command === 'activate' ? 1 : 0, id.toLowerCase()).changes;
+    const changed = await store.run(
+      sql`UPDATE emotions SET is_active = ${command === 'activate' ? 1 : 0} WHERE id = ${id.toLowerCase()}`,
+    );
     if (!changed) fail(`No emotion with id ${id}.`);
     process.stdout.write(`${command === 'activate' ? 'Activated' : 'Deactivated'} emotion ${id}.\n`);
     return;
@@ -90,21 +89,21 @@ function emotionCommand(db: DB, command: string, rest: string[]): void {
   fail(`Unknown command emotion ${command}.`);
 }
 
-function main(argv: string[]): void {
+async function main(argv: string[]): Promise<void> {
   const [group, command, ...rest] = argv;
   if ((group !== 'alert' && group !== 'emotion') || !command) fail('Unknown command.');
-  const db = openDatabase(settingsFromEnv().dbPath);
+  const db = await openStore(settingsFromEnv());
   if (group === 'emotion') {
     try {
-      emotionCommand(db, command, rest);
+      await emotionCommand(db, command, rest);
     } finally {
-      db.close();
+      await db.close();
     }
     return;
   }
   try {
     if (command === 'list') {
-      const alerts = listAlerts(db);
+      const alerts = await listAlerts(db);
       if (!alerts.length) process.stdout.write('No alerts.\n');
       for (const a of alerts) {
         const rule = [
@@ -121,7 +120,7 @@ function main(argv: string[]): void {
     if (command === 'remove') {
       const id = rest[0];
       if (!id || !/^\d+$/.test(id)) fail('alert remove needs the numeric alert id');
-      if (!removeAlert(db, Number(id))) fail(`No alert with id ${id}.`);
+      if (!(await removeAlert(db, Number(id)))) fail(`No alert with id ${id}.`);
       process.stdout.write(`Removed alert ${id}.\n`);
       return;
     }
@@ -147,7 +146,7 @@ function main(argv: string[]): void {
       if (!['all', 'android', 'ios'].includes(platform)) fail('--platform must be android, ios or all');
       const below = values['below-version'];
       if (below !== undefined && !VERSION.test(below)) fail('--below-version must look like 3.6.0');
-      const id = addAlert(db, {
+      const id = await addAlert(db, {
         title: values.title,
         subtitle: values.subtitle,
         body: values.body,
@@ -162,12 +161,10 @@ function main(argv: string[]): void {
     }
     fail(`Unknown command alert ${command}.`);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-try {
-  main(process.argv.slice(2));
-} catch (error) {
-  fail(error instanceof Error ? error.message : String(error));
-}
+main(process.argv.slice(2)).catch((error: unknown) =>
+  fail(error instanceof Error ? error.message : String(error)),
+);

@@ -3,12 +3,13 @@ import type { AddressInfo } from 'node:net';
 import express, { type NextFunction, type Request, type Response } from 'express';
 import type OidcProvider from 'oidc-provider';
 import { settingsFromEnv, type ServerSettings } from './config.ts';
-import { openDatabase, type DB } from './db/index.ts';
+import { openStore, type Store } from './db/index.ts';
 import { demoAccounts, isSeeded, seedDemoData } from './db/seed.ts';
 import { createProvider, redirectUris } from './oidc/provider.ts';
-import { loadOrCreateSecrets } from './oidc/keys.ts';
+import { loadOrCreateSecrets, type ProviderSecrets } from './oidc/keys.ts';
 import { interactionRouter } from './oidc/interactions.ts';
-import { LoginThrottle } from './oidc/throttle.ts';
+import { LoginThrottle, type AttemptThrottle } from './oidc/throttle.ts';
+import { StoreThrottle } from './oidc/storeThrottle.ts';
 import { jsonErrors } from './api/http.ts';
 import { requireToken, tokenChecker, unauthorized } from './api/auth.ts';
 import type { ApiContext } from './api/context.ts';
@@ -24,12 +25,15 @@ import { imageFiles, imagesRouter } from './api/images.ts';
 import { analyticsRouter } from './analytics/analytics.ts';
 import { appAdminRouter } from './appadmin/router.ts';
 import { siteRouter } from './web/site.ts';
+import { PRIVATE_PREFIXES, privateAnswers } from './web/privateAnswers.ts';
 import { FaultSwitch } from './testing/faults.ts';
 import { OverloadGuard } from './overload.ts';
 
 export type StartOptions = Partial<ServerSettings> & {
   /** Where diagnostics go; defaults to stderr. */
   log?: (line: string) => void;
+  /** The instant an empty database is seeded as of (tests that compare two databases). */
+  seedTime?: number;
 };
 
 export interface RunningServer {
@@ -38,7 +42,7 @@ export interface RunningServer {
   /** Base of every URL the server hands out (issuer, image links). */
   publicUrl: string;
   issuer: string;
-  db: DB;
+  store: Store;
   provider: OidcProvider;
   overload: OverloadGuard;
   /** Puts the demo data back to the seed (identity keys and sessions stay). */
@@ -71,13 +75,14 @@ function jsonNotFound(_req: Request, res: Response): void {
 export function buildApp(
   ctx: ApiContext & {
     settings: ServerSettings;
-    throttle: LoginThrottle;
+    throttle: AttemptThrottle;
+    secrets: ProviderSecrets;
     faults?: FaultSwitch;
     overload?: OverloadGuard;
     reset: () => Promise<void>;
   },
 ) {
-  const { db, provider, settings, log } = ctx;
+  const { store, provider, settings, log } = ctx;
   const app = express();
   app.disable('x-powered-by');
   app.set('etag', false);
@@ -89,15 +94,17 @@ export function buildApp(
     next();
   });
 
+  app.use(PRIVATE_PREFIXES, privateAnswers());
+
   if (ctx.faults) {
-    app.use(ctx.faults.middleware());
+    app.use(ctx.faults.middleware((res) => ctx.overload?.release(res)));
     app.use('/__test', ctx.faults.router(ctx.reset));
   }
 
   app.use(
     '/oidc/interaction',
-    interactionRouter(provider, db, ctx.throttle, {
-      csrfKey: loadOrCreateSecrets(db).cookieKeys[0],
+    interactionRouter(provider, store, ctx.throttle, {
+      csrfKey: ctx.secrets.cookieKeys[0],
       publicUrl: ctx.publicUrl,
       redirectUris: redirectUris(ctx.publicUrl, settings.corsOrigins, () => {}),
     }),
@@ -105,7 +112,7 @@ export function buildApp(
   app.use('/oidc', provider.callback());
 
   const cors = corsFor(new Set(settings.corsOrigins));
-  const checkToken = tokenChecker(provider, db, ctx.publicUrl);
+  const checkToken = tokenChecker(provider, store, ctx.publicUrl);
   app.use('/v1', cors);
   app.get('/v1/gateway/ready', async (req, res) => {
     const result = await checkToken(req);
@@ -130,7 +137,7 @@ export function buildApp(
   app.use('/v1', jsonNotFound);
 
   app.use('/appadmin', cors);
-  app.use('/appadmin', appAdminRouter(db));
+  app.use('/appadmin', appAdminRouter(store));
   app.use('/appadmin', jsonNotFound);
 
   app.use('/images', imageFiles(ctx));
@@ -163,8 +170,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const settings: ServerSettings = { ...defaults, ...stripUndefined(options) };
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
 
-  const db = openDatabase(settings.dbPath);
-  if (!isSeeded(db)) await seedDemoData(db, settings.demoPassword);
+  const store = await openStore(settings);
+  if (!(await isSeeded(store)))
+    await seedDemoData(store, settings.demoPassword, { now: options.seedTime });
+  const secrets = await loadOrCreateSecrets(store);
 
   const server = http.createServer();
   server.keepAliveTimeout = 5000;
@@ -177,25 +186,30 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const publicUrl = (settings.publicUrl ?? url).replace(/\/+$/, '');
   const issuer = `${publicUrl}/oidc`;
 
-  const provider = createProvider({
-    db,
+  const provider = await createProvider({
+    store,
+    secrets,
     issuer,
     publicUrl,
     corsOrigins: settings.corsOrigins,
     accessTokenTtl: settings.accessTokenTtl,
     log,
   });
-  const throttle = new LoginThrottle();
+  // One process on SQLite keeps the counts in memory; processes sharing PostgreSQL keep them there.
+  const throttle: AttemptThrottle =
+    store.engine === 'postgres' ? new StoreThrottle(store) : new LoginThrottle();
   const reset = async () => {
-    await seedDemoData(db, settings.demoPassword, { wipe: true });
-    throttle.clear();
+    await seedDemoData(store, settings.demoPassword, { wipe: true });
+    await throttle.clear();
   };
   const overload = new OverloadGuard({
     maxWaitMs: settings.queueWaitMs,
     timeoutMs: settings.requestTimeoutMs,
+    maxInFlight: settings.maxInFlight,
   });
   const app = buildApp({
-    db,
+    store,
+    secrets,
     provider,
     publicUrl,
     log,
@@ -211,15 +225,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     url,
     publicUrl,
     issuer,
-    db,
+    store,
     provider,
     overload,
     reset,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => {
-          db.close();
-          resolve();
+          store.close().then(resolve, resolve);
         });
         server.closeAllConnections();
       }),

@@ -4,6 +4,12 @@ export interface ServerSettings {
   port: number;
   host: string;
   dbPath: string;
+  /** `postgres://…`: PostgreSQL instead of the SQLite file; every process of the service uses it. */
+  databaseUrl?: string;
+  /** Connections one process opens to PostgreSQL at most, and so the database work in flight. */
+  poolSize: number;
+  /** Requests one process works on at once; more wait in the queue. 0 = no cap. */
+  maxInFlight: number;
   /** Origin (and optional path) the outside world uses; derived from the bound port when absent. */
   publicUrl?: string;
   accessTokenTtl: number;
@@ -53,6 +59,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     port,
     host: env.HOST || '127.0.0.1',
     dbPath: env.ILVORA_DB || path.join(ROOT, '.data', 'ilvora.sqlite'),
+    databaseUrl: env.ILVORA_DATABASE_URL || undefined,
+    poolSize: intSetting(env.ILVORA_DB_POOL, 10, 'ILVORA_DB_POOL', 1, 500),
+    maxInFlight: intSetting(env.ILVORA_MAX_IN_FLIGHT, 64, 'ILVORA_MAX_IN_FLIGHT', 0, 100_000),
     publicUrl: env.ILVORA_PUBLIC_URL ? env.ILVORA_PUBLIC_URL.replace(/\/+$/, '') : undefined,
     accessTokenTtl: intSetting(env.ILVORA_ACCESS_TOKEN_TTL, 3600, 'ILVORA_ACCESS_TOKEN_TTL', 1, 86400),
     demoPassword: env.ILVORA_DEMO_PASSWORD || 'ilvora-demo',
@@ -68,6 +77,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       600_000,
     ),
   };
+}
+
+/** Where the data lives, for the start-up lines: never the PostgreSQL password. */
+export function databaseLabel(settings: Pick<ServerSettings, 'dbPath' | 'databaseUrl'>): string {
+  if (!settings.databaseUrl) return settings.dbPath;
+  try {
+    const url = new URL(settings.databaseUrl);
+    return `PostgreSQL ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
 }
 
 export const CLIENT_ID = '8c5b2f4e-6a1d-4e3b-9f7c-1a2b3c4d5e6f';

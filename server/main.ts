@@ -1,5 +1,5 @@
 import { startServer, demoAccounts } from './app.ts';
-import { settingsFromEnv } from './config.ts';
+import { databaseLabel, settingsFromEnv } from './config.ts';
 
 const settings = settingsFromEnv();
 const running = await startServer(settings);
@@ -8,7 +8,7 @@ const lines = [
   `Ilvora services listening on ${running.url}`,
   running.publicUrl !== running.url ? `Public address: ${running.publicUrl}` : undefined,
   `Identity issuer: ${running.issuer}`,
-  `Database: ${settings.dbPath}${settings.testHooks ? ' (test hooks enabled)' : ''}`,
+  `Database: ${databaseLabel(settings)}${settings.testHooks ? ' (test hooks enabled)' : ''}`,
   '',
   `Demo accounts (password from ILVORA_DEMO_PASSWORD${process.env.ILVORA_DEMO_PASSWORD ? '' : ', default "ilvora-demo"'}):`,
   ...demoAccounts().map((a) => `  ${a.email.padEnd(38)} ${a.name.padEnd(18)} ${a.role}`),

@@ -17,6 +17,13 @@ export interface OverloadOptions {
   maxWaitMs: number;
   /** Longest a request may take before it is answered 503; 0 turns the deadline off. */
   timeoutMs: number;
+  /**
+   * Requests being worked on at once (from leaving the queue until the answer is sent); 0 = no
+   * cap. Handlers wait for the database, so a turn of the loop ends long before their answers:
+   * without this cap the queue would empty at once and a backlog would wait unseen, and unshed,
+   * for database connections instead.
+   */
+  maxInFlight?: number;
   maxQueue?: number;
   retryAfterSeconds?: number;
 }
@@ -33,6 +40,8 @@ export class OverloadGuard {
   private scheduled = false;
   private batch = 8;
   private lastTurn = 0;
+  private inFlight = 0;
+  private readonly releases = new WeakMap<http.ServerResponse, () => void>();
   /** Requests turned away and requests cut off, for the bench and the logs. */
   readonly counts = { shed: 0, timedOut: 0 };
 
@@ -54,6 +63,11 @@ export class OverloadGuard {
   handler(app: Handler): Handler {
     if (this.options.maxWaitMs <= 0) return app;
     const maxQueue = this.options.maxQueue ?? 2000;
+    const maxInFlight = this.options.maxInFlight ?? 0;
+    const finished = () => {
+      this.inFlight -= 1;
+      if (this.head < this.queue.length) this.schedule(drain);
+    };
     const drain = () => {
       this.scheduled = false;
       const now = performance.now();
@@ -66,7 +80,11 @@ export class OverloadGuard {
       }
       this.lastTurn = now;
       let served = 0;
-      while (this.head < this.queue.length && served < this.batch) {
+      while (
+        this.head < this.queue.length &&
+        served < this.batch &&
+        (maxInFlight <= 0 || this.inFlight < maxInFlight)
+      ) {
         const item = this.queue[this.head++];
         if (item.res.destroyed) continue;
         if (performance.now() - item.at > this.options.maxWaitMs) {
@@ -75,14 +93,28 @@ export class OverloadGuard {
           continue; // a refusal is cheap: it does not count against the batch
         }
         served += 1;
+        if (maxInFlight > 0) {
+          this.inFlight += 1;
+          let released = false;
+          const release = () => {
+            if (released) return;
+            released = true;
+            this.releases.delete(item.res);
+            finished();
+          };
+          this.releases.set(item.res, release);
+          item.res.once('close', release);
+        }
         app(item.req, item.res);
       }
       if (this.head > 1024 && this.head * 2 > this.queue.length) {
         this.queue.splice(0, this.head);
         this.head = 0;
       }
-      if (this.head < this.queue.length) this.schedule(drain);
-      else this.lastTurn = 0;
+      // Full: the next answer sent schedules the next turn.
+      if (this.head < this.queue.length && (maxInFlight <= 0 || this.inFlight < maxInFlight))
+        this.schedule(drain);
+      else if (this.head >= this.queue.length) this.lastTurn = 0;
     };
     return (req, res) => {
       if (this.queue.length - this.head >= maxQueue) {
@@ -93,6 +125,11 @@ export class OverloadGuard {
       this.queue.push({ req, res, at: performance.now() });
       this.schedule(drain);
     };
+  }
+
+  /** The request no longer counts as in flight (a delay the test switch asked for is meant to be long). */
+  release(res: http.ServerResponse): void {
+    this.releases.get(res)?.();
   }
 
   private schedule(drain: () => void): void {

@@ -1,13 +1,13 @@
 import express from 'express';
-import type { Statement } from 'better-sqlite3';
-import type { DB } from '../db/index.ts';
+import { SLOT_MS } from '../db/rollups.ts';
+import { sql, type Store } from '../db/store.ts';
 import { caller, type ApiContext, type Caller } from '../api/context.ts';
 import { badRequest, notFound } from '../api/http.ts';
 import { findColleague } from '../api/people.ts';
 import { dateWindow, readQuery, uuidParam, type Query } from '../api/validate.ts';
 import { EMOTION_TYPES } from '../db/seedData.ts';
-import { trendPoints, type DayTotals, type GroupBy } from './weeks.ts';
-import { readTimeZone, zoneClock, type ZoneClock } from './zone.ts';
+import { slotOf, trendPoints, type DayTotals, type GroupBy } from './weeks.ts';
+import { readTimeZone, zoneClock, type OffsetSpan, type ZoneClock } from './zone.ts';
 import { MIN_OTHER_WRITERS, withholdThinPoints, type WriterDay } from './withhold.ts';
 
 const DAY = 86_400_000;
@@ -23,11 +23,11 @@ interface Subject {
   targeted: boolean;
 }
 
-function subjectOf(db: DB, me: Caller, q: Query): Subject {
+async function subjectOf(store: Store, me: Caller, q: Query): Promise<Subject> {
   const target = uuidParam(q, 'targetUserId');
   if (!target) return { userId: me.id, sharedWith: null, targeted: false };
   if (target === me.id) return { userId: me.id, sharedWith: null, targeted: true };
-  if (!findColleague(db, me.company_id, target)) throw notFound('User not found');
+  if (!(await findColleague(store, me.company_id, target))) throw notFound('User not found');
   return { userId: target, sharedWith: me.id, targeted: true };
 }
 
@@ -52,104 +52,186 @@ function spanOf(q: Query): Span {
   return { from: clock.startOf(firstDay), to: clock.startOf(endDay + 1), firstDay, lastDay, clock };
 }
 
+interface Window {
+  from: number;
+  to: number;
+}
+
 // Notes of one writer in a window; about someone else, only those shared with the caller.
-const NOTES_OF = `p.author_id = @userId AND p.created_at >= @from AND p.created_at < @to
-  AND (@sharedWith IS NULL OR EXISTS (SELECT 1 FROM post_access a WHERE a.post_id = p.id AND a.user_id = @sharedWith))`;
+function notesOf(s: Subject, w: Window) {
+  const shared = s.sharedWith
+    ? sql` AND EXISTS (SELECT 1 FROM post_access a WHERE a.post_id = p.id AND a.user_id = ${s.sharedWith})`
+    : sql``;
+  return sql`p.author_id = ${s.userId} AND p.created_at >= ${w.from} AND p.created_at < ${w.to}${shared}`;
+}
 
 // The same selection over emotion rows, which carry their note's writer and time.
-const EMOTIONS_OF = `pe.author_id = @userId AND pe.created_at >= @from AND pe.created_at < @to
-  AND (@sharedWith IS NULL OR EXISTS (SELECT 1 FROM post_access a WHERE a.post_id = pe.post_id AND a.user_id = @sharedWith))`;
+function emotionsOf(s: Subject, w: Window) {
+  const shared = s.sharedWith
+    ? sql` AND EXISTS (SELECT 1 FROM post_access a WHERE a.post_id = pe.post_id AND a.user_id = ${s.sharedWith})`
+    : sql``;
+  return sql`pe.author_id = ${s.userId} AND pe.created_at >= ${w.from} AND pe.created_at < ${w.to}${shared}`;
+}
 
 // Notes summed per local day, over a stretch in which the zone keeps one offset.
-const DAY_FIGURES = `(p.created_at + CAST(@offset AS INTEGER)) / ${DAY} AS day, COUNT(*) AS notes,
-  SUM(p.positive_count) AS positive, SUM(p.negative_count) AS negative`;
+const dayFigures = (offset: number) =>
+  sql`(p.created_at + CAST(${offset} AS BIGINT)) / ${sql.lit(DAY)} AS day, COUNT(*) AS notes,
+    SUM(p.positive_count) AS positive, SUM(p.negative_count) AS negative`;
 
-// Who of a group other than `me` wrote on which local day, over a stretch of one offset.
-const WRITER_DAYS = `DISTINCT (p.created_at + CAST(@offset AS INTEGER)) / ${DAY} AS day, p.author_id AS author`;
+/** Notes of one slot of the grid looked at for its writers; enough, in a company, to find three. */
+const SAMPLED_NOTES = 12;
 
 // At least `need` others (not `me`) of a group who wrote in the window; each look-up is an index seek.
-const WROTE =
-  'EXISTS (SELECT 1 FROM posts w WHERE w.author_id = m.id AND w.created_at >= @from AND w.created_at < @to)';
+const wrote = (w: Window) =>
+  sql`EXISTS (SELECT 1 FROM posts w WHERE w.author_id = m.id AND w.created_at >= ${w.from} AND w.created_at < ${w.to})`;
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
+/** The window cut into the grid's slots (weeks or half weeks), each with its first day and its instants. */
+function gridSlots(span: Span, groupBy: GroupBy): { day: number; from: number; to: number }[] {
+  const slots: { day: number; from: number; to: number }[] = [];
+  for (let day = span.firstDay; span.clock.startOf(day) < span.to; day++) {
+    const last = slots[slots.length - 1];
+    const from = span.clock.startOf(day);
+    const to = Math.min(span.clock.startOf(day + 1), span.to);
+    if (last && slotOf(last.day, groupBy) === slotOf(day, groupBy)) last.to = to;
+    else slots.push({ day, from, to });
+  }
+  return slots;
+}
+
 export function analyticsRouter(ctx: ApiContext): express.Router {
-  const { db } = ctx;
+  const { store } = ctx;
   const router = express.Router();
 
-  const countNotes = db.prepare(`SELECT COUNT(*) AS n FROM posts p WHERE ${NOTES_OF}`);
-  const companyNotes = db.prepare(
-    'SELECT COUNT(*) AS n FROM posts p WHERE p.company_id = ? AND p.created_at >= ? AND p.created_at < ?',
-  );
-  const companyPeople = db.prepare('SELECT COUNT(*) AS n FROM users WHERE company_id = ?');
-  const companyOtherWriters = db.prepare(
-    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM users m
-     WHERE m.company_id = @group AND m.id <> @me AND ${WROTE} LIMIT @need)`,
-  );
-  const ratio = db.prepare(
-    `SELECT COUNT(*) AS notes, COALESCE(SUM(p.positive_count), 0) AS positive, COALESCE(SUM(p.negative_count), 0) AS negative
-     FROM posts p WHERE ${NOTES_OF}`,
-  );
-  const userDays = db.prepare(`SELECT ${DAY_FIGURES} FROM posts p WHERE ${NOTES_OF} GROUP BY day`);
-  const teamDays = db.prepare(
-    `SELECT ${DAY_FIGURES} FROM team_members tm JOIN posts p ON p.author_id = tm.user_id
-     WHERE tm.team_id = @group AND p.created_at >= @from AND p.created_at < @to GROUP BY day`,
-  );
-  const companyDays = db.prepare(
-    `SELECT ${DAY_FIGURES} FROM posts p
-     WHERE p.company_id = @group AND p.created_at >= @from AND p.created_at < @to GROUP BY day`,
-  );
-  const teamWriterDays = db.prepare(
-    `SELECT ${WRITER_DAYS} FROM team_members tm JOIN posts p ON p.author_id = tm.user_id
-     WHERE tm.team_id = @group AND p.author_id <> @me AND p.created_at >= @from AND p.created_at < @to`,
-  );
-  const companyWriterDays = db.prepare(
-    `SELECT ${WRITER_DAYS} FROM posts p
-     WHERE p.company_id = @group AND p.author_id <> @me AND p.created_at >= @from AND p.created_at < @to`,
-  );
+  const countNotes = async (s: Subject, w: Window) =>
+    (await store.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM posts p WHERE ${notesOf(s, w)}`))!.n;
+  // The company's figures come from its quarter-hour roll-up; a window from the zone's day
+  // starts is a whole number of slots.
+  const companyNotes = async (companyId: string, w: Window) =>
+    (await store.one<{ n: number }>(
+      sql`SELECT COALESCE(SUM(notes), 0) AS n FROM company_slots WHERE company_id = ${companyId}
+        AND slot >= ${Math.ceil(w.from / SLOT_MS)} AND slot < ${Math.ceil(w.to / SLOT_MS)}`,
+    ))!.n;
+  const companyPeople = async (companyId: string) =>
+    (await store.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM users WHERE company_id = ${companyId}`))!.n;
   /** Whether at least MIN_OTHER_WRITERS others of the company wrote in the span. */
-  const othersWrote = (company: string, me: string, span: Span) => {
-    const args = { group: company, me, from: span.from, to: span.to, need: MIN_OTHER_WRITERS };
-    return (companyOtherWriters.get(args) as { n: number }).n >= MIN_OTHER_WRITERS;
+  const othersWrote = async (company: string, me: string, w: Window) => {
+    const row = await store.one<{ n: number }>(
+      sql`SELECT COUNT(*) AS n FROM (SELECT 1 AS one FROM users m
+        WHERE m.company_id = ${company} AND m.id <> ${me} AND ${wrote(w)} LIMIT ${MIN_OTHER_WRITERS}) found`,
+    );
+    return row!.n >= MIN_OTHER_WRITERS;
   };
-  const firstTeam = db.prepare(
-    `SELECT t.id, t.name FROM team_members tm JOIN teams t ON t.id = tm.team_id
-     WHERE tm.user_id = ? ORDER BY tm.position LIMIT 1`,
-  );
-  const topEmotions = db.prepare(
-    `SELECT e.id, e.name, e.type, e.image_key, used.uses
-     FROM (SELECT pe.emotion_id, COUNT(*) AS uses FROM post_emotions pe WHERE ${EMOTIONS_OF} GROUP BY pe.emotion_id) used
-       JOIN emotions e ON e.id = used.emotion_id
-     ORDER BY used.uses DESC, e.name_key LIMIT 10`,
-  );
-  const byTypeAndIntensity = db.prepare(
-    `SELECT e.gk_type AS gk, e.type AS valence, e.intensity AS intensity, SUM(used.uses) AS uses
-     FROM (SELECT pe.emotion_id, COUNT(*) AS uses FROM post_emotions pe WHERE ${EMOTIONS_OF} GROUP BY pe.emotion_id) used
-       JOIN emotions e ON e.id = used.emotion_id
-     GROUP BY e.gk_type, e.type, e.intensity`,
-  );
+  const userDays = (s: Subject) => (w: OffsetSpan) =>
+    store.all<DayTotals>(sql`SELECT ${dayFigures(w.offset)} FROM posts p WHERE ${notesOf(s, w)} GROUP BY 1`);
+  /** The team's notes per local day, with how many others than `me` wrote that day. */
+  const teamDays = (team: string, me: string) => (w: OffsetSpan) =>
+    store.all<DayTotals & { writers: number }>(
+      sql`SELECT ${dayFigures(w.offset)}, COUNT(DISTINCT CASE WHEN p.author_id <> ${me} THEN p.author_id END) AS writers
+        FROM team_members tm JOIN posts p ON p.author_id = tm.user_id
+        WHERE tm.team_id = ${team} AND p.created_at >= ${w.from} AND p.created_at < ${w.to} GROUP BY 1`,
+    );
+  /**
+   * Writers other than `me` of the team, slot by slot: a slot with a day on which enough others
+   * wrote needs no more (three stand-ins mark it); only the others are looked at writer by writer.
+   */
+  const teamWriterSlots = async (
+    team: string,
+    me: string,
+    span: Span,
+    groupBy: GroupBy,
+    days: (DayTotals & { writers: number })[],
+  ) => {
+    const enough = new Set(
+      days.filter((d) => d.writers >= MIN_OTHER_WRITERS).map((d) => slotOf(d.day, groupBy)),
+    );
+    const written = new Set(days.filter((d) => d.writers > 0).map((d) => slotOf(d.day, groupBy)));
+    const writers: WriterDay[] = [];
+    for (const slot of gridSlots(span, groupBy)) {
+      const label = slotOf(slot.day, groupBy);
+      if (enough.has(label)) {
+        for (let i = 0; i < MIN_OTHER_WRITERS; i++) writers.push({ day: slot.day, author: `enough-${i}` });
+        continue;
+      }
+      if (!written.has(label)) continue;
+      const found = await store.all<{ author: string }>(
+        sql`SELECT DISTINCT p.author_id AS author FROM team_members tm JOIN posts p ON p.author_id = tm.user_id
+          WHERE tm.team_id = ${team} AND p.author_id <> ${me} AND p.created_at >= ${slot.from} AND p.created_at < ${slot.to}`,
+      );
+      for (const { author } of found) writers.push({ day: slot.day, author });
+    }
+    return writers;
+  };
+  const companyDays = (companyId: string) => (w: OffsetSpan) =>
+    store.all<DayTotals>(
+      sql`SELECT (slot * ${sql.lit(SLOT_MS)} + CAST(${w.offset} AS BIGINT)) / ${sql.lit(DAY)} AS day, SUM(notes) AS notes,
+          SUM(positive) AS positive, SUM(negative) AS negative
+        FROM company_slots WHERE company_id = ${companyId}
+          AND slot >= ${Math.ceil(w.from / SLOT_MS)} AND slot < ${Math.ceil(w.to / SLOT_MS)}
+        GROUP BY 1 HAVING SUM(notes) > 0`,
+    );
+  /**
+   * Writers other than `me` of each slot of the grid in the company, as many as the withholding
+   * needs: the first notes of each slot (one index range each), and where those came from too
+   * few people, every writer of that slot.
+   */
+  const companyWriterSlots = async (companyId: string, me: string, span: Span, groupBy: GroupBy) => {
+    const slots = gridSlots(span, groupBy);
+    const writers: WriterDay[] = [];
+    const found = await store.all<{ k: number; author: string }>(
+      sql.join(
+        slots.map(
+          (slot, k) => sql`SELECT * FROM (SELECT ${sql.lit(k)} AS k, author_id AS author FROM posts
+            WHERE company_id = ${companyId} AND created_at >= ${slot.from} AND created_at < ${slot.to}
+              AND author_id <> ${me} ORDER BY created_at LIMIT ${sql.lit(SAMPLED_NOTES)}) ${sql.raw(`s${k}`)}`,
+        ),
+        sql` UNION ALL `,
+      ),
+    );
+    const bySlot = slots.map(() => new Set<string>());
+    for (const row of found) bySlot[row.k].add(row.author);
+    for (const [k, slot] of slots.entries()) {
+      let authors = bySlot[k];
+      const sampled = found.filter((row) => row.k === k).length;
+      if (authors.size < MIN_OTHER_WRITERS && sampled >= SAMPLED_NOTES) {
+        const all = await store.all<{ author: string }>(
+          sql`SELECT DISTINCT author_id AS author FROM posts WHERE company_id = ${companyId}
+            AND created_at >= ${slot.from} AND created_at < ${slot.to} AND author_id <> ${me}`,
+        );
+        authors = new Set(all.map((row) => row.author));
+      }
+      for (const author of authors) writers.push({ day: slot.day, author });
+    }
+    return writers;
+  };
+  const firstTeam = (userId: string) =>
+    store.one<{ id: string; name: string }>(
+      sql`SELECT t.id, t.name FROM team_members tm JOIN teams t ON t.id = tm.team_id
+        WHERE tm.user_id = ${userId} ORDER BY tm.position LIMIT 1`,
+    );
+  const used = (s: Subject, w: Window) =>
+    sql`(SELECT pe.emotion_id, COUNT(*) AS uses FROM post_emotions pe WHERE ${emotionsOf(s, w)} GROUP BY pe.emotion_id) used`;
 
-  function read(req: express.Request, res: express.Response): { subject: Subject; span: Span; q: Query } {
+  async function read(req: express.Request, res: express.Response) {
     const q = readQuery(req);
     const span = spanOf(q);
-    return { subject: subjectOf(db, caller(res), q), span, q };
+    return { subject: await subjectOf(store, caller(res), q), span, q };
   }
 
-  const params = (s: Subject, w: Span) => ({
-    userId: s.userId,
-    sharedWith: s.sharedWith,
-    from: w.from,
-    to: w.to,
-  });
-
-  router.get('/mybib', (req, res) => {
-    const { subject, span } = read(req, res);
+  router.get('/mybib', async (req, res) => {
+    const { subject, span } = await read(req, res);
     const me = caller(res);
-    const count = (countNotes.get(params(subject, span)) as { n: number }).n;
+    const [count, others] = await Promise.all([
+      countNotes(subject, span),
+      othersWrote(me.company_id, me.id, span),
+    ]);
     let orgAvg: number | undefined;
-    if (othersWrote(me.company_id, me.id, span)) {
-      const total = (companyNotes.get(me.company_id, span.from, span.to) as { n: number }).n;
-      const people = (companyPeople.get(me.company_id) as { n: number }).n;
+    if (others) {
+      const [total, people] = await Promise.all([
+        companyNotes(me.company_id, span),
+        companyPeople(me.company_id),
+      ]);
       orgAvg = people ? round2(total / people) : 0;
     }
     res.json({
@@ -160,9 +242,13 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
     });
   });
 
-  router.get('/emotionratio', (req, res) => {
-    const { subject, span } = read(req, res);
-    const r = ratio.get(params(subject, span)) as { notes: number; positive: number; negative: number };
+  router.get('/emotionratio', async (req, res) => {
+    const { subject, span } = await read(req, res);
+    const r = (await store.one<{ notes: number; positive: number; negative: number }>(
+      sql`SELECT COUNT(*) AS notes, COALESCE(SUM(p.positive_count), 0) AS positive,
+          COALESCE(SUM(p.negative_count), 0) AS negative
+        FROM posts p WHERE ${notesOf(subject, span)}`,
+    ))!;
     const total = r.positive + r.negative;
     res.json({
       PositiveEmotionsRatio: total ? round2((r.positive * 100) / total) : 0,
@@ -174,31 +260,42 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
     });
   });
 
-  router.get('/emotiontrend', (req, res) => {
-    const { subject, span, q } = read(req, res);
+  router.get('/emotiontrend', async (req, res) => {
+    const { subject, span, q } = await read(req, res);
     const groupBy = (q.groupBy ?? 'week') as GroupBy;
     if (groupBy !== 'week' && groupBy !== 'weekHalf')
       throw badRequest('groupBy must be "week" or "weekHalf"');
     const clock = span.clock;
     // Each stretch of one offset is summed per local day; a day cut by a clock change is
     // summed twice, and the grid adds the parts up.
-    const perDay = <T>(query: Statement, args: Record<string, unknown>) =>
-      clock
-        .spans(span.from, span.to)
-        .flatMap((s) => query.all({ ...args, from: s.from, to: s.to, offset: s.offset }) as T[]);
-    const series = (query: Statement, args: Record<string, unknown>) =>
-      trendPoints(perDay<DayTotals>(query, args), groupBy, span.firstDay, span.lastDay);
-    const userTrend = series(userDays, params(subject, span));
+    const series = async (query: (w: OffsetSpan) => Promise<DayTotals[]>) =>
+      trendPoints(
+        (await Promise.all(clock.spans(span.from, span.to).map(query))).flat(),
+        groupBy,
+        span.firstDay,
+        span.lastDay,
+      );
+    const userTrend = await series(userDays(subject));
     if (subject.targeted) {
       res.json(userTrend);
       return;
     }
     const me = caller(res);
-    const team = firstTeam.get(subject.userId) as { id: string; name: string } | undefined;
+    const team = await firstTeam(subject.userId);
     // Each point of the group's series stands only where enough others wrote in it.
-    const group = team ? team.id : me.company_id;
-    const writers = perDay<WriterDay>(team ? teamWriterDays : companyWriterDays, { group, me: me.id });
-    const teamTrend = withholdThinPoints(series(team ? teamDays : companyDays, { group }), writers, groupBy);
+    let points: Awaited<ReturnType<typeof series>>;
+    let writers: WriterDay[];
+    if (team) {
+      const days = (await Promise.all(clock.spans(span.from, span.to).map(teamDays(team.id, me.id)))).flat();
+      points = trendPoints(days, groupBy, span.firstDay, span.lastDay);
+      writers = await teamWriterSlots(team.id, me.id, span, groupBy, days);
+    } else {
+      [points, writers] = await Promise.all([
+        series(companyDays(me.company_id)),
+        companyWriterSlots(me.company_id, me.id, span, groupBy),
+      ]);
+    }
+    const teamTrend = withholdThinPoints(points, writers, groupBy);
     res.json({
       UserTrend: userTrend,
       TeamTrend: teamTrend,
@@ -207,15 +304,12 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
     });
   });
 
-  router.get('/topemotions', (req, res) => {
-    const { subject, span } = read(req, res);
-    const rows = topEmotions.all(params(subject, span)) as {
-      id: string;
-      name: string;
-      type: string;
-      image_key: string;
-      uses: number;
-    }[];
+  router.get('/topemotions', async (req, res) => {
+    const { subject, span } = await read(req, res);
+    const rows = await store.all<{ id: string; name: string; type: string; image_key: string; uses: number }>(
+      sql`SELECT e.id, e.name, e.type, e.image_key, used.uses FROM ${used(subject, span)}
+        JOIN emotions e ON e.id = used.emotion_id ORDER BY used.uses DESC, e.name_key LIMIT 10`,
+    );
     res.json({
       Data: rows.map((r) => ({
         EmotionId: r.id,
@@ -227,14 +321,18 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
     });
   });
 
-  router.get('/umbrellasummary', (req, res) => {
-    const { subject, span } = read(req, res);
-    const rows = byTypeAndIntensity.all(params(subject, span)) as {
+  router.get('/umbrellasummary', async (req, res) => {
+    const { subject, span } = await read(req, res);
+    const rows = await store.all<{
       gk: string | null;
       valence: string;
       intensity: number | null;
       uses: number;
-    }[];
+    }>(
+      sql`SELECT e.gk_type AS gk, e.type AS valence, e.intensity AS intensity, SUM(used.uses) AS uses
+        FROM ${used(subject, span)} JOIN emotions e ON e.id = used.emotion_id
+        GROUP BY e.gk_type, e.type, e.intensity`,
+    );
     const entry = (type: string, name: string, match: (r: (typeof rows)[number]) => boolean) => {
       const mine = rows.filter(match);
       const counts = { '-2': 0, '-1': 0, '1': 0, '2': 0 } as Record<string, number>;

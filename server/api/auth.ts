@@ -1,6 +1,6 @@
 import type { NextFunction, Request, Response } from 'express';
 import type OidcProvider from 'oidc-provider';
-import type { DB } from '../db/index.ts';
+import { sql, type Store } from '../db/store.ts';
 import { CLIENT_ID } from '../config.ts';
 import type { Caller } from './context.ts';
 import { DPOP_ALGS, ProofError, ProofVerifier } from './dpop.ts';
@@ -36,10 +36,7 @@ export function unauthorized(res: Response, problem: AuthProblem = { error: 'non
  * A token bound to a key (DPoP) counts only under the DPoP scheme with a valid proof of that key
  * for this request; `publicUrl` is the origin clients address the proof to.
  */
-export function tokenChecker(provider: OidcProvider, db: DB, publicUrl: string) {
-  const findUser = db.prepare(
-    'SELECT id, company_id, email, first_name, last_name, preferred_name, image_id FROM users WHERE id = ?',
-  );
+export function tokenChecker(provider: OidcProvider, store: Store, publicUrl: string) {
   const proofs = new ProofVerifier();
   return async function check(req: Request): Promise<TokenCheck> {
     const header = req.get('authorization');
@@ -67,13 +64,17 @@ export function tokenChecker(provider: OidcProvider, db: DB, publicUrl: string) 
       if (!proof || proof.includes(','))
         return invalid('Exactly one DPoP proof is required', 'invalid_dpop_proof');
       try {
-        proofs.check({
+        const seen = proofs.check({
           proof,
           accessToken: match[2],
           jkt: token.jkt,
           method: req.method,
           url: `${publicUrl}${req.originalUrl}`,
         });
+        // Processes sharing the database also share what they have seen: a proof replayed to
+        // another process is refused there too.
+        if (store.engine === 'postgres' && !(await rememberProof(store, seen.id, seen.until)))
+          return invalid('DPoP proof was already used', 'invalid_dpop_proof');
       } catch (error) {
         if (error instanceof ProofError) return invalid(error.message, 'invalid_dpop_proof');
         throw error;
@@ -81,9 +82,23 @@ export function tokenChecker(provider: OidcProvider, db: DB, publicUrl: string) 
     } else if (dpop) {
       return invalid('The access token is not bound to a key; send it with the Bearer scheme');
     }
-    const caller = findUser.get(token.accountId) as Caller | undefined;
+    const caller =
+      await store.one<Caller>(sql`SELECT id, company_id, email, first_name, last_name, preferred_name,
+        image_id FROM users WHERE id = ${token.accountId}`);
     return caller ? { caller } : invalid('The access token is invalid, expired or revoked');
   };
+}
+
+let remembered = 0;
+
+/** Notes a proof as used; false when some process had noted it already. */
+async function rememberProof(store: Store, id: string, until: number): Promise<boolean> {
+  const now = Date.now();
+  if (++remembered % 500 === 0) await store.run(sql`DELETE FROM dpop_proofs WHERE until_at < ${now}`);
+  const added = await store.run(
+    sql`INSERT INTO dpop_proofs (id, until_at) VALUES (${id}, ${until}) ON CONFLICT (id) DO NOTHING`,
+  );
+  return added > 0;
 }
 
 export function requireToken(check: ReturnType<typeof tokenChecker>) {

@@ -1,10 +1,10 @@
 import type { Response } from 'express';
 import type OidcProvider from 'oidc-provider';
-import type { DB } from '../db/index.ts';
+import type { Store } from '../db/store.ts';
 import type { PersonRow } from './people.ts';
 
 export interface ApiContext {
-  db: DB;
+  store: Store;
   provider: OidcProvider;
   publicUrl: string;
   log: (line: string) => void;

@@ -71,7 +71,11 @@ export interface ProofCheck {
 export class ProofVerifier {
   private readonly seen = new Map<string, number>();
 
-  check({ proof, accessToken, jkt, method, url, now = Date.now() }: ProofCheck): void {
+  /** Returns the proof's identity, and until when it must not come again. */
+  check({ proof, accessToken, jkt, method, url, now = Date.now() }: ProofCheck): {
+    id: string;
+    until: number;
+  } {
     if (proof.length > MAX_PROOF_LENGTH) throw new ProofError('DPoP proof is too long');
     const parts = proof.split('.');
     if (parts.length !== 3 || parts.some((p) => !/^[A-Za-z0-9_-]+$/.test(p)))
@@ -101,11 +105,12 @@ export class ProofVerifier {
       throw new ProofError('DPoP proof iat is not recent enough');
     if (claims.ath !== sha256(accessToken)) throw new ProofError('DPoP proof ath mismatch');
     if (thumbprint !== jkt) throw new ProofError('DPoP proof key is not the one the token is bound to');
-    this.remember(`${thumbprint}:${claims.jti}`, now);
+    const id = `${thumbprint}:${claims.jti}`;
+    return { id, until: this.remember(id, now) };
   }
 
   /** Each proof is accepted once while its iat could still pass. */
-  private remember(id: string, now: number): void {
+  private remember(id: string, now: number): number {
     // Entries go in with one lifetime, so the oldest are first.
     for (const [old, until] of this.seen) {
       if (until > now) break;
@@ -113,7 +118,9 @@ export class ProofVerifier {
     }
     if (this.seen.has(id)) throw new ProofError('DPoP proof was already used');
     if (this.seen.size >= MAX_REMEMBERED) throw new ProofError('Too many DPoP proofs; try again shortly');
-    this.seen.set(id, now + 2 * IAT_WINDOW_S * 1000);
+    const until = now + 2 * IAT_WINDOW_S * 1000;
+    this.seen.set(id, until);
+    return until;
   }
 }
 

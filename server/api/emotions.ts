@@ -3,6 +3,8 @@ import { HttpError, badRequest } from './http.ts';
 import { caller, type ApiContext } from './context.ts';
 import { bodyObject, intParam, readQuery, textField } from './validate.ts';
 import { newId } from '../db/ids.ts';
+import { DAY_MS, HOUR_MS } from '../db/rollups.ts';
+import { sql, type Store } from '../db/store.ts';
 import { MIN_OTHER_WRITERS } from '../analytics/withhold.ts';
 import { emotionNameKey, emotionNameProblem, normalizeEmotionName } from './emotionNames.ts';
 
@@ -37,62 +39,78 @@ const NAME_MAX = 40;
 export const SUGGESTIONS_PER_DAY = 20;
 const IMAGE_KEY = /^[a-z0-9_-]{1,40}$/;
 
+const EMOTION = sql.raw(EMOTION_COLUMNS);
+
+/**
+ * The company's most used emotions since `since`: whole days and the hours before them from the
+ * roll-ups, the notes of the first, partial hour themselves. An emotion counts only once at least
+ * MIN_OTHER_WRITERS others than `me` used it, so that no one colleague's notes show; that is
+ * checked for the most used ones in turn, each check an index seek per person until enough are found.
+ */
+async function companyTopEmotions(store: Store, companyId: string, me: string, since: number) {
+  const firstFullHour = Math.ceil(since / HOUR_MS);
+  const firstFullDay = Math.ceil(since / DAY_MS);
+  const candidates = await store.all<EmotionRow & { uses: number }>(
+    sql`SELECT ${EMOTION}, used.uses FROM (
+        SELECT emotion_id, SUM(uses) AS uses FROM (
+          SELECT d.emotion_id, d.uses FROM emotion_days d
+            WHERE d.company_id = ${companyId} AND d.day >= ${firstFullDay}
+          UNION ALL
+          SELECT h.emotion_id, h.uses FROM emotion_hours h
+            WHERE h.company_id = ${companyId} AND h.hour >= ${firstFullHour} AND h.hour < ${firstFullDay * 24}
+          UNION ALL
+          SELECT pe.emotion_id, 1 AS uses FROM posts p JOIN post_emotions pe ON pe.post_id = p.id
+            WHERE p.company_id = ${companyId} AND p.created_at >= ${since} AND p.created_at < ${firstFullHour * HOUR_MS}
+        ) parts GROUP BY emotion_id HAVING SUM(uses) > 0
+      ) used JOIN emotions e ON e.id = used.emotion_id
+      ORDER BY used.uses DESC, e.name_key`,
+  );
+  const top: typeof candidates = [];
+  for (const emotion of candidates) {
+    if (top.length >= 10) break;
+    const others = await store.one<{ n: number }>(
+      sql`SELECT COUNT(*) AS n FROM (SELECT 1 AS one FROM users m
+        WHERE m.company_id = ${companyId} AND m.id <> ${me} AND EXISTS (SELECT 1 FROM post_emotions pe
+          WHERE pe.author_id = m.id AND pe.created_at >= ${since} AND pe.emotion_id = ${emotion.id})
+        LIMIT ${MIN_OTHER_WRITERS}) found`,
+    );
+    if (others!.n >= MIN_OTHER_WRITERS) top.push(emotion);
+  }
+  return top;
+}
+
 export function emotionsRouter(ctx: ApiContext): express.Router {
-  const { db } = ctx;
+  const { store } = ctx;
   const router = express.Router();
 
-  const catalogue = db.prepare(
-    `SELECT ${EMOTION_COLUMNS} FROM emotions e WHERE e.company_id = ? ORDER BY e.name_key`,
-  );
-  const starting = db.prepare(
-    `SELECT ${EMOTION_COLUMNS} FROM emotions e WHERE e.company_id = ? AND e.starting_rank IS NOT NULL ORDER BY e.starting_rank`,
-  );
-  // An emotion counts only once enough others used it that no one colleague's notes show.
-  const companyTop = db.prepare(
-    `SELECT ${EMOTION_COLUMNS}, COUNT(*) AS uses FROM posts p
-       JOIN post_emotions pe ON pe.post_id = p.id JOIN emotions e ON e.id = pe.emotion_id
-     WHERE p.company_id = @company AND p.created_at >= @from
-     GROUP BY e.id
-     HAVING COUNT(DISTINCT CASE WHEN p.author_id <> @me THEN p.author_id END) >= @minOthers
-     ORDER BY uses DESC, e.name_key LIMIT 10`,
-  );
-  const names = db.prepare('SELECT name FROM emotions WHERE company_id = ?');
-  const nextPosition = db.prepare(
-    'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM emotions WHERE company_id = ?',
-  );
-  const insert = db.prepare(
-    `INSERT INTO emotions (id, company_id, name, name_key, type, image_key, is_active, position, created_by, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
-  );
-  const one = db.prepare(`SELECT ${EMOTION_COLUMNS} FROM emotions e WHERE e.id = ?`);
-  const addedSince = db.prepare('SELECT COUNT(*) AS n FROM emotions WHERE created_by = ? AND created_at > ?');
-
   // The app always asks with offset=1; the catalogue is small and always answered whole.
-  router.get('/emotions', (req, res) => {
+  router.get('/emotions', async (req, res) => {
     const q = readQuery(req);
     intParam(q, 'offset', 0, 0, 1_000_000);
-    res.json({ Data: (catalogue.all(caller(res).company_id) as EmotionRow[]).map(emotionRecord) });
+    const rows = await store.all<EmotionRow>(
+      sql`SELECT ${EMOTION} FROM emotions e WHERE e.company_id = ${caller(res).company_id} ORDER BY e.name_key`,
+    );
+    res.json({ Data: rows.map(emotionRecord) });
   });
 
-  router.get('/startingemotions', (_req, res) => {
-    res.json((starting.all(caller(res).company_id) as EmotionRow[]).map(emotionRecord));
+  router.get('/startingemotions', async (_req, res) => {
+    const rows = await store.all<EmotionRow>(
+      sql`SELECT ${EMOTION} FROM emotions e WHERE e.company_id = ${caller(res).company_id}
+        AND e.starting_rank IS NOT NULL ORDER BY e.starting_rank`,
+    );
+    res.json(rows.map(emotionRecord));
   });
 
   // The company's most used emotions of the last 30 days.
-  router.get('/topemotions', (_req, res) => {
+  router.get('/topemotions', async (_req, res) => {
     const me = caller(res);
-    const rows = companyTop.all({
-      company: me.company_id,
-      me: me.id,
-      from: Date.now() - 30 * DAY,
-      minOthers: MIN_OTHER_WRITERS,
-    }) as (EmotionRow & { uses: number })[];
+    const rows = await companyTopEmotions(store, me.company_id, me.id, Date.now() - 30 * DAY);
     res.json({
       Data: rows.map((r) => ({ ...emotionRecord(r), EmotionId: r.id, EmotionName: r.name, Count: r.uses })),
     });
   });
 
-  router.post('/addemotion', (req, res) => {
+  router.post('/addemotion', async (req, res) => {
     const me = caller(res);
     const body = bodyObject(req);
     const name = normalizeEmotionName(textField(body, 'Name', { min: 1, max: NAME_MAX }));
@@ -108,20 +126,33 @@ export function emotionsRouter(ctx: ApiContext): express.Router {
     const key = name.toLowerCase();
     const folded = emotionNameKey(name);
     const id = newId();
-    db.transaction(() => {
-      const { n } = addedSince.get(me.id, Date.now() - DAY) as { n: number };
-      if (n >= SUGGESTIONS_PER_DAY) {
+    // The company's row is locked first: the daily count, the name check and the next position
+    // then hold against suggestions sent at the same moment, to this process or another.
+    await store.tx(async (tx) => {
+      await tx.one(sql`SELECT id FROM companies WHERE id = ${me.company_id}${tx.dialect.forUpdate}`);
+      const now = Date.now();
+      const added = await tx.one<{ n: number }>(
+        sql`SELECT COUNT(*) AS n FROM emotions WHERE created_by = ${me.id} AND created_at > ${now - DAY}`,
+      );
+      if (added!.n >= SUGGESTIONS_PER_DAY) {
         res.set('Retry-After', '3600');
         throw new HttpError(429, `At most ${SUGGESTIONS_PER_DAY} new emotions a day may be added`);
       }
-      const same = (names.all(me.company_id) as { name: string }[])
+      const same = (
+        await tx.all<{ name: string }>(sql`SELECT name FROM emotions WHERE company_id = ${me.company_id}`)
+      )
         .map((row) => row.name)
         .find((other) => emotionNameKey(other) === folded);
       if (same !== undefined) throw new HttpError(409, `An emotion named "${same}" already exists`);
-      const { next } = nextPosition.get(me.company_id) as { next: number };
-      insert.run(id, me.company_id, name, key, type, imageKey, next, me.id, Date.now());
-    })();
-    res.json({ ResponseCode: 200, Data: emotionRecord(one.get(id) as EmotionRow) });
+      const { next } = (await tx.one<{ next: number }>(
+        sql`SELECT COALESCE(MAX(position), -1) + 1 AS next FROM emotions WHERE company_id = ${me.company_id}`,
+      ))!;
+      await tx.run(sql`INSERT INTO emotions
+            (id, company_id, name, name_key, type, image_key, is_active, position, created_by, created_at)
+          VALUES (${id}, ${me.company_id}, ${name}, ${key}, ${type}, ${imageKey}, 1, ${next}, ${me.id}, ${now})`);
+    });
+    const row = await store.one<EmotionRow>(sql`SELECT ${EMOTION} FROM emotions e WHERE e.id = ${id}`);
+    res.json({ ResponseCode: 200, Data: emotionRecord(row!) });
   });
 
   return router;

@@ -1,5 +1,5 @@
 import express, { type Response } from 'express';
-import type { DB } from '../db/index.ts';
+import { sql, type Store } from '../db/store.ts';
 import { caller, type ApiContext } from './context.ts';
 import { badRequest } from './http.ts';
 import { noteRecords, POST_COLUMNS, type PostRow } from './notes.ts';
@@ -9,7 +9,7 @@ import { readQuery } from './validate.ts';
 export const EXPORT_PAGE_SIZE = 200;
 
 type Direction = 'Sent' | 'Received';
-type NoteRecord = ReturnType<typeof noteRecords>[number];
+type NoteRecord = Awaited<ReturnType<typeof noteRecords>>[number];
 
 export interface ExportedNote {
   Direction: Direction;
@@ -87,37 +87,28 @@ interface Cursor {
 type PageRow = PostRow & { seq: number; cursor_at: number };
 
 /** The caller's notes of one direction, newest first, a page at a time (keyset, so each page is one index range). */
-function* pages(db: DB, publicUrl: string, viewerId: string, direction: Direction) {
-  const query =
+async function* pages(store: Store, publicUrl: string, viewerId: string, direction: Direction) {
+  const query = (cursor: Cursor) =>
     direction === 'Sent'
-      ? db.prepare(
-          `SELECT ${POST_COLUMNS}, p.rowid AS seq, p.created_at AS cursor_at
-           FROM posts p JOIN users u ON u.id = p.author_id
-           WHERE p.author_id = ? AND (p.created_at < ? OR (p.created_at = ? AND p.rowid < ?))
-           ORDER BY p.created_at DESC, p.rowid DESC LIMIT ?`,
-        )
-      : db.prepare(
-          `SELECT ${POST_COLUMNS}, a.rowid AS seq, a.created_at AS cursor_at
-           FROM post_access a JOIN posts p ON p.id = a.post_id JOIN users u ON u.id = p.author_id
-           WHERE a.user_id = ? AND a.author_id <> a.user_id
-             AND (a.created_at < ? OR (a.created_at = ? AND a.rowid < ?))
-           ORDER BY a.created_at DESC, a.rowid DESC LIMIT ?`,
-        );
+      ? sql`SELECT ${sql.raw(POST_COLUMNS)}, p.seq AS seq, p.created_at AS cursor_at
+          FROM posts p JOIN users u ON u.id = p.author_id
+          WHERE p.author_id = ${viewerId}
+            AND (p.created_at < ${cursor.createdAt} OR (p.created_at = ${cursor.createdAt} AND p.seq < ${cursor.seq}))
+          ORDER BY p.created_at DESC, p.seq DESC LIMIT ${EXPORT_PAGE_SIZE}`
+      : sql`SELECT ${sql.raw(POST_COLUMNS)}, a.post_seq AS seq, a.created_at AS cursor_at
+          FROM post_access a JOIN posts p ON p.id = a.post_id JOIN users u ON u.id = p.author_id
+          WHERE a.user_id = ${viewerId} AND a.author_id <> a.user_id
+            AND (a.created_at < ${cursor.createdAt} OR (a.created_at = ${cursor.createdAt} AND a.post_seq < ${cursor.seq}))
+          ORDER BY a.created_at DESC, a.post_seq DESC LIMIT ${EXPORT_PAGE_SIZE}`;
   let cursor: Cursor = { createdAt: Number.MAX_SAFE_INTEGER, seq: Number.MAX_SAFE_INTEGER };
   for (;;) {
-    const rows = query.all(
-      viewerId,
-      cursor.createdAt,
-      cursor.createdAt,
-      cursor.seq,
-      EXPORT_PAGE_SIZE,
-    ) as PageRow[];
+    const rows = await store.all<PageRow>(query(cursor));
     if (!rows.length) return;
-    const records = noteRecords(db, publicUrl, rows, viewerId);
-    yield records.map((note, i) => exported(direction, note, rows[i].created_at));
+    const records = await noteRecords(store, publicUrl, rows, viewerId);
+    yield records.map((note, i) => exported(direction, note, Number(rows[i].created_at)));
     if (rows.length < EXPORT_PAGE_SIZE) return;
     const last = rows[rows.length - 1];
-    cursor = { createdAt: last.cursor_at, seq: last.seq };
+    cursor = { createdAt: Number(last.cursor_at), seq: Number(last.seq) };
   }
 }
 
@@ -143,7 +134,7 @@ function fileDate(now: Date): string {
 }
 
 export function exportRouter(ctx: ApiContext): express.Router {
-  const { db, publicUrl, log } = ctx;
+  const { store, publicUrl, log } = ctx;
   const router = express.Router();
 
   router.get('/export', async (req, res) => {
@@ -163,7 +154,7 @@ export function exportRouter(ctx: ApiContext): express.Router {
         // The byte order mark lets spreadsheets read the file as UTF-8 ("Tomás", not "TomÃ¡s").
         if (!(await send(res, `\uFEFF${csvRow(CSV_HEADER)}`))) return;
         for (const direction of ['Sent', 'Received'] as const) {
-          for (const page of pages(db, publicUrl, me.id, direction)) {
+          for await (const page of pages(store, publicUrl, me.id, direction)) {
             if (!(await send(res, page.map((note) => csvRow(csvFields(note))).join('')))) return;
           }
         }
@@ -172,7 +163,7 @@ export function exportRouter(ctx: ApiContext): express.Router {
         if (!(await send(res, `${JSON.stringify(head).slice(0, -1)},"Notes":[`))) return;
         let first = true;
         for (const direction of ['Sent', 'Received'] as const) {
-          for (const page of pages(db, publicUrl, me.id, direction)) {
+          for await (const page of pages(store, publicUrl, me.id, direction)) {
             const text = page.map((note) => JSON.stringify(note)).join(',\n');
             if (!(await send(res, `${first ? '\n' : ',\n'}${text}`))) return;
             first = false;

@@ -5,19 +5,15 @@ import { badRequest } from './http.ts';
 import { jpegSize } from './jpeg.ts';
 import { bodyObject } from './validate.ts';
 import { jsonBody } from './utf8Body.ts';
+import { sql } from '../db/store.ts';
 
 export const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 export function imagesRouter(ctx: ApiContext): express.Router {
-  const { db, publicUrl } = ctx;
+  const { store, publicUrl } = ctx;
   const router = express.Router();
-  const oldImage = db.prepare('SELECT image_id FROM users WHERE id = ?');
-  const insertImage = db.prepare('INSERT INTO images (id, user_id, bytes, created_at) VALUES (?, ?, ?, ?)');
-  const setImage = db.prepare('UPDATE users SET image_id = ? WHERE id = ?');
-  const dropImage = db.prepare('DELETE FROM images WHERE id = ?');
-
-  router.post('/uploadimage', jsonBody('3mb'), (req, res) => {
+  router.post('/uploadimage', jsonBody('3mb'), async (req, res) => {
     const me = caller(res);
     const body = bodyObject(req);
     const type = body.Type;
@@ -32,12 +28,16 @@ export function imagesRouter(ctx: ApiContext): express.Router {
     if (!jpegSize(bytes)) throw badRequest('The photo must be a JPEG image');
 
     const id = crypto.randomBytes(16).toString('hex');
-    db.transaction(() => {
-      const previous = (oldImage.get(me.id) as { image_id: string | null }).image_id;
-      insertImage.run(id, me.id, bytes, Date.now());
-      setImage.run(id, me.id);
-      if (previous) dropImage.run(previous);
-    })();
+    await store.tx(async (tx) => {
+      const previous = await tx.one<{ image_id: string | null }>(
+        sql`SELECT image_id FROM users WHERE id = ${me.id}${tx.dialect.forUpdate}`,
+      );
+      await tx.run(
+        sql`INSERT INTO images (id, user_id, bytes, created_at) VALUES (${id}, ${me.id}, ${bytes}, ${Date.now()})`,
+      );
+      await tx.run(sql`UPDATE users SET image_id = ${id} WHERE id = ${me.id}`);
+      if (previous?.image_id) await tx.run(sql`DELETE FROM images WHERE id = ${previous.image_id}`);
+    });
     const url = `${publicUrl}/images/${id}.jpg`;
     res.json({ ResponseCode: 200, Data: { ImageUrl: url, UserImage: url } });
   });
@@ -47,10 +47,11 @@ export function imagesRouter(ctx: ApiContext): express.Router {
 
 /** Public photo files: the avatars load them without a bearer header; names are random. */
 export function imageFiles(ctx: ApiContext): express.RequestHandler {
-  const find = ctx.db.prepare('SELECT bytes FROM images WHERE id = ?');
-  return (req, res, next) => {
+  return async (req, res, next) => {
     const match = /^\/([0-9a-f]{32})\.jpg$/.exec(req.path);
-    const row = match ? (find.get(match[1]) as { bytes: Buffer } | undefined) : undefined;
+    const row = match
+      ? await ctx.store.one<{ bytes: Buffer }>(sql`SELECT bytes FROM images WHERE id = ${match[1]}`)
+      : undefined;
     if (!row) return next();
     res.set('Cache-Control', 'public, max-age=31536000, immutable');
     res.type('image/jpeg').send(row.bytes);

@@ -1,9 +1,10 @@
 import express from 'express';
 import { newId } from '../db/ids.ts';
+import { sql } from '../db/store.ts';
 import { caller, type ApiContext } from './context.ts';
 import { badRequest } from './http.ts';
 import { bodyObject, textField } from './validate.ts';
-import { PerPersonRate } from './rateLimit.ts';
+import { PerPersonRate, StoreRate, type ActionRate } from './rateLimit.ts';
 
 const EVENT_NAME = /^[A-Za-z0-9_.:-]{1,100}$/;
 const HOUR = 3_600_000;
@@ -12,30 +13,16 @@ export const CAPS = { devices: 30, eventsPerHour: 600, feedbackPerHour: 10 };
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
 
 export function miscRouter(ctx: ApiContext): express.Router {
-  const { db } = ctx;
+  const { store } = ctx;
   const router = express.Router();
-  const insertFeedback = db.prepare(
-    `INSERT INTO feedback (id, user_id, type, comment, app, first_name, last_name, email, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertEvent = db.prepare(
-    'INSERT INTO events (user_id, name, value, recorded_at, received_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const upsertDevice = db.prepare(
-    `INSERT INTO push_devices (user_id, token, platform, app_name, app_version, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT(user_id, token) DO UPDATE SET platform = excluded.platform, app_name = excluded.app_name,
-       app_version = excluded.app_version, updated_at = excluded.updated_at`,
-  );
-  const deleteDevice = db.prepare('DELETE FROM push_devices WHERE user_id = ? AND token = ?');
-  const keepNewestDevices = db.prepare(
-    `DELETE FROM push_devices WHERE user_id = ? AND token NOT IN
-       (SELECT token FROM push_devices WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
-  );
-  const events = new PerPersonRate(CAPS.eventsPerHour, HOUR);
-  const feedback = new PerPersonRate(CAPS.feedbackPerHour, HOUR);
+  // One process on SQLite counts in memory; processes sharing PostgreSQL count in it.
+  const rate = (kind: string, limit: number): ActionRate =>
+    store.engine === 'postgres' ? new StoreRate(store, kind, limit, HOUR) : new PerPersonRate(limit, HOUR);
+  const events = rate('events', CAPS.eventsPerHour);
+  const feedback = rate('feedback', CAPS.feedbackPerHour);
 
   // Feedback is filed under the signed-in person, whatever UserId the body names.
-  router.post('/reportfeedback', (req, res) => {
+  router.post('/reportfeedback', async (req, res) => {
     const me = caller(res);
     const body = bodyObject(req);
     const comment = textField(body, 'Comment', { max: 1000, optional: true });
@@ -48,23 +35,15 @@ export function miscRouter(ctx: ApiContext): express.Router {
       email: textField(body, 'Email', { max: 254, optional: true }),
     };
     textField(body, 'UserId', { max: 100, optional: true });
-    feedback.take(me.id, res, 'feedback reports');
+    await feedback.take(me.id, res, 'feedback reports');
     const id = newId();
-    insertFeedback.run(
-      id,
-      me.id,
-      fields.type,
-      comment,
-      fields.app,
-      fields.firstName,
-      fields.lastName,
-      fields.email,
-      Date.now(),
-    );
+    await store.run(sql`INSERT INTO feedback (id, user_id, type, comment, app, first_name, last_name, email, created_at)
+      VALUES (${id}, ${me.id}, ${fields.type}, ${comment}, ${fields.app}, ${fields.firstName}, ${fields.lastName},
+        ${fields.email}, ${Date.now()})`);
     res.json({ ResponseCode: 200, Data: { FeedbackId: id, Message: 'Thank you for your feedback' } });
   });
 
-  router.post('/logevent', (req, res) => {
+  router.post('/logevent', async (req, res) => {
     const me = caller(res);
     const body = bodyObject(req);
     const name = textField(body, 'Name', { min: 1, max: 100 });
@@ -79,8 +58,9 @@ export function miscRouter(ctx: ApiContext): express.Router {
     if (!ISO_DATE_TIME.test(recordedAt) || Number.isNaN(Date.parse(recordedAt))) {
       throw badRequest('RecordedAt must be an ISO 8601 date-time with its UTC offset');
     }
-    events.take(me.id, res, 'usage events');
-    insertEvent.run(me.id, name, value, recordedAt, Date.now());
+    await events.take(me.id, res, 'usage events');
+    await store.run(sql`INSERT INTO events (user_id, name, value, recorded_at, received_at)
+      VALUES (${me.id}, ${name}, ${value}, ${recordedAt}, ${Date.now()})`);
     res.json({ ResponseCode: 200 });
   });
 
@@ -93,19 +73,26 @@ export function miscRouter(ctx: ApiContext): express.Router {
     };
   }
 
-  router.post('/registerdevice', (req, res) => {
+  router.post('/registerdevice', async (req, res) => {
     const d = deviceFields(bodyObject(req));
     const me = caller(res);
-    db.transaction(() => {
-      upsertDevice.run(me.id, d.token, d.platform, d.appName, d.appVersion, Date.now());
-      keepNewestDevices.run(me.id, me.id, CAPS.devices);
-    })();
+    // The person's row is locked first, so that registrations at once, on any process, keep the cap.
+    await store.tx(async (tx) => {
+      await tx.one(sql`SELECT id FROM users WHERE id = ${me.id}${tx.dialect.forUpdate}`);
+      await tx.run(sql`INSERT INTO push_devices (user_id, token, platform, app_name, app_version, updated_at, seq)
+        VALUES (${me.id}, ${d.token}, ${d.platform}, ${d.appName}, ${d.appVersion}, ${Date.now()},
+          (SELECT COALESCE(MAX(seq), 0) + 1 FROM push_devices WHERE user_id = ${me.id}))
+        ON CONFLICT (user_id, token) DO UPDATE SET platform = excluded.platform, app_name = excluded.app_name,
+          app_version = excluded.app_version, updated_at = excluded.updated_at`);
+      await tx.run(sql`DELETE FROM push_devices WHERE user_id = ${me.id} AND token NOT IN
+        (SELECT token FROM push_devices WHERE user_id = ${me.id} ORDER BY updated_at DESC, seq DESC LIMIT ${CAPS.devices})`);
+    });
     res.json({ ResponseCode: 200 });
   });
 
-  router.post('/unregisterdevice', (req, res) => {
+  router.post('/unregisterdevice', async (req, res) => {
     const d = deviceFields(bodyObject(req));
-    deleteDevice.run(caller(res).id, d.token);
+    await store.run(sql`DELETE FROM push_devices WHERE user_id = ${caller(res).id} AND token = ${d.token}`);
     res.json({ ResponseCode: 200 });
   });
 

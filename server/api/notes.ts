@@ -1,14 +1,19 @@
 import express from 'express';
-import type { DB } from '../db/index.ts';
 import { newId } from '../db/ids.ts';
-import { bodyHash, checkIdempotencyKey, idempotencyStore } from '../db/idempotency.ts';
-import { insertPost } from '../db/notes.ts';
+import {
+  bodyHash,
+  checkIdempotencyKey,
+  findAnswer,
+  rememberAnswer,
+  type RememberedAnswer,
+} from '../db/idempotency.ts';
+import { deletePost, insertPost } from '../db/notes.ts';
+import { inList, sql, type RawBuilder, type Store } from '../db/store.ts';
 import { postDateTime } from '../db/format.ts';
 import { caller, type ApiContext } from './context.ts';
 import { badRequest, forbidden, notFound, unprocessable } from './http.ts';
 import { emotionRecord, type EmotionRow, EMOTION_COLUMNS } from './emotions.ts';
 import { findColleague, imageUrls } from './people.ts';
-import { readMarks } from './reads.ts';
 import {
   bodyObject,
   boolParam,
@@ -17,6 +22,7 @@ import {
   listField,
   readQuery,
   textField,
+  type Query,
   uuidParam,
 } from './validate.ts';
 
@@ -34,29 +40,30 @@ export interface PostRow {
 
 export const POST_COLUMNS =
   'p.id, p.author_id, p.title, p.content, p.created_at, u.first_name, u.last_name, u.email, u.image_id';
+const POST = sql.raw(POST_COLUMNS);
 
 /** Full note records for the given rows, in their order, as seen by `viewerId`. */
-export function noteRecords(db: DB, publicUrl: string, rows: PostRow[], viewerId: string) {
+export async function noteRecords(store: Store, publicUrl: string, rows: PostRow[], viewerId: string) {
   if (!rows.length) return [];
-  const ids = JSON.stringify(rows.map((r) => r.id));
-  const emotions = db
-    .prepare(
-      `SELECT pe.post_id, ${EMOTION_COLUMNS} FROM post_emotions pe JOIN emotions e ON e.id = pe.emotion_id
-       WHERE pe.post_id IN (SELECT value FROM json_each(?)) ORDER BY pe.post_id, pe.position`,
-    )
-    .all(ids) as (EmotionRow & { post_id: string })[];
-  const access = db
-    .prepare(
-      `SELECT a.post_id, u.id, u.first_name, u.last_name, u.image_id FROM post_access a JOIN users u ON u.id = a.user_id
-       WHERE a.post_id IN (SELECT value FROM json_each(?)) ORDER BY a.post_id, a.position`,
-    )
-    .all(ids) as {
-    post_id: string;
-    id: string;
-    first_name: string;
-    last_name: string;
-    image_id: string | null;
-  }[];
+  const ids = store.dialect.inTexts(rows.map((r) => r.id));
+  const [emotions, access] = await Promise.all([
+    store.all<EmotionRow & { post_id: string }>(
+      sql`SELECT pe.post_id, ${sql.raw(EMOTION_COLUMNS)} FROM post_emotions pe JOIN emotions e ON e.id = pe.emotion_id
+        WHERE pe.post_id ${ids} ORDER BY pe.post_id, pe.position`,
+    ),
+    store.all<{
+      post_id: string;
+      id: string;
+      first_name: string;
+      last_name: string;
+      image_id: string | null;
+      read_at: number | null;
+    }>(
+      sql`SELECT a.post_id, u.id, u.first_name, u.last_name, u.image_id, a.read_at
+        FROM post_access a JOIN users u ON u.id = a.user_id
+        WHERE a.post_id ${ids} ORDER BY a.post_id, a.position`,
+    ),
+  ]);
 
   const emotionsBy = new Map<string, ReturnType<typeof emotionRecord>[]>();
   for (const e of emotions) {
@@ -77,11 +84,8 @@ export function noteRecords(db: DB, publicUrl: string, rows: PostRow[], viewerId
     accessBy.set(a.post_id, list);
   }
 
-  const read = readMarks(
-    db,
-    viewerId,
-    rows.filter((r) => r.author_id !== viewerId).map((r) => r.id),
-  );
+  // The viewer's own recipient rows say which notes they opened; no answer tells a writer who read.
+  const read = new Set(access.filter((a) => a.id === viewerId && a.read_at !== null).map((a) => a.post_id));
   return rows.map((r) => ({
     PostId: r.id,
     Title: r.title,
@@ -95,9 +99,59 @@ export function noteRecords(db: DB, publicUrl: string, rows: PostRow[], viewerId
     Email: r.email,
     ImageUrl: imageUrls(publicUrl, r.image_id).ImageUrl,
     UserAccess: accessBy.get(r.id) ?? [],
-    PostDateTime: postDateTime(r.created_at),
+    PostDateTime: postDateTime(Number(r.created_at)),
     ...(r.author_id !== viewerId ? { IsRead: read.has(r.id) } : {}),
   }));
+}
+
+/** Where a page starts: after a cursor (time and sequence of the last note seen), or at an offset. */
+interface PageStart {
+  limit: number;
+  offset: number;
+  after?: { time: number; seq: number };
+}
+
+const CURSOR = /^(\d{1,15})\.(\d{1,15})$/;
+
+function pageStart(q: Query, defaultLimit: number, maxLimit: number): PageStart {
+  const limit = intParam(q, 'limit', defaultLimit, 1, maxLimit);
+  const offset = intParam(q, 'offset', 0, 0, 1_000_000);
+  const raw = q.cursor;
+  if (raw === undefined || raw === '') return { limit, offset };
+  const match = CURSOR.exec(raw);
+  if (!match) throw badRequest('cursor must be the Next value of the previous page');
+  if (offset) throw badRequest('cursor and offset cannot be combined');
+  return { limit, offset: 0, after: { time: Number(match[1]), seq: Number(match[2]) } };
+}
+
+/**
+ * One page of a list: the keys are read from one index range first (a deep offset skips index
+ * entries only), then only the page's notes are joined.
+ */
+async function page(
+  store: Store,
+  keys: { table: 'posts' | 'post_access'; where: RawBuilder<unknown>; seq: string },
+  start: PageStart,
+): Promise<{ rows: PostRow[]; next?: string }> {
+  const seq = sql.raw(`k.${keys.seq}`);
+  const id = sql.raw(keys.table === 'posts' ? 'k.id' : 'k.post_id');
+  const after = start.after
+    ? sql` AND (k.created_at < ${start.after.time} OR (k.created_at = ${start.after.time} AND ${seq} < ${start.after.seq}))`
+    : sql``;
+  const rows = await store.all<PostRow & { page_seq: number }>(
+    sql`SELECT ${POST}, pick.page_seq FROM (
+        SELECT ${id} AS post_id, k.created_at, ${seq} AS page_seq FROM ${sql.raw(keys.table)} k
+        WHERE ${keys.where}${after}
+        ORDER BY k.created_at DESC, ${seq} DESC LIMIT ${start.limit} OFFSET ${start.offset}
+      ) pick JOIN posts p ON p.id = pick.post_id JOIN users u ON u.id = p.author_id
+      ORDER BY pick.created_at DESC, pick.page_seq DESC`,
+  );
+  const last = rows[rows.length - 1];
+  return {
+    rows,
+    next:
+      rows.length === start.limit && last ? `${Number(last.created_at)}.${Number(last.page_seq)}` : undefined,
+  };
 }
 
 const MAX_TITLE = 200;
@@ -105,78 +159,85 @@ const MAX_CONTENT = 20_000;
 const MAX_RECIPIENTS = 50;
 
 export function notesRouter(ctx: ApiContext): express.Router {
-  const { db, publicUrl } = ctx;
+  const { store, publicUrl } = ctx;
   const router = express.Router();
+  const onePost = (id: string) =>
+    store.one<PostRow>(
+      sql`SELECT ${POST} FROM posts p JOIN users u ON u.id = p.author_id WHERE p.id = ${id}`,
+    );
 
-  const ownPage = db.prepare(
-    `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.author_id
-     WHERE p.author_id = ? ORDER BY p.created_at DESC, p.rowid DESC LIMIT ? OFFSET ?`,
-  );
-  const receivedPage = db.prepare(
-    `SELECT ${POST_COLUMNS} FROM post_access a JOIN posts p ON p.id = a.post_id JOIN users u ON u.id = p.author_id
-     WHERE a.user_id = ? AND a.author_id <> a.user_id ORDER BY a.created_at DESC, a.rowid DESC LIMIT ? OFFSET ?`,
-  );
-  const receivedFrom = db.prepare(
-    `SELECT ${POST_COLUMNS} FROM post_access a JOIN posts p ON p.id = a.post_id JOIN users u ON u.id = p.author_id
-     WHERE a.user_id = ? AND a.author_id = ? ORDER BY a.created_at DESC, a.rowid DESC LIMIT ? OFFSET ?`,
-  );
-  const onePost = db.prepare(
-    `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.author_id WHERE p.id = ?`,
-  );
-  const canSee = db.prepare('SELECT 1 FROM post_access WHERE post_id = ? AND user_id = ?');
-  const deletePost = db.prepare('DELETE FROM posts WHERE id = ? AND author_id = ?');
-  const keyed = idempotencyStore(db);
-  const findEmotion = db.prepare(
-    `SELECT ${EMOTION_COLUMNS} FROM emotions e WHERE e.id = ? AND e.company_id = ?`,
-  );
-
-  router.get('/posts', (req, res) => {
+  router.get('/posts', async (req, res) => {
     const me = caller(res);
     const q = readQuery(req);
     const received = boolParam(q, 'isReceived');
     const target = uuidParam(q, 'targetUserId');
-    const offset = intParam(q, 'offset', 0, 0, 1_000_000);
-    let rows: PostRow[];
+    let result: Awaited<ReturnType<typeof page>>;
     if (target) {
       if (!received) throw badRequest('targetUserId is only allowed with isReceived=true');
-      if (!findColleague(db, me.company_id, target)) throw notFound('User not found');
+      if (!(await findColleague(store, me.company_id, target))) throw notFound('User not found');
       // Without paging the app asks for every note the person shared; keep the answer bounded.
-      const limit = intParam(q, 'limit', 500, 1, 500);
-      rows = receivedFrom.all(me.id, target, limit, offset) as PostRow[];
+      result = await page(
+        store,
+        {
+          table: 'post_access',
+          where: sql`k.user_id = ${me.id} AND k.author_id = ${target}`,
+          seq: 'post_seq',
+        },
+        pageStart(q, 500, 500),
+      );
+    } else if (received) {
+      result = await page(
+        store,
+        {
+          table: 'post_access',
+          where: sql`k.user_id = ${me.id} AND k.author_id <> k.user_id`,
+          seq: 'post_seq',
+        },
+        pageStart(q, 50, 100),
+      );
     } else {
-      const limit = intParam(q, 'limit', 50, 1, 100);
-      rows = (received ? receivedPage : ownPage).all(me.id, limit, offset) as PostRow[];
+      result = await page(
+        store,
+        { table: 'posts', where: sql`k.author_id = ${me.id}`, seq: 'seq' },
+        pageStart(q, 50, 100),
+      );
     }
-    res.json({ Data: noteRecords(db, publicUrl, rows, me.id) });
+    res.json({
+      Data: await noteRecords(store, publicUrl, result.rows, me.id),
+      ...(result.next ? { Next: result.next } : {}),
+    });
   });
 
-  router.delete('/posts/:postId', (req, res) => {
+  router.delete('/posts/:postId', async (req, res) => {
     const me = caller(res);
     const postId = req.params.postId;
     if (!isUuid(postId)) throw badRequest('The note id must be a UUID');
     const id = postId.toLowerCase();
-    const post = onePost.get(id) as PostRow | undefined;
-    if (!post || (post.author_id !== me.id && !canSee.get(id, me.id))) throw notFound('ILV not found');
+    const post = await onePost(id);
+    const canSee = async () =>
+      !!(await store.one(sql`SELECT 1 AS yes FROM post_access WHERE post_id = ${id} AND user_id = ${me.id}`));
+    if (!post || (post.author_id !== me.id && !(await canSee()))) throw notFound('ILV not found');
     if (post.author_id !== me.id) throw forbidden('Only the writer can delete this ILV');
-    deletePost.run(id, me.id);
+    await deletePost(store, id, me.id);
     res.json({ ResponseCode: 200, PostId: id });
   });
 
-  router.post('/addpost', (req, res) => {
+  router.post('/addpost', async (req, res) => {
     const me = caller(res);
     const body = bodyObject(req);
     // A send tried again under its key answers what the first one did and stores nothing more.
     const key = req.get('Idempotency-Key');
     const hash = key === undefined ? '' : bodyHash(body);
+    const replay = (seen: RememberedAnswer) => {
+      if (seen.bodyHash !== hash)
+        throw unprocessable('This Idempotency-Key was already used with another ILV');
+      res.status(seen.status).type('application/json').send(seen.answer);
+    };
     if (key !== undefined) {
       const wrong = checkIdempotencyKey(key);
       if (wrong) throw badRequest(wrong);
-      const seen = keyed.find(me.id, key);
-      if (seen) {
-        if (seen.bodyHash !== hash) throw unprocessable('This Idempotency-Key was already used with another ILV');
-        res.status(seen.status).type('application/json').send(seen.answer);
-        return;
-      }
+      const seen = await findAnswer(store, me.id, key);
+      if (seen) return replay(seen);
     }
     const title = textField(body, 'Title', { min: 1, max: MAX_TITLE });
     const content = textField(body, 'Content', { min: 1, max: MAX_CONTENT });
@@ -188,8 +249,12 @@ export function notesRouter(ctx: ApiContext): express.Router {
     });
     if (emotionIds.length !== 3) throw badRequest('An ILV needs exactly three emotions');
     if (new Set(emotionIds).size !== 3) throw badRequest('The three emotions must be distinct');
+    const found = await store.all<EmotionRow>(
+      sql`SELECT ${sql.raw(EMOTION_COLUMNS)} FROM emotions e WHERE e.id IN ${inList(emotionIds)}
+        AND e.company_id = ${me.company_id}`,
+    );
     const emotions = emotionIds.map((id) => {
-      const row = findEmotion.get(id, me.company_id) as EmotionRow | undefined;
+      const row = found.find((e) => e.id === id);
       if (!row) throw badRequest(`Unknown emotion ${id}`);
       // A retired emotion stays on the notes that carry it but is no longer offered for new ones.
       if (row.is_active !== 1) throw badRequest(`The emotion "${row.name}" is no longer in use`);
@@ -203,14 +268,26 @@ export function notesRouter(ctx: ApiContext): express.Router {
     });
     const recipients = [...new Set(recipientIds)];
     if (!recipients.length) throw badRequest('An ILV needs at least one recipient');
-    for (const id of recipients) {
-      if (id === me.id) throw badRequest('You cannot share an ILV with yourself');
-      if (!findColleague(db, me.company_id, id)) throw badRequest(`Unknown recipient ${id}`);
-    }
+    if (recipients.includes(me.id)) throw badRequest('You cannot share an ILV with yourself');
+    const colleagues = new Set(
+      (
+        await store.all<{ id: string }>(
+          sql`SELECT id FROM users WHERE id IN ${inList(recipients)} AND company_id = ${me.company_id}`,
+        )
+      ).map((r) => r.id),
+    );
+    const stranger = recipients.find((id) => !colleagues.has(id));
+    if (stranger) throw badRequest(`Unknown recipient ${stranger}`);
 
     const id = newId();
-    const answer = db.transaction(() => {
-      insertPost(db, {
+    const outcome = await store.tx(async (tx) => {
+      if (key !== undefined) {
+        // Two tries at once wait for each other here; the second then finds the first's answer.
+        await tx.one(sql`SELECT id FROM users WHERE id = ${me.id}${tx.dialect.forUpdate}`);
+        const seen = await findAnswer(tx, me.id, key);
+        if (seen) return { seen };
+      }
+      await insertPost(tx, {
         id,
         companyId: me.company_id,
         authorId: me.id,
@@ -220,12 +297,17 @@ export function notesRouter(ctx: ApiContext): express.Router {
         emotions: emotions.map((e) => ({ id: e.id, type: e.type })),
         recipients,
       });
-      const [record] = noteRecords(db, publicUrl, [onePost.get(id) as PostRow], me.id);
+      const post = await tx.one<PostRow>(
+        sql`SELECT ${POST} FROM posts p JOIN users u ON u.id = p.author_id WHERE p.id = ${id}`,
+      );
+      const [record] = await noteRecords(tx, publicUrl, [post!], me.id);
       const text = JSON.stringify({ ResponseCode: 200, PostId: id, Data: record });
-      if (key !== undefined) keyed.remember(me.id, key, { bodyHash: hash, status: 200, answer: text });
-      return text;
-    })();
-    res.type('application/json').send(answer);
+      if (key !== undefined)
+        await rememberAnswer(tx, me.id, key, { bodyHash: hash, status: 200, answer: text });
+      return { text };
+    });
+    if ('seen' in outcome) return replay(outcome.seen!);
+    res.type('application/json').send(outcome.text);
   });
 
   return router;

@@ -1,4 +1,4 @@
-import type { DB } from '../db/index.ts';
+import { inList, sql, type Store } from '../db/store.ts';
 import { DEFAULT_PROFILE_IMAGE_PATH } from '../config.ts';
 
 export interface PersonRow {
@@ -25,27 +25,31 @@ export function fullName(p: PersonRow): string {
 }
 
 /** Team names per person, in each person's own order. */
-export function teamsOf(db: DB, ids: string[]): Map<string, string[]> {
+export async function teamsOf(store: Store, ids: string[]): Promise<Map<string, string[]>> {
   const result = new Map<string, string[]>(ids.map((id) => [id, []]));
   if (!ids.length) return result;
-  const rows = db
-    .prepare(
-      `SELECT tm.user_id, t.name FROM team_members tm JOIN teams t ON t.id = tm.team_id
-       WHERE tm.user_id IN (SELECT value FROM json_each(?)) ORDER BY tm.user_id, tm.position`,
-    )
-    .all(JSON.stringify(ids)) as { user_id: string; name: string }[];
+  const rows = await store.all<{ user_id: string; name: string }>(
+    sql`SELECT tm.user_id, t.name FROM team_members tm JOIN teams t ON t.id = tm.team_id
+      WHERE tm.user_id IN ${inList(ids)} ORDER BY tm.user_id, tm.position`,
+  );
   for (const row of rows) result.get(row.user_id)?.push(row.name);
   return result;
 }
 
-export function findColleague(db: DB, companyId: string, userId: string): PersonRow | undefined {
-  return db
-    .prepare(`SELECT ${PERSON_COLUMNS} FROM users u WHERE u.id = ? AND u.company_id = ?`)
-    .get(userId, companyId) as PersonRow | undefined;
+export function findColleague(
+  store: Store,
+  companyId: string,
+  userId: string,
+): Promise<PersonRow | undefined> {
+  return store.one<PersonRow>(
+    sql`SELECT ${sql.raw(PERSON_COLUMNS)} FROM users u WHERE u.id = ${userId} AND u.company_id = ${companyId}`,
+  );
 }
 
-export function isCoachOf(db: DB, coachId: string, menteeId: string): boolean {
-  return !!db.prepare('SELECT 1 FROM coaching WHERE coach_id = ? AND mentee_id = ?').get(coachId, menteeId);
+export async function isCoachOf(store: Store, coachId: string, menteeId: string): Promise<boolean> {
+  return !!(await store.one(
+    sql`SELECT 1 AS yes FROM coaching WHERE coach_id = ${coachId} AND mentee_id = ${menteeId}`,
+  ));
 }
 
 /** The person record the user list, the mentee list and the signed-in user share. */

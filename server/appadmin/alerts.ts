@@ -1,4 +1,4 @@
-import type { DB } from '../db/index.ts';
+import { sql, type Store } from '../db/store.ts';
 
 export type AlertPlatform = 'all' | 'android' | 'ios';
 
@@ -47,7 +47,7 @@ export function compareVersions(a: string, b: string): number {
 
 export function alertRecord(row: AlertRow) {
   return {
-    Id: row.id,
+    Id: Number(row.id),
     Title: row.title,
     Subtitle: row.subtitle,
     Body: row.body,
@@ -59,43 +59,38 @@ export function alertRecord(row: AlertRow) {
   };
 }
 
-export function addAlert(db: DB, alert: NewAlert): number {
+export async function addAlert(store: Store, alert: NewAlert): Promise<number> {
   if (alert.belowVersion && !VERSION.test(alert.belowVersion))
     throw new Error('the version must look like 3.6.0');
-  const result = db
-    .prepare(
-      `INSERT INTO app_alerts (title, subtitle, body, options_json, cancellable, platform, app_name, below_version, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      alert.title,
-      alert.subtitle ?? '',
-      alert.body ?? '',
-      JSON.stringify(alert.options ?? []),
-      alert.cancellable === false ? 0 : 1,
-      alert.platform ?? 'all',
-      alert.appName ?? null,
-      alert.belowVersion ?? null,
-      Date.now(),
-    );
-  return Number(result.lastInsertRowid);
+  const row = await store.one<{ id: number }>(
+    sql`INSERT INTO app_alerts (title, subtitle, body, options_json, cancellable, platform, app_name, below_version, created_at)
+      VALUES (${alert.title}, ${alert.subtitle ?? ''}, ${alert.body ?? ''}, ${JSON.stringify(alert.options ?? [])},
+        ${alert.cancellable === false ? 0 : 1}, ${alert.platform ?? 'all'}, ${alert.appName ?? null},
+        ${alert.belowVersion ?? null}, ${Date.now()})
+      RETURNING id`,
+  );
+  return Number(row!.id);
 }
 
-export function listAlerts(db: DB) {
-  return (db.prepare('SELECT * FROM app_alerts ORDER BY id').all() as AlertRow[]).map(alertRecord);
+export async function listAlerts(store: Store) {
+  return (await store.all<AlertRow>(sql`SELECT * FROM app_alerts ORDER BY id`)).map(alertRecord);
 }
 
-export function removeAlert(db: DB, id: number): boolean {
-  return db.prepare('DELETE FROM app_alerts WHERE id = ?').run(id).changes > 0;
+export async function removeAlert(store: Store, id: number): Promise<boolean> {
+  return (await store.run(sql`DELETE FROM app_alerts WHERE id = ${id}`)) > 0;
 }
 
 /** Alerts for one app, platform and installed version, oldest first. An unknown version matches only alerts without a version rule. */
-export function matchingAlerts(db: DB, appName: string, platform: string, version: string | null) {
-  const rows = db
-    .prepare(
-      `SELECT * FROM app_alerts WHERE (app_name IS NULL OR app_name = ?) AND (platform = 'all' OR platform = ?) ORDER BY id`,
-    )
-    .all(appName, platform.toLowerCase()) as AlertRow[];
+export async function matchingAlerts(
+  store: Store,
+  appName: string,
+  platform: string,
+  version: string | null,
+) {
+  const rows = await store.all<AlertRow>(
+    sql`SELECT * FROM app_alerts WHERE (app_name IS NULL OR app_name = ${appName})
+      AND (platform = 'all' OR platform = ${platform.toLowerCase()}) ORDER BY id`,
+  );
   return rows
     .filter((r) => !r.below_version || (version !== null && compareVersions(version, r.below_version) < 0))
     .map(alertRecord);

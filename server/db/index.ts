@@ -1,37 +1,36 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { migrate } from './migrations.ts';
+import { openPostgresStore, isPostgresUrl } from './postgres.ts';
+import { openSqliteStore } from './sqlite.ts';
+import { sql, type Store } from './store.ts';
 
-export type DB = Database.Database;
+export type { Store } from './store.ts';
 
-export function openDatabase(dbPath: string): DB {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
-  const db = new Database(dbPath);
-  if (dbPath !== ':memory:') {
-    db.pragma('journal_mode = WAL');
-    // Every acknowledged write (a sent note) is on disk before the answer goes out, also across a
-    // power loss; NORMAL, the WAL default here, only survives a killed process.
-    db.pragma('synchronous = FULL');
-  }
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  // SQLite's lower() only folds ASCII; names are not all ASCII.
-  db.function('ilv_lower', { deterministic: true }, (value: unknown) =>
-    typeof value === 'string' ? value.toLowerCase() : value,
-  );
-  migrate(db);
-  return db;
+export interface StoreSettings {
+  /** SQLite file (or `:memory:`), used when no PostgreSQL address is given. */
+  dbPath: string;
+  /** `postgres://…`: the database of every process of the service. */
+  databaseUrl?: string;
+  /** Connections one process keeps to PostgreSQL at most. */
+  poolSize: number;
 }
 
-export function getSetting(db: DB, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-    { value: string } | undefined;
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  if (settings.databaseUrl) {
+    if (!isPostgresUrl(settings.databaseUrl))
+      throw new Error('ILVORA_DATABASE_URL must be a postgres:// address');
+    return openPostgresStore(settings.databaseUrl, { poolSize: settings.poolSize });
+  }
+  return openSqliteStore(settings.dbPath);
+}
+
+export async function getSetting(store: Store, key: string): Promise<string | undefined> {
+  const row = await store.one<{ value: string }>(sql`SELECT value FROM settings WHERE key = ${key}`);
   return row?.value;
 }
 
-export function setSetting(db: DB, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
+/** Stores a value unless one is there already; resolves to the value kept. */
+export async function settingOnce(store: Store, key: string, value: string): Promise<string> {
+  await store.run(
+    sql`INSERT INTO settings (key, value) VALUES (${key}, ${value}) ON CONFLICT (key) DO NOTHING`,
+  );
+  return (await getSetting(store, key)) as string;
 }

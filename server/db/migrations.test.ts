@@ -56,3 +56,44 @@ test('migration 4 keys identity rows by the hash of their id and drops the id fr
   assert.equal(row.id, createHash('sha256').update('secret-token-value').digest('base64url'));
   assert.deepEqual(JSON.parse(row.payload), { accountId: 'a', session: { uid: 'u' } });
 });
+
+test('migration 7 numbers notes, folds names, notes the account and sums the company figures', () => {
+  const db = new Database(':memory:');
+  migrate(db, 6);
+  db.exec(`
+    INSERT INTO companies VALUES ('c', 'Co');
+    INSERT INTO users (id, company_id, email, email_key, first_name, last_name, preferred_name, password_hash, created_at)
+      VALUES ('a', 'c', 'a@x', 'a@x', 'Élodie', 'Ørsted', NULL, 'h', 0), ('b', 'c', 'b@x', 'b@x', 'B', 'B', 'Bee', 'h', 0);
+    INSERT INTO emotions (id, company_id, name, name_key, type, position, created_at) VALUES ('e', 'c', 'Calm', 'calm', 'Positive', 0, 0);
+    INSERT INTO posts VALUES ('p2', 'c', 'a', 'T', 'C', 900000, 1, 0), ('p1', 'c', 'a', 'T', 'C', 1000000, 0, 1);
+    INSERT INTO post_emotions VALUES ('p2', 0, 'e', 'a', 900000), ('p1', 0, 'e', 'a', 1000000);
+    INSERT INTO post_access VALUES ('p2', 'b', 0, 'a', 900000, 900000), ('p1', 'b', 0, 'a', 1000000, NULL);
+    INSERT INTO oidc_models (model, id, payload) VALUES ('Session', 's', '{"accountId":"a"}');
+  `);
+  migrate(db);
+  const all = (q: string) =>
+    db
+      .prepare(q)
+      .all()
+      .map((r) => ({ ...(r as object) }));
+  assert.deepEqual(all('SELECT id, seq FROM posts ORDER BY seq'), [
+    { id: 'p2', seq: 1 },
+    { id: 'p1', seq: 2 },
+  ]);
+  assert.deepEqual(all('SELECT post_id, post_seq, read_at FROM post_access ORDER BY post_seq'), [
+    { post_id: 'p2', post_seq: 1, read_at: 900000 },
+    { post_id: 'p1', post_seq: 2, read_at: null },
+  ]);
+  assert.deepEqual(all('SELECT first_fold, last_fold, preferred_fold, sort_first FROM users ORDER BY id'), [
+    { first_fold: 'élodie', last_fold: 'ørsted', preferred_fold: '', sort_first: 'élodie' },
+    { first_fold: 'b', last_fold: 'b', preferred_fold: 'bee', sort_first: 'bee' },
+  ]);
+  assert.deepEqual(all('SELECT account_id FROM oidc_models'), [{ account_id: 'a' }]);
+  // 900000 and 1000000 ms fall in the second quarter hour and the first hour.
+  assert.deepEqual(all('SELECT slot, notes, positive, negative FROM company_slots'), [
+    { slot: 1, notes: 2, positive: 1, negative: 1 },
+  ]);
+  assert.deepEqual(all('SELECT hour, emotion_id, uses FROM emotion_hours'), [
+    { hour: 0, emotion_id: 'e', uses: 2 },
+  ]);
+});

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { HOUR_MS, SLOT_MS } from './rollups.ts';
 
 type DB = Database.Database;
 
@@ -14,21 +15,29 @@ interface Migration {
  * emotion rows so that a page or a window is one index range.
  */
 export const QUERY_INDEXES: Record<string, string> = {
-  idx_posts_author_created:
-    'CREATE INDEX idx_posts_author_created ON posts (author_id, created_at, positive_count, negative_count)',
+  idx_posts_author_page:
+    'CREATE INDEX idx_posts_author_page ON posts (author_id, created_at, seq, positive_count, negative_count, id)',
   idx_posts_company_created: 'CREATE INDEX idx_posts_company_created ON posts (company_id, created_at)',
-  idx_post_access_user_created:
-    'CREATE INDEX idx_post_access_user_created ON post_access (user_id, created_at)',
+  idx_post_access_user_page:
+    'CREATE INDEX idx_post_access_user_page ON post_access (user_id, created_at, post_seq, author_id, post_id)',
   idx_post_access_user_author:
-    'CREATE INDEX idx_post_access_user_author ON post_access (user_id, author_id, created_at)',
+    'CREATE INDEX idx_post_access_user_author ON post_access (user_id, author_id, created_at, post_seq, post_id)',
   idx_post_emotions_author:
     'CREATE INDEX idx_post_emotions_author ON post_emotions (author_id, created_at, emotion_id, post_id)',
   idx_post_access_unread:
     'CREATE INDEX idx_post_access_unread ON post_access (user_id) WHERE read_at IS NULL AND user_id <> author_id',
-  idx_users_company: 'CREATE INDEX idx_users_company ON users (company_id)',
+  idx_users_company: 'CREATE INDEX idx_users_company ON users (company_id, sort_first, last_fold)',
   idx_team_members_team: 'CREATE INDEX idx_team_members_team ON team_members (team_id)',
   idx_coaching_mentee: 'CREATE INDEX idx_coaching_mentee ON coaching (mentee_id)',
 };
+
+// The indexes as the third version made them; later versions changed some.
+const V3_INDEXES = [
+  'CREATE INDEX idx_posts_author_created ON posts (author_id, created_at, positive_count, negative_count)',
+  'CREATE INDEX idx_post_access_user_created ON post_access (user_id, created_at)',
+  'CREATE INDEX idx_post_access_user_author ON post_access (user_id, author_id, created_at)',
+  'CREATE INDEX idx_post_emotions_author ON post_emotions (author_id, created_at, emotion_id, post_id)',
+];
 
 const migrations: Migration[] = [
   {
@@ -210,14 +219,7 @@ const migrations: Migration[] = [
         DROP INDEX idx_posts_author_created;
         DROP INDEX idx_post_access_user;
       `);
-      for (const name of [
-        'idx_posts_author_created',
-        'idx_post_access_user_created',
-        'idx_post_access_user_author',
-        'idx_post_emotions_author',
-      ]) {
-        db.exec(QUERY_INDEXES[name]);
-      }
+      for (const statement of V3_INDEXES) db.exec(statement);
     },
   },
   {
@@ -249,7 +251,9 @@ const migrations: Migration[] = [
         ALTER TABLE post_access ADD COLUMN read_at INTEGER;
         UPDATE post_access SET read_at = created_at WHERE user_id <> author_id;
       `);
-      db.exec(QUERY_INDEXES.idx_post_access_unread);
+      db.exec(
+        'CREATE INDEX idx_post_access_unread ON post_access (user_id) WHERE read_at IS NULL AND user_id <> author_id',
+      );
     },
   },
   {
@@ -268,6 +272,123 @@ const migrations: Migration[] = [
         );
         CREATE INDEX idx_idempotency_created ON idempotency_keys (created_at);
       `);
+    },
+  },
+  {
+    // Explicit sequence numbers instead of row ids, search columns the app folds, the identity
+    // rows' account, and the roll-ups that company-wide figures read instead of every note.
+    version: 7,
+    up(db) {
+      db.function('ilv_fold', { deterministic: true }, (value: unknown) =>
+        typeof value === 'string' ? value.toLowerCase() : '',
+      );
+      db.exec(`
+        ALTER TABLE posts ADD COLUMN seq INTEGER;
+        UPDATE posts SET seq = rowid;
+        CREATE UNIQUE INDEX idx_posts_seq ON posts (seq);
+        DROP INDEX idx_posts_author_created;
+
+        -- Recipient and emotion rows are stored in their key's order, without a row id and a
+        -- second copy of the key.
+        CREATE TABLE post_access_keyed (
+          post_id TEXT NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          position INTEGER NOT NULL,
+          author_id TEXT,
+          created_at INTEGER,
+          post_seq INTEGER,
+          read_at INTEGER,
+          PRIMARY KEY (post_id, user_id)
+        ) WITHOUT ROWID;
+        INSERT INTO post_access_keyed (post_id, user_id, position, author_id, created_at, post_seq, read_at)
+          SELECT a.post_id, a.user_id, a.position, a.author_id, a.created_at, p.seq, a.read_at
+          FROM post_access a JOIN posts p ON p.id = a.post_id;
+        DROP TABLE post_access;
+        ALTER TABLE post_access_keyed RENAME TO post_access;
+        CREATE TABLE post_emotions_keyed (
+          post_id TEXT NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+          position INTEGER NOT NULL,
+          emotion_id TEXT NOT NULL REFERENCES emotions (id),
+          author_id TEXT,
+          created_at INTEGER,
+          PRIMARY KEY (post_id, position)
+        ) WITHOUT ROWID;
+        INSERT INTO post_emotions_keyed SELECT post_id, position, emotion_id, author_id, created_at FROM post_emotions;
+        DROP TABLE post_emotions;
+        ALTER TABLE post_emotions_keyed RENAME TO post_emotions;
+        DROP INDEX idx_users_company;
+        ALTER TABLE push_devices ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
+        UPDATE push_devices SET seq = rowid;
+
+        ALTER TABLE users ADD COLUMN first_fold TEXT NOT NULL DEFAULT '';
+        ALTER TABLE users ADD COLUMN last_fold TEXT NOT NULL DEFAULT '';
+        ALTER TABLE users ADD COLUMN preferred_fold TEXT NOT NULL DEFAULT '';
+        ALTER TABLE users ADD COLUMN sort_first TEXT NOT NULL DEFAULT '';
+        UPDATE users SET first_fold = ilv_fold(first_name), last_fold = ilv_fold(last_name),
+          preferred_fold = ilv_fold(preferred_name), sort_first = ilv_fold(COALESCE(preferred_name, first_name));
+
+        ALTER TABLE oidc_models ADD COLUMN account_id TEXT;
+        UPDATE oidc_models SET account_id = json_extract(payload, '$.accountId');
+        CREATE INDEX idx_oidc_account ON oidc_models (model, account_id);
+        CREATE INDEX idx_emotions_created_by ON emotions (created_by, created_at);
+
+        CREATE TABLE company_slots (
+          company_id TEXT NOT NULL,
+          slot INTEGER NOT NULL,
+          notes INTEGER NOT NULL,
+          positive INTEGER NOT NULL,
+          negative INTEGER NOT NULL,
+          PRIMARY KEY (company_id, slot)
+        ) WITHOUT ROWID;
+        CREATE TABLE emotion_hours (
+          company_id TEXT NOT NULL,
+          hour INTEGER NOT NULL,
+          emotion_id TEXT NOT NULL,
+          uses INTEGER NOT NULL,
+          PRIMARY KEY (company_id, hour, emotion_id)
+        ) WITHOUT ROWID;
+        CREATE TABLE dpop_proofs (id TEXT PRIMARY KEY, until_at INTEGER NOT NULL) WITHOUT ROWID;
+        CREATE TABLE login_failures (
+          kind TEXT NOT NULL,
+          key TEXT NOT NULL,
+          failures INTEGER NOT NULL,
+          last_at INTEGER NOT NULL,
+          PRIMARY KEY (kind, key)
+        );
+        CREATE TABLE rate_windows (
+          kind TEXT NOT NULL,
+          key TEXT NOT NULL,
+          started_at INTEGER NOT NULL,
+          count INTEGER NOT NULL,
+          refused INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (kind, key)
+        );
+        CREATE TABLE emotion_days (
+          company_id TEXT NOT NULL,
+          day INTEGER NOT NULL,
+          emotion_id TEXT NOT NULL,
+          uses INTEGER NOT NULL,
+          PRIMARY KEY (company_id, day, emotion_id)
+        ) WITHOUT ROWID;
+        INSERT INTO company_slots (company_id, slot, notes, positive, negative)
+          SELECT company_id, created_at / ${SLOT_MS}, COUNT(*), SUM(positive_count), SUM(negative_count)
+          FROM posts GROUP BY 1, 2;
+        INSERT INTO emotion_hours (company_id, hour, emotion_id, uses)
+          SELECT p.company_id, p.created_at / ${HOUR_MS}, pe.emotion_id, COUNT(*)
+          FROM post_emotions pe JOIN posts p ON p.id = pe.post_id GROUP BY 1, 2, 3;
+        INSERT INTO emotion_days (company_id, day, emotion_id, uses)
+          SELECT company_id, hour / 24, emotion_id, SUM(uses) FROM emotion_hours GROUP BY 1, 2, 3;
+      `);
+      for (const name of [
+        'idx_posts_author_page',
+        'idx_post_emotions_author',
+        'idx_post_access_user_page',
+        'idx_post_access_user_author',
+        'idx_post_access_unread',
+        'idx_users_company',
+      ]) {
+        db.exec(QUERY_INDEXES[name]);
+      }
     },
   },
 ];

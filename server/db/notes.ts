@@ -1,4 +1,5 @@
-import type { DB } from './index.ts';
+import { applyToRollups, chunks } from './rollups.ts';
+import { sql, type Store } from './store.ts';
 
 export interface NewPost {
   id: string;
@@ -11,41 +12,87 @@ export interface NewPost {
   recipients: string[];
 }
 
-const statements = new WeakMap<DB, ReturnType<typeof prepare>>();
-
-function prepare(db: DB) {
-  return {
-    post: db.prepare(
-      `INSERT INTO posts (id, company_id, author_id, title, content, created_at, positive_count, negative_count)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    emotion: db.prepare(
-      'INSERT INTO post_emotions (post_id, position, emotion_id, author_id, created_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    access: db.prepare(
-      'INSERT INTO post_access (post_id, user_id, position, author_id, created_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-  };
+/** Inserts notes with their emotions, recipients and roll-ups, many rows per statement. */
+export async function insertPosts(store: Store, posts: NewPost[]): Promise<void> {
+  if (!posts.length) return;
+  await store.tx(async (tx) => {
+    // The numbers follow the order given, so that notes of the same time keep that order.
+    const reserved = await tx.dialect.reservePostSeqs(tx, posts.length);
+    const seqs = new Map(posts.map((p, i) => [p.id, reserved[i]]));
+    const postRows = posts.map((p) => {
+      const positive = p.emotions.filter((e) => e.type === 'Positive').length;
+      return sql`(${p.id}, ${p.companyId}, ${p.authorId}, ${p.title}, ${p.content}, ${p.createdAt},
+        ${positive}, ${p.emotions.length - positive}, ${seqs.get(p.id)})`;
+    });
+    for (const chunk of chunks(postRows, 500)) {
+      await tx.run(sql`INSERT INTO posts
+        (id, company_id, author_id, title, content, created_at, positive_count, negative_count, seq)
+        VALUES ${sql.join(chunk)}`);
+    }
+    const emotionRows = posts.flatMap((p) =>
+      p.emotions.map((e, i) => sql`(${p.id}, ${i}, ${e.id}, ${p.authorId}, ${p.createdAt})`),
+    );
+    for (const chunk of chunks(emotionRows, 1000)) {
+      await tx.run(sql`INSERT INTO post_emotions (post_id, position, emotion_id, author_id, created_at)
+        VALUES ${sql.join(chunk)}`);
+    }
+    const accessRows = posts.flatMap((p) =>
+      p.recipients.map(
+        (userId, i) => sql`(${p.id}, ${userId}, ${i}, ${p.authorId}, ${p.createdAt}, ${seqs.get(p.id)})`,
+      ),
+    );
+    for (const chunk of chunks(accessRows, 1000)) {
+      await tx.run(sql`INSERT INTO post_access (post_id, user_id, position, author_id, created_at, post_seq)
+        VALUES ${sql.join(chunk)}`);
+    }
+    await applyToRollups(
+      tx,
+      posts.map((p) => {
+        const positive = p.emotions.filter((e) => e.type === 'Positive').length;
+        return {
+          companyId: p.companyId,
+          createdAt: p.createdAt,
+          positive,
+          negative: p.emotions.length - positive,
+          emotionIds: p.emotions.map((e) => e.id),
+        };
+      }),
+      1,
+    );
+  });
 }
 
-/** Inserts one note with its emotions and recipients; call inside a transaction. */
-export function insertPost(db: DB, post: NewPost): void {
-  let s = statements.get(db);
-  if (!s) {
-    s = prepare(db);
-    statements.set(db, s);
-  }
-  const positive = post.emotions.filter((e) => e.type === 'Positive').length;
-  s.post.run(
-    post.id,
-    post.companyId,
-    post.authorId,
-    post.title,
-    post.content,
-    post.createdAt,
-    positive,
-    post.emotions.length - positive,
-  );
-  post.emotions.forEach((e, i) => s.emotion.run(post.id, i, e.id, post.authorId, post.createdAt));
-  post.recipients.forEach((userId, i) => s.access.run(post.id, userId, i, post.authorId, post.createdAt));
+export const insertPost = (store: Store, post: NewPost) => insertPosts(store, [post]);
+
+/** Deletes a note of `authorId` and takes it out of the roll-ups; false when there was none. */
+export async function deletePost(store: Store, id: string, authorId: string): Promise<boolean> {
+  return store.tx(async (tx) => {
+    const post = await tx.one<{
+      company_id: string;
+      created_at: number;
+      positive_count: number;
+      negative_count: number;
+    }>(sql`SELECT company_id, created_at, positive_count, negative_count FROM posts
+      WHERE id = ${id} AND author_id = ${authorId}`);
+    if (!post) return false;
+    const emotions = await tx.all<{ emotion_id: string }>(
+      sql`SELECT emotion_id FROM post_emotions WHERE post_id = ${id}`,
+    );
+    const changed = await tx.run(sql`DELETE FROM posts WHERE id = ${id} AND author_id = ${authorId}`);
+    if (!changed) return false;
+    await applyToRollups(
+      tx,
+      [
+        {
+          companyId: post.company_id,
+          createdAt: Number(post.created_at),
+          positive: post.positive_count,
+          negative: post.negative_count,
+          emotionIds: emotions.map((e) => e.emotion_id),
+        },
+      ],
+      -1,
+    );
+    return true;
+  });
 }

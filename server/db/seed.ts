@@ -1,7 +1,8 @@
-import type { DB } from './index.ts';
 import { seedId } from './ids.ts';
 import { hashPassword } from './passwords.ts';
-import { insertPost } from './notes.ts';
+import { insertPosts, type NewPost } from './notes.ts';
+import { chunks } from './rollups.ts';
+import { sql, type RawBuilder, type Store } from './store.ts';
 import { noteContent, noteTitle } from './format.ts';
 import { CATALOGUE, COMPANIES, NEGATIVE_LINES, POSITIVE_LINES, type SeedPerson } from './seedData.ts';
 
@@ -44,12 +45,15 @@ async function passwordHashes(password: string): Promise<Map<string, string>> {
   return result;
 }
 
-export function isSeeded(db: DB): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number }).n > 0;
+export async function isSeeded(store: Store): Promise<boolean> {
+  return !!(await store.one(sql`SELECT 1 AS yes FROM companies LIMIT 1`));
 }
 
 const DATA_TABLES = [
   'idempotency_keys',
+  'company_slots',
+  'emotion_hours',
+  'emotion_days',
   'post_access',
   'post_emotions',
   'posts',
@@ -69,77 +73,75 @@ const DATA_TABLES = [
 /**
  * Seeds the demo organisation. With `wipe`, first empties the demo data and the app alerts
  * (not the identity service's keys or sessions), which puts the database back to the seed.
+ * Without it, seeds only an empty database: processes starting together seed it once.
  */
 export async function seedDemoData(
-  db: DB,
+  store: Store,
   password: string,
   options: { wipe?: boolean; now?: number } = {},
 ): Promise<void> {
   const hashes = await passwordHashes(password);
   const now = options.now ?? Date.now();
-  db.transaction(() => {
-    if (options.wipe) for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
-    writeSeed(db, hashes, now);
+  await store.tx(async (tx) => {
+    await tx.dialect.setupLock(tx);
+    if (options.wipe) for (const table of DATA_TABLES) await tx.run(sql`DELETE FROM ${sql.table(table)}`);
+    else if (await isSeeded(tx)) return;
+    await writeSeed(tx, hashes, now);
     // The demo people have read what they received up to a week ago.
-    db.prepare('UPDATE post_access SET read_at = created_at WHERE user_id <> author_id AND created_at < ?').run(
-      now - 7 * DAY,
-    );
-  })();
+    await tx.run(sql`UPDATE post_access SET read_at = created_at WHERE user_id <> author_id
+      AND created_at < ${now - 7 * DAY}`);
+  });
 }
 
-function writeSeed(db: DB, hashes: Map<string, string>, now: number): void {
+/** The columns the people search and sort by, folded here (SQL's lower() only folds ASCII). */
+export function foldedNames(p: { firstName: string; lastName: string; preferredName?: string | null }) {
+  return {
+    first_fold: p.firstName.toLowerCase(),
+    last_fold: p.lastName.toLowerCase(),
+    preferred_fold: (p.preferredName ?? '').toLowerCase(),
+    sort_first: (p.preferredName ?? p.firstName).toLowerCase(),
+  };
+}
+
+async function writeSeed(store: Store, hashes: Map<string, string>, now: number): Promise<void> {
   const random = mulberry32(20240607);
   const today = Math.floor(now / DAY) * DAY;
-  const insertCompany = db.prepare('INSERT INTO companies (id, name) VALUES (?, ?)');
-  const insertTeam = db.prepare('INSERT INTO teams (id, company_id, name) VALUES (?, ?, ?)');
-  const insertUser = db.prepare(
-    `INSERT INTO users (id, company_id, email, email_key, first_name, last_name, preferred_name, password_hash, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertMember = db.prepare('INSERT INTO team_members (user_id, team_id, position) VALUES (?, ?, ?)');
-  const insertCoaching = db.prepare('INSERT INTO coaching (coach_id, mentee_id) VALUES (?, ?)');
-  const insertEmotion = db.prepare(
-    `INSERT INTO emotions (id, company_id, name, name_key, type, image_key, is_active, starting_rank, gk_type, intensity, position, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const rows: Record<string, RawBuilder<unknown>[]> = {
+    companies: [],
+    teams: [],
+    users: [],
+    team_members: [],
+    coaching: [],
+    emotions: [],
+  };
+  const insertCompany = (id: string, name: string) => rows.companies.push(sql`(${id}, ${name})`);
+  const insertTeam = (id: string, cid: string, name: string) =>
+    rows.teams.push(sql`(${id}, ${cid}, ${name})`);
+  const insertMember = (uid: string, tid: string, position: number) =>
+    rows.team_members.push(sql`(${uid}, ${tid}, ${position})`);
+  const insertCoaching = (coach: string, mentee: string) => rows.coaching.push(sql`(${coach}, ${mentee})`);
+  const posts: NewPost[] = [];
 
   for (const company of COMPANIES) {
     const cid = companyId(company.key);
-    insertCompany.run(cid, company.name);
-    for (const team of company.teams) insertTeam.run(seedId(`team:${company.key}:${team}`), cid, team);
+    insertCompany(cid, company.name);
+    for (const team of company.teams) insertTeam(seedId(`team:${company.key}:${team}`), cid, team);
     CATALOGUE.forEach((e, i) => {
-      insertEmotion.run(
-        emotionId(company.key, e.name),
-        cid,
-        e.name,
-        e.name.toLowerCase(),
-        e.type,
-        e.image,
-        e.active === false ? 0 : 1,
-        e.startingRank ?? null,
-        e.gk,
-        e.intensity,
-        i,
-        today - 400 * DAY,
-      );
+      rows.emotions.push(sql`(${emotionId(company.key, e.name)}, ${cid}, ${e.name}, ${e.name.toLowerCase()},
+        ${e.type}, ${e.image}, ${e.active === false ? 0 : 1}, ${e.startingRank ?? null}, ${e.gk}, ${e.intensity},
+        ${i}, ${today - 400 * DAY})`);
     });
     for (const p of company.people) {
       const uid = personId(company.key, p.key);
-      insertUser.run(
-        uid,
-        cid,
-        p.email,
-        p.email.toLowerCase(),
-        p.firstName,
-        p.lastName,
-        p.preferredName ?? null,
-        hashes.get(p.email),
-        today - 400 * DAY,
-      );
-      p.teams.forEach((team, i) => insertMember.run(uid, seedId(`team:${company.key}:${team}`), i));
+      const f = foldedNames(p);
+      rows.users
+        .push(sql`(${uid}, ${cid}, ${p.email}, ${p.email.toLowerCase()}, ${p.firstName}, ${p.lastName},
+        ${p.preferredName ?? null}, ${hashes.get(p.email)}, ${today - 400 * DAY}, ${f.first_fold}, ${f.last_fold},
+        ${f.preferred_fold}, ${f.sort_first})`);
+      p.teams.forEach((team, i) => insertMember(uid, seedId(`team:${company.key}:${team}`), i));
     }
     for (const [coach, mentee] of company.coaching) {
-      insertCoaching.run(personId(company.key, coach), personId(company.key, mentee));
+      insertCoaching(personId(company.key, coach), personId(company.key, mentee));
     }
 
     const active = CATALOGUE.filter((e) => e.active !== false);
@@ -163,7 +165,7 @@ function writeSeed(db: DB, hashes: Map<string, string>, now: number): void {
           const lines = e.type === 'Positive' ? POSITIVE_LINES : NEGATIVE_LINES;
           return lines[Math.floor(random() * lines.length)];
         });
-        insertPost(db, {
+        posts.push({
           id: seedId(`post:${company.key}:${person.key}:${n}`),
           companyId: cid,
           authorId: personId(company.key, person.key),
@@ -182,6 +184,25 @@ function writeSeed(db: DB, hashes: Map<string, string>, now: number): void {
       });
     }
   }
+
+  const columns: Record<string, string> = {
+    companies: 'id, name',
+    teams: 'id, company_id, name',
+    users:
+      'id, company_id, email, email_key, first_name, last_name, preferred_name, password_hash, created_at, first_fold, last_fold, preferred_fold, sort_first',
+    team_members: 'user_id, team_id, position',
+    coaching: 'coach_id, mentee_id',
+    emotions:
+      'id, company_id, name, name_key, type, image_key, is_active, starting_rank, gk_type, intensity, position, created_at',
+  };
+  for (const [table, values] of Object.entries(rows)) {
+    for (const chunk of chunks(values, 200)) {
+      await store.run(
+        sql`INSERT INTO ${sql.table(table)} (${sql.raw(columns[table])}) VALUES ${sql.join(chunk)}`,
+      );
+    }
+  }
+  await insertPosts(store, posts);
 }
 
 /** Days back (0 = today) on which the person wrote, oldest first. */

@@ -1,12 +1,12 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import express, { type Request, type Response } from 'express';
 import type OidcProvider from 'oidc-provider';
-import type { DB } from '../db/index.ts';
+import { sql, type Store } from '../db/store.ts';
 import { burnPasswordCheck, verifyPassword } from '../db/passwords.ts';
 import { CLIENT_ID, SCOPES } from '../config.ts';
 import { errorPage, signInPage } from './pages.ts';
 import { pageSecurityPolicy } from './provider.ts';
-import type { LoginThrottle } from './throttle.ts';
+import type { AttemptThrottle } from './throttle.ts';
 
 const WRONG_CREDENTIALS = 'The e-mail address or password is not correct.';
 const TOO_MANY = 'Too many failed attempts for this account. Wait a moment and try again.';
@@ -28,8 +28,8 @@ export interface InteractionOptions {
 /** The sign-in page of the identity service; the first-party client is granted its scopes without a consent page. */
 export function interactionRouter(
   provider: OidcProvider,
-  db: DB,
-  throttle: LoginThrottle,
+  store: Store,
+  throttle: AttemptThrottle,
   options: InteractionOptions,
 ): express.Router {
   const router = express.Router();
@@ -60,7 +60,6 @@ export function interactionRouter(
     if (origin === undefined) return true; // not a browser: the token alone decides
     return origin === publicOrigin || origin === `${req.protocol}://${req.get('host')}`;
   };
-  const findLogin = db.prepare('SELECT id, password_hash FROM users WHERE email_key = ?');
 
   async function grantScopes(
     details: Awaited<ReturnType<OidcProvider['interactionDetails']>>,
@@ -149,14 +148,16 @@ export function interactionRouter(
       }
       // Counted before the check, so guesses sent at once meet the throttle like guesses in a row.
       const client = req.socket.remoteAddress ?? '';
-      if (throttle.begin(key, client) > 0) {
+      if ((await throttle.begin(key, client)) > 0) {
         res
           .status(429)
           .type('html')
           .send(signInPage({ action, csrf, email, error: TOO_MANY }));
         return;
       }
-      const user = findLogin.get(key) as LoginRow | undefined;
+      const user = await store.one<LoginRow>(
+        sql`SELECT id, password_hash FROM users WHERE email_key = ${key}`,
+      );
       const ok = user
         ? await verifyPassword(password, user.password_hash)
         : (await burnPasswordCheck(password), false);
@@ -167,7 +168,7 @@ export function interactionRouter(
           .send(signInPage({ action, csrf, email, error: WRONG_CREDENTIALS }));
         return;
       }
-      throttle.succeeded(key, client);
+      await throttle.succeeded(key, client);
       const grantId = await grantScopes(found, user.id);
       await provider.interactionFinished(
         req,

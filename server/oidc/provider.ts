@@ -1,12 +1,13 @@
 import OidcProvider, { errors, type KoaContextLike } from 'oidc-provider';
-import type { DB } from '../db/index.ts';
+import { sql, type Store } from '../db/store.ts';
 import { APP_REDIRECT_URI, CLIENT_ID, SCOPES } from '../config.ts';
-import { sqliteAdapterFactory } from './adapter.ts';
-import { loadOrCreateSecrets } from './keys.ts';
+import { endSessionsOf, storeAdapterFactory } from './adapter.ts';
+import type { ProviderSecrets } from './keys.ts';
 import { errorPage } from './pages.ts';
 
 export interface ProviderOptions {
-  db: DB;
+  store: Store;
+  secrets: ProviderSecrets;
   issuer: string;
   publicUrl: string;
   corsOrigins: string[];
@@ -66,17 +67,17 @@ interface UserClaimsRow {
   last_name: string;
 }
 
-export function createProvider(options: ProviderOptions): OidcProvider {
-  const { db, issuer, publicUrl, corsOrigins, accessTokenTtl, log } = options;
-  const secrets = loadOrCreateSecrets(db);
+export async function createProvider(options: ProviderOptions): Promise<OidcProvider> {
+  const { store, secrets, issuer, publicUrl, corsOrigins, accessTokenTtl, log } = options;
   const issuerPath = new URL(issuer).pathname.replace(/\/+$/, '');
   const allowedOrigins = new Set([new URL(publicUrl).origin, ...corsOrigins]);
-  const findUser = db.prepare('SELECT id, email, first_name, last_name FROM users WHERE id = ?');
   const redirects = redirectUris(publicUrl, corsOrigins, log);
+  const adapter = storeAdapterFactory(store);
+  await adapter.purge();
   const policy = pageSecurityPolicy(redirects);
 
   const provider = new OidcProvider(issuer, {
-    adapter: sqliteAdapterFactory(db),
+    adapter: adapter.Adapter,
     clients: [
       {
         client_id: CLIENT_ID,
@@ -137,7 +138,9 @@ export function createProvider(options: ProviderOptions): OidcProvider {
     },
     clientBasedCORS: (_ctx: unknown, origin: string) => allowedOrigins.has(origin),
     findAccount: async (_ctx: unknown, sub: string) => {
-      const user = findUser.get(sub) as UserClaimsRow | undefined;
+      const user = await store.one<UserClaimsRow>(
+        sql`SELECT id, email, first_name, last_name FROM users WHERE id = ${sub}`,
+      );
       if (!user) return undefined;
       return {
         accountId: user.id,
@@ -208,16 +211,25 @@ export function createProvider(options: ProviderOptions): OidcProvider {
 
   // Signing out of the app revokes its token; the browser sign-in session of that person ends
   // with it, so the next sign-in shows the form instead of silently reusing the old account.
-  const endSessions = db.prepare(
-    "DELETE FROM oidc_models WHERE model = 'Session' AND json_extract(payload, '$.accountId') = ?",
-  );
+  const ending = new WeakMap<object, Promise<void>>();
+  provider.use(async (ctx, next) => {
+    await next();
+    // The answer to the revocation waits until the sessions are gone.
+    await ending.get(ctx);
+  });
   provider.on('grant.revoked', (ctx) => {
     const oidc = (
       ctx as { oidc?: { route?: string; entities?: Record<string, { accountId?: string } | undefined> } }
     ).oidc;
     if (oidc?.route !== 'revocation') return;
     const accountId = oidc.entities?.AccessToken?.accountId ?? oidc.entities?.RefreshToken?.accountId;
-    if (accountId) endSessions.run(accountId);
+    if (accountId)
+      ending.set(
+        ctx as object,
+        endSessionsOf(store, accountId).catch((error: Error) =>
+          log(`could not end the sign-in sessions: ${error.message}`),
+        ),
+      );
   });
 
   provider.on('server_error', (_ctx, error) => log(`identity service error: ${(error as Error).message}`));

@@ -8,9 +8,9 @@
  * An attempt is counted before its password is checked, so parallel guesses are throttled like
  * guesses in a row; a success takes its own count back.
  */
-const BASE_DELAY_MS = 1000;
-const MAX_DELAY_MS = 60_000;
-const FORGET_AFTER_MS = 15 * 60_000;
+export const BASE_DELAY_MS = 1000;
+export const MAX_DELAY_MS = 60_000;
+export const FORGET_AFTER_MS = 15 * 60_000;
 
 interface Limit {
   free: number;
@@ -99,7 +99,15 @@ class Counter {
   }
 }
 
-export class LoginThrottle {
+/** What the sign-in form needs of a throttle: kept in memory, or in the database for several processes. */
+export interface AttemptThrottle {
+  begin(email: string, client: string): number | Promise<number>;
+  succeeded(email: string, client: string): void | Promise<void>;
+  clear(): void | Promise<void>;
+}
+
+/** The throttle of one process, in memory. */
+export class LoginThrottle implements AttemptThrottle {
   private readonly pairs: Counter;
   private readonly addresses: Counter;
   private readonly clients: Counter;

@@ -2,6 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, DANIEL, HANNAH, MAYA, NORA, type TestServer } from '../testing/harness.ts';
 import { emotionId, personId } from '../db/seed.ts';
+import { rebuildRollups } from '../db/rollups.ts';
+import { sql } from '../db/store.ts';
 
 const AMARA = 'amara.nwosu@lumenworks.example';
 const OLIVER = 'oliver.grant@lumenworks.example';
@@ -66,9 +68,12 @@ describe('analytics answers', () => {
     assert.equal(res.status, 200);
     const at = Date.parse(iso);
     for (const table of ['posts', 'post_emotions', 'post_access']) {
-      const column = table === 'posts' ? 'id' : 'post_id';
-      s.db.prepare(`UPDATE ${table} SET created_at = ? WHERE ${column} = ?`).run(at, res.body.PostId);
+      const column = sql.ref(table === 'posts' ? 'id' : 'post_id');
+      await s.store.run(
+        sql`UPDATE ${sql.table(table)} SET created_at = ${at} WHERE ${column} = ${res.body.PostId}`,
+      );
     }
+    await rebuildRollups(s.store);
   }
 
   test('every week of the window, on one grid for the person and the team', async () => {

@@ -443,6 +443,8 @@ describe('JSON API', () => {
       ['paging: limit not a number', 'GET', '/v1/posts?limit=abc&offset=0', undefined],
       ['paging: limit too large', 'GET', '/v1/posts?limit=100000&offset=0', undefined],
       ['paging: repeated key', 'GET', '/v1/posts?limit=1&limit=2', undefined],
+      ['paging: cursor not one of ours', 'GET', "/v1/posts?cursor=1' OR 1=1", undefined],
+      ['paging: cursor with an offset', 'GET', '/v1/posts?cursor=1700000000000.5&offset=20', undefined],
       ['isReceived not a flag', 'GET', '/v1/posts?isReceived=yes', undefined],
       ['targetUserId not a UUID', 'GET', "/v1/posts?isReceived=true&targetUserId=1' OR '1'='1", undefined],
       ['userlist q too long', 'GET', `/v1/userlist?limit=100&q=${'a'.repeat(101)}`, undefined],

@@ -45,7 +45,7 @@ describe('app administration', () => {
   });
 
   test('alerts match app name, platform and version rule', async () => {
-    const update = addAlert(s.db, {
+    const update = await addAlert(s.store, {
       title: 'Update required',
       body: 'Please update Ilvora.',
       cancellable: false,
@@ -53,7 +53,7 @@ describe('app administration', () => {
       platform: 'android',
       belowVersion: '3.6.0',
     });
-    addAlert(s.db, { title: 'Enterprise only', appName: 'ILV' });
+    await addAlert(s.store, { title: 'Enterprise only', appName: 'ILV' });
     const match = await query('ILV Labs', '3.5.0', 'Android');
     assert.equal(match.body.length, 1);
     assert.deepEqual(

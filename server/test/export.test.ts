@@ -2,7 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, HANNAH, NORA, type TestServer } from '../testing/harness.ts';
 import { emotionId, personId } from '../db/seed.ts';
-import { insertPost } from '../db/notes.ts';
+import { insertPosts } from '../db/notes.ts';
+import { sql } from '../db/store.ts';
 import { newId } from '../db/ids.ts';
 import { CSV_HEADER, EXPORT_PAGE_SIZE } from '../api/export.ts';
 
@@ -48,41 +49,40 @@ describe('export', () => {
   before(async () => {
     s = await startTestServer();
     token = await s.token(HANNAH);
-    const companyId = (
-      s.db.prepare('SELECT company_id FROM users WHERE id = ?').get(hannah) as { company_id: string }
-    ).company_id;
-    const emotions = ['Optimistic', 'Stressed', 'Challenged'].map((name) => {
-      const row = s.db
-        .prepare('SELECT id, type FROM emotions WHERE id = ?')
-        .get(emotionId('lumen', name)) as {
-        id: string;
-        type: 'Positive' | 'Negative';
-      };
-      return row;
-    });
+    const companyId = (await s.store.one<{ company_id: string }>(
+      sql`SELECT company_id FROM users WHERE id = ${hannah}`,
+    ))!.company_id;
+    const emotions: { id: string; type: 'Positive' | 'Negative' }[] = [];
+    for (const name of ['Optimistic', 'Stressed', 'Challenged']) {
+      emotions.push(
+        (await s.store.one<{ id: string; type: 'Positive' | 'Negative' }>(
+          sql`SELECT id, type FROM emotions WHERE id = ${emotionId('lumen', name)}`,
+        ))!,
+      );
+    }
     // More than two pages received, all at one instant, so that pages must split a tie correctly.
     const at = Date.UTC(2026, 0, 5, 18, 30);
-    s.db.transaction(() => {
-      for (let n = 0; n < 2 * EXPORT_PAGE_SIZE + 7; n++)
-        insertPost(s.db, {
-          id: newId(),
-          companyId,
-          authorId: daniel,
-          title: `Received ${n}`,
-          content: n === 0 ? tricky : `note ${n}`,
-          createdAt: at,
-          emotions,
-          recipients: [hannah],
-        });
-    })();
+    await insertPosts(
+      s.store,
+      Array.from({ length: 2 * EXPORT_PAGE_SIZE + 7 }, (_, n) => ({
+        id: newId(),
+        companyId,
+        authorId: daniel,
+        title: `Received ${n}`,
+        content: n === 0 ? tricky : `note ${n}`,
+        createdAt: at,
+        emotions,
+        recipients: [hannah],
+      })),
+    );
   });
   after(() => s.close());
 
-  function expectedIds(userId: string): { sent: Set<string>; received: Set<string> } {
-    const sent = s.db.prepare('SELECT id FROM posts WHERE author_id = ?').all(userId) as { id: string }[];
-    const received = s.db
-      .prepare('SELECT post_id AS id FROM post_access WHERE user_id = ? AND author_id <> user_id')
-      .all(userId) as { id: string }[];
+  async function expectedIds(userId: string): Promise<{ sent: Set<string>; received: Set<string> }> {
+    const sent = await s.store.all<{ id: string }>(sql`SELECT id FROM posts WHERE author_id = ${userId}`);
+    const received = await s.store.all<{ id: string }>(
+      sql`SELECT post_id AS id FROM post_access WHERE user_id = ${userId} AND author_id <> user_id`,
+    );
     return { sent: new Set(sent.map((r) => r.id)), received: new Set(received.map((r) => r.id)) };
   }
 
@@ -107,7 +107,7 @@ describe('export', () => {
     assert.ok(chunks.length > 1, 'the answer arrives in parts');
     const body = JSON.parse(chunks.join(''));
 
-    const want = expectedIds(hannah);
+    const want = await expectedIds(hannah);
     const sent = body.Notes.filter((n: { Direction: string }) => n.Direction === 'Sent').map(
       (n: { PostId: string }) => n.PostId,
     );
@@ -158,7 +158,7 @@ describe('export', () => {
     const [header, ...rows] = parseCsv(new TextDecoder().decode(bytes));
     assert.deepEqual(header, CSV_HEADER);
     for (const row of rows) assert.equal(row.length, CSV_HEADER.length);
-    const want = expectedIds(hannah);
+    const want = await expectedIds(hannah);
     assert.equal(rows.length, want.sent.size + want.received.size);
     const trickyRow = rows.find((r) => r[12] === tricky);
     assert.ok(trickyRow, 'a text with quotes, a comma, a line break and an accent comes back whole');
@@ -181,7 +181,7 @@ describe('export', () => {
   test("another company's person gets only their own notes", async () => {
     const nora = await s.token(NORA);
     const body = (await s.call(nora, 'GET', '/v1/export?format=json')).body;
-    const want = expectedIds(personId('quarry', 'nora'));
+    const want = await expectedIds(personId('quarry', 'nora'));
     assert.deepEqual(
       new Set(body.Notes.map((n: { PostId: string }) => n.PostId)),
       new Set([...want.sent, ...want.received]),

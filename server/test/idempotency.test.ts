@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { startTestServer, DANIEL, MAYA, type TestServer } from '../testing/harness.ts';
 import { emotionId, personId } from '../db/seed.ts';
 import { IDEMPOTENCY_TTL_MS } from '../db/idempotency.ts';
+import { sql } from '../db/store.ts';
 
 const maya = personId('lumen', 'maya');
 const daniel = personId('lumen', 'daniel');
@@ -29,7 +30,10 @@ describe('keyed note posts', () => {
   beforeEach(() => s.reset());
 
   async function send(token: string, body: unknown, key?: string) {
-    const headers: Record<string, string> = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    const headers: Record<string, string> = {
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+    };
     if (key !== undefined) headers['idempotency-key'] = key;
     const res = await fetch(`${s.url}/v1/addpost`, {
       method: 'POST',
@@ -39,11 +43,11 @@ describe('keyed note posts', () => {
     const text = await res.text();
     return { status: res.status, text, body: text ? JSON.parse(text) : undefined };
   }
-  const notesBy = (userId: string) =>
-    (s.db.prepare('SELECT COUNT(*) AS n FROM posts WHERE author_id = ?').get(userId) as { n: number }).n;
+  const notesBy = async (userId: string) =>
+    (await s.store.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM posts WHERE author_id = ${userId}`))!.n;
 
   test('a repeat with the same key and body answers the first answer and stores nothing', async () => {
-    const before = notesBy(maya);
+    const before = await notesBy(maya);
     const key = randomUUID();
     const first = await send(mayaToken, note(), key);
     assert.equal(first.status, 200);
@@ -53,31 +57,31 @@ describe('keyed note posts', () => {
     const again = await send(mayaToken, reordered, key);
     assert.equal(again.status, 200);
     assert.equal(again.text, first.text);
-    assert.equal(notesBy(maya), before + 1);
+    assert.equal(await notesBy(maya), before + 1);
   });
 
   test('the same key with another body is refused with 422 and stores nothing', async () => {
     const key = randomUUID();
     await send(mayaToken, note(), key);
-    const before = notesBy(maya);
+    const before = await notesBy(maya);
     const other = await send(mayaToken, note('Another day altogether.'), key);
     assert.equal(other.status, 422);
     assert.match(other.body.Error, /Idempotency-Key/);
-    assert.equal(notesBy(maya), before);
+    assert.equal(await notesBy(maya), before);
   });
 
   test('without a key every post is stored; a key is per person', async () => {
-    const before = notesBy(maya);
+    const before = await notesBy(maya);
     await send(mayaToken, note());
     await send(mayaToken, note());
-    assert.equal(notesBy(maya), before + 2);
+    assert.equal(await notesBy(maya), before + 2);
     const key = randomUUID();
-    const danielBefore = notesBy(daniel);
+    const danielBefore = await notesBy(daniel);
     const mine = await send(mayaToken, note(), key);
     const his = await send(danielToken, note(), key);
     assert.equal(his.status, 200);
     assert.notEqual(his.body.PostId, mine.body.PostId);
-    assert.equal(notesBy(daniel), danielBefore + 1);
+    assert.equal(await notesBy(daniel), danielBefore + 1);
   });
 
   test('a refused post is not remembered, and a key is forgotten after 24 hours', async () => {
@@ -86,14 +90,14 @@ describe('keyed note posts', () => {
     assert.equal(refused.status, 400);
     const stored = await send(mayaToken, note(), key);
     assert.equal(stored.status, 200);
-    s.db.prepare('UPDATE idempotency_keys SET created_at = created_at - ?').run(IDEMPOTENCY_TTL_MS + 1);
+    await s.store.run(sql`UPDATE idempotency_keys SET created_at = created_at - ${IDEMPOTENCY_TTL_MS + 1}`);
     const later = await send(mayaToken, note(), key);
     assert.equal(later.status, 200);
     assert.notEqual(later.body.PostId, stored.body.PostId);
   });
 
   test('a retry that overtakes a slow first try: both answer one note', async () => {
-    const before = notesBy(maya);
+    const before = await notesBy(maya);
     const key = randomUUID();
     // The first try is held before it reaches the route, as a slow network would.
     const held = await s.call(undefined, 'POST', '/__test/faults', {
@@ -110,7 +114,7 @@ describe('keyed note posts', () => {
     assert.equal(first.status, 200);
     assert.equal(retry.status, 200);
     assert.equal(first.body.PostId, retry.body.PostId);
-    assert.equal(notesBy(maya), before + 1);
+    assert.equal(await notesBy(maya), before + 1);
   });
 
   for (const [name, key] of [
@@ -119,10 +123,10 @@ describe('keyed note posts', () => {
     ['a key with a space', 'two words'],
   ] as const) {
     test(`${name} is refused with 400`, async () => {
-      const before = notesBy(maya);
+      const before = await notesBy(maya);
       const answer = await send(mayaToken, note(), key);
       assert.equal(answer.status, 400);
-      assert.equal(notesBy(maya), before);
+      assert.equal(await notesBy(maya), before);
     });
   }
 });

@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { sql } from '../db/store.ts';
 import { startTestServer, DANIEL, MAYA, PRIYA, type TestServer } from '../testing/harness.ts';
 import {
   client,
@@ -156,15 +157,16 @@ describe('identity service', () => {
     const { tokens, jar } = await s.signIn(PRIYA);
     const session = /(?:^|; )_session=([^;]+)/.exec(jar.header())?.[1];
     assert.ok(session, 'a browser session cookie');
-    const stored = s.db.prepare(
-      'SELECT COUNT(*) AS n FROM oidc_models WHERE id = ? OR instr(payload, ?) > 0',
-    );
+    const stored = async (secret: string) =>
+      (await s.store.one<{ n: number }>(
+        sql`SELECT COUNT(*) AS n FROM oidc_models WHERE id = ${secret} OR payload LIKE ${`%${secret}%`}`,
+      ))!.n;
     for (const [label, secret] of [
       ['access token', tokens.access_token],
       ['refresh token', tokens.refresh_token!],
       ['session id', session],
     ]) {
-      assert.equal((stored.get(secret, secret) as { n: number }).n, 0, label);
+      assert.equal(await stored(secret), 0, label);
     }
     assert.equal(
       (await s.call(tokens.access_token, 'GET', '/v1/self')).status,

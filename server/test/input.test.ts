@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, HANNAH, MAYA, type TestServer } from '../testing/harness.ts';
 import { emotionId, personId } from '../db/seed.ts';
+import { sql } from '../db/store.ts';
 
 const hannah = personId('lumen', 'hannah');
 
@@ -34,8 +35,8 @@ describe('request text is stored as sent, or refused', () => {
   }
 
   test('a body that is not UTF-8 is refused with 400, and nothing is stored', async () => {
-    const count = () => (s.db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n;
-    const before = count();
+    const count = async () => (await s.store.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM posts`))!.n;
+    const before = await count();
     for (const [name, bytes] of [
       ['a stray FF', [0x41, 0xff, 0x42]],
       ['an encoded surrogate', [0xed, 0xa0, 0x80]],
@@ -47,7 +48,7 @@ describe('request text is stored as sent, or refused', () => {
       assert.equal(res.status, 400, name);
       assert.match(res.body.Error ?? '', /not valid UTF-8/, name);
     }
-    assert.equal(count(), before);
+    assert.equal(await count(), before);
 
     const euro = await sendBytes([0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80]);
     assert.equal(euro.status, 200);
@@ -121,16 +122,14 @@ describe('emotion names that look alike are one entry', () => {
   });
 
   test('entries already in the catalogue stay as they are', async () => {
-    const company = s.db.prepare('SELECT company_id FROM users WHERE id = ?').get(hannah) as {
-      company_id: string;
-    };
+    const company = (await s.store.one<{ company_id: string }>(
+      sql`SELECT company_id FROM users WHERE id = ${hannah}`,
+    ))!;
     // An entry written before names were folded: a look-alike of "Calm" with a Cyrillic letter.
-    s.db
-      .prepare(
-        `INSERT INTO emotions (id, company_id, name, name_key, type, is_active, position, created_at)
-         VALUES ('00000000-0000-4000-8000-0000000000aa', ?, ?, ?, 'Positive', 1, 999, 0)`,
-      )
-      .run(company.company_id, '\u0421alm', '\u0441alm');
+    await s.store
+      .run(sql`INSERT INTO emotions (id, company_id, name, name_key, type, is_active, position, created_at)
+      VALUES ('00000000-0000-4000-8000-0000000000aa', ${company.company_id}, ${'\u0421alm'}, ${'\u0441alm'},
+        'Positive', 1, 999, 0)`);
     const catalogue = (await s.call(token, 'GET', '/v1/emotions?offset=1')).body.Data as { Name: string }[];
     assert.ok(catalogue.some((e) => e.Name === '\u0421alm'));
     assert.ok(catalogue.some((e) => e.Name === 'Calm'));

@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { sql } from '../db/store.ts';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -102,9 +103,9 @@ describe('limits per person', () => {
       assert.equal(res.status, 200);
     }
     const tokens = (
-      s.db.prepare('SELECT token FROM push_devices WHERE user_id = ?').all(personId('lumen', 'daniel')) as {
-        token: string;
-      }[]
+      await s.store.all<{ token: string }>(
+        sql`SELECT token FROM push_devices WHERE user_id = ${personId('lumen', 'daniel')}`,
+      )
     ).map((r) => r.token.split('-')[1]);
     assert.equal(tokens.length, CAPS.devices);
     assert.ok(!tokens.includes('0') && tokens.includes(String(CAPS.devices + 4)), 'the newest are kept');

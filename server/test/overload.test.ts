@@ -47,6 +47,30 @@ test('requests that waited too long in the queue get a quick 503 with Retry-Afte
   }
 });
 
+test('with asynchronous handlers, requests beyond those in flight wait and are shed after their wait', async () => {
+  const guard = new OverloadGuard({ maxWaitMs: 50, timeoutMs: 0, maxInFlight: 2 });
+  let inFlight = 0;
+  let most = 0;
+  // Each answer waits 30 ms for something else (as for the database) without holding the loop.
+  const s = await serve(guard, (_req, res) => {
+    most = Math.max(most, ++inFlight);
+    setTimeout(() => {
+      inFlight -= 1;
+      res.end('ok');
+    }, 30);
+  });
+  try {
+    const statuses = await Promise.all(
+      Array.from({ length: 12 }, () => fetch(`${s.url}/`).then((r) => r.status)),
+    );
+    assert.equal(most, 2, 'never more than two at once');
+    assert.ok(statuses.includes(200) && statuses.includes(503), statuses.join(' '));
+    assert.equal(guard.counts.shed, statuses.filter((st) => st === 503).length);
+  } finally {
+    await s.close();
+  }
+});
+
 test('a full queue turns new requests away at once', async () => {
   const guard = new OverloadGuard({ maxWaitMs: 10_000, timeoutMs: 0, maxQueue: 3 });
   const served: number[] = [];

@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, DANIEL, HANNAH, MAYA, NORA, PRIYA, type TestServer } from '../testing/harness.ts';
 import { emotionId, personId } from '../db/seed.ts';
+import { sql } from '../db/store.ts';
 
 const hannah = personId('lumen', 'hannah');
 
@@ -43,15 +44,11 @@ describe('read markers', () => {
 
     const first = await s.call(hannahToken, 'POST', `/v1/posts/${postId}/read`);
     assert.equal(first.status, 200);
-    const readAt = s.db
-      .prepare('SELECT read_at FROM post_access WHERE post_id = ? AND user_id = ?')
-      .get(postId, hannah);
+    const readAtOf = () =>
+      s.store.one(sql`SELECT read_at FROM post_access WHERE post_id = ${postId} AND user_id = ${hannah}`);
+    const readAt = await readAtOf();
     assert.equal((await s.call(hannahToken, 'POST', `/v1/posts/${postId.toUpperCase()}/read`)).status, 200);
-    assert.deepEqual(
-      s.db.prepare('SELECT read_at FROM post_access WHERE post_id = ? AND user_id = ?').get(postId, hannah),
-      readAt,
-      'the first opening is the one kept',
-    );
+    assert.deepEqual(await readAtOf(), readAt, 'the first opening is the one kept');
     assert.equal(await unread(hannahToken), before - 1);
     assert.equal((await inboxEntry(hannahToken)).IsRead, true);
     // The marker is the reader's own: the other recipient's note is still new to her.

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startTestServer, MAYA } from '../testing/harness.ts';
+import type { SqliteStore } from '../db/sqlite.ts';
 
 const ROOT = path.join(import.meta.dirname, '..', '..');
 
@@ -16,7 +17,7 @@ describe('start-up', () => {
       const first = await startTestServer({ dbPath, port: 0 });
       const token = await first.token(MAYA);
       const jwks = await (await fetch(`${first.issuer}/jwks`)).json();
-      const people = (first.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+      const people = (first.store as SqliteStore).sqlite.prepare('SELECT COUNT(*) AS n FROM users').get();
       const port = Number(new URL(first.url).port);
       await first.close();
       // Let this process's fetch notice the closed keep-alive sockets before reusing the port.
@@ -26,11 +27,12 @@ describe('start-up', () => {
       const second = await startTestServer({ dbPath, port });
       try {
         assert.deepEqual(await (await fetch(`${second.issuer}/jwks`)).json(), jwks);
-        assert.equal((second.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, people);
+        const db = (second.store as SqliteStore).sqlite;
+        assert.deepEqual(db.prepare('SELECT COUNT(*) AS n FROM users').get(), people);
         assert.equal((await second.call(token, 'GET', '/v1/gateway/ready')).status, 200);
         // A sent note must survive a power loss, not only a killed process: WAL with a full sync.
-        assert.equal(second.db.pragma('journal_mode', { simple: true }), 'wal');
-        assert.equal(second.db.pragma('synchronous', { simple: true }), 2, 'synchronous = FULL');
+        assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+        assert.equal(db.pragma('synchronous', { simple: true }), 2, 'synchronous = FULL');
       } finally {
         await second.close();
       }

@@ -2,6 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, HANNAH, NORA, PRIYA, SAMUEL, type TestServer } from '../testing/harness.ts';
 import { emotionId, personId } from '../db/seed.ts';
+import { rebuildRollups } from '../db/rollups.ts';
+import { sql } from '../db/store.ts';
 
 const DANIEL = 'daniel.brandt@lumenworks.example';
 const KENJI = 'kenji.watanabe@lumenworks.example';
@@ -24,7 +26,8 @@ describe('company and team figures withhold what one colleague wrote', () => {
     s = await startTestServer();
     for (const email of [HANNAH, PRIYA, SAMUEL, DANIEL, KENJI, ELIF, NORA, VICTOR, IRIS])
       token[email] = await s.token(email);
-    s.db.prepare('DELETE FROM posts').run();
+    await s.store.run(sql`DELETE FROM posts`);
+    await rebuildRollups(s.store);
   });
   after(() => s.close());
 
@@ -44,7 +47,10 @@ describe('company and team figures withhold what one colleague wrote', () => {
         ['post_emotions', 'post_id'],
         ['post_access', 'post_id'],
       ])
-        s.db.prepare(`UPDATE ${table} SET created_at = ? WHERE ${column} = ?`).run(time, res.body.PostId);
+        await s.store.run(
+          sql`UPDATE ${sql.table(table)} SET created_at = ${time} WHERE ${sql.ref(column)} = ${res.body.PostId}`,
+        );
+      await rebuildRollups(s.store);
     }
   }
 
@@ -115,7 +121,7 @@ describe('company and team figures withhold what one colleague wrote', () => {
     );
 
     // Without a team, the company's series stands in, under the same rule.
-    s.db.prepare('DELETE FROM team_members WHERE user_id = ?').run(personId('lumen', 'priya'));
+    await s.store.run(sql`DELETE FROM team_members WHERE user_id = ${personId('lumen', 'priya')}`);
     const company = await trend();
     assert.equal(company.TeamLegend, 'Your company');
     assert.deepEqual(
@@ -124,7 +130,8 @@ describe('company and team figures withhold what one colleague wrote', () => {
     );
 
     // No point with three others: no series at all.
-    s.db.prepare('DELETE FROM posts WHERE created_at < ?').run(Date.parse('2024-03-10T00:00:00Z'));
+    await s.store.run(sql`DELETE FROM posts WHERE created_at < ${Date.parse('2024-03-10T00:00:00Z')}`);
+    await rebuildRollups(s.store);
     assert.deepEqual((await trend()).TeamTrend, []);
   });
 });

@@ -82,7 +82,8 @@ export class FaultSwitch {
     this.faults = [];
   }
 
-  middleware() {
+  /** `delaying` hears of each request the switch holds back. */
+  middleware(delaying: (res: Response) => void = () => {}) {
     return async (req: Request, res: Response, next: NextFunction) => {
       if (req.path.startsWith('/__test/')) return next();
       const fault = this.faults.find((f) => (!f.method || f.method === req.method) && f.path.test(req.path));
@@ -90,7 +91,10 @@ export class FaultSwitch {
       res.locals.faulted = true;
       fault.remaining -= 1;
       if (fault.remaining <= 0) this.faults = this.faults.filter((f) => f !== fault);
-      if (fault.delayMs) await sleep(fault.delayMs);
+      if (fault.delayMs) {
+        delaying(res);
+        await sleep(fault.delayMs);
+      }
       if (fault.drop) {
         req.socket.destroy();
         return;

@@ -1,5 +1,8 @@
 import { startServer, type RunningServer, type StartOptions } from '../app.ts';
 import { signIn, type SignedIn } from './oidcClient.ts';
+import { scratchDatabase, TEST_ENGINE } from './pgTest.ts';
+
+export { TEST_ENGINE };
 
 export interface TestServer extends RunningServer {
   logs: string[];
@@ -23,7 +26,10 @@ export const NORA = 'nora.lindqvist@quarrystreet.example';
 
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const logs: string[] = [];
-  const server = await startServer({
+  // A test that names its own SQLite file stays on SQLite.
+  const scratch =
+    TEST_ENGINE === 'postgres' && !options.dbPath && !options.databaseUrl ? await scratchDatabase() : undefined;
+  const started = startServer({
     port: 0,
     dbPath: ':memory:',
     testHooks: true,
@@ -32,11 +38,21 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     demoPassword: 'ilvora-demo',
     accessTokenTtl: 3600,
     log: (line) => logs.push(line),
+    ...(scratch ? { databaseUrl: scratch.url } : {}),
     ...options,
   });
+  const server = await started.catch(async (error: unknown) => {
+    await scratch?.drop();
+    throw error;
+  });
+  const close = async () => {
+    await server.close();
+    await scratch?.drop();
+  };
   const tokens = new Map<string, Promise<string>>();
   return {
     ...server,
+    close,
     logs,
     signIn: (email) => signIn(server.issuer, email),
     token(email) {

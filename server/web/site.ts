@@ -3,6 +3,7 @@ import path from 'node:path';
 import express from 'express';
 import { DEFAULT_PROFILE_IMAGE_PATH } from '../config.ts';
 import { infoPage } from '../oidc/pages.ts';
+import { staticFiles } from './staticFiles.ts';
 
 const DEFAULT_IMAGE = fs.readFileSync(path.join(import.meta.dirname, '..', 'assets', 'default-profile.jpg'));
 
@@ -33,6 +34,13 @@ const PAGES: Record<string, { title: string; text: string[] }> = {
   },
 };
 
+/** App pages are paths without a file name extension under no folder of the build. */
+function isAppPage(urlPath: string): boolean {
+  if (/^\/(_expo|assets)(\/|$)/.test(urlPath)) return false;
+  const last = urlPath.split('/').pop() ?? '';
+  return !last.startsWith('.') && !/\.[A-Za-z0-9]+$/.test(last);
+}
+
 const API_PREFIXES = ['/v1', '/appadmin', '/oidc', '/images', '/__test', '/emp_image'];
 
 /** Web pages, the default profile picture and the web build of the app with its single-page fallback. */
@@ -51,9 +59,12 @@ export function siteRouter(webDir: string): express.Router {
   });
 
   const indexFile = path.join(webDir, 'index.html');
-  router.use(express.static(webDir, { index: false, fallthrough: true }));
+  router.use(staticFiles(webDir));
   router.get(/.*/, (req, res, next) => {
     if (API_PREFIXES.some((p) => req.path === p || req.path.startsWith(`${p}/`))) return next();
+    // A missing file (an old build's script, /favicon.ico before a build) is a 404, not the page:
+    // a script answered with HTML fails in ways that are hard to read.
+    if (!isAppPage(req.path)) return next();
     if (!fs.existsSync(indexFile)) {
       if (req.path !== '/' && req.path !== '/callback') return next();
       res

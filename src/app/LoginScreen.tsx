@@ -14,6 +14,7 @@ import { getFontStyle } from '../theme/fonts';
 import { firstScreenPictures } from '../theme/firstScreenImages';
 import { generateVersionText } from '../theme/text';
 import { navigate } from './navigation/actions';
+import { loadLaterScreens } from './navigation/screens';
 
 const NBSP = '\u00a0';
 
@@ -31,6 +32,8 @@ export function LoginScreen() {
 
   // Stays enabled while a sign-in runs: a browser closed without an answer must not lock the screen.
   const onSignIn = async () => {
+    // The screens after the sign-in get ready while the person types their password.
+    void loadLaterScreens();
     try {
       const token = await signIn();
       if (typeof token === 'string' && token.length > 1) {
@@ -53,12 +56,7 @@ export function LoginScreen() {
       testID="LoginScreen"
     >
       <View style={styles.content}>
-        <Image
-          source={pictures.logo}
-          style={styles.logo}
-          resizeMode="contain"
-          testID="LoginLogo"
-        />
+        <Image source={pictures.logo} style={styles.logo} resizeMode="contain" testID="LoginLogo" />
         <Text style={styles.appName}>{APP.name.toUpperCase()}</Text>
         <Pressable
           style={styles.button}
@@ -69,12 +67,7 @@ export function LoginScreen() {
         >
           <Text style={[styles.buttonText, { fontSize: buttonTextSize }]}>LOG IN WITH BRELLIX</Text>
         </Pressable>
-        <Image
-          source={pictures.paw}
-          style={styles.paw}
-          resizeMode="contain"
-          testID="LoginPawLogo"
-        />
+        <Image source={pictures.paw} style={styles.paw} resizeMode="contain" testID="LoginPawLogo" />
         <View style={styles.legalLine}>
           <Text style={styles.legalText}>{`Our${NBSP}`}</Text>
           <Pressable

@@ -6,6 +6,7 @@ import { useAppDispatch } from '../core/hooks';
 import type { AppDispatch } from '../core/types';
 import { platform } from '../platform';
 import { PlatformHosts } from '../platform/PlatformHosts';
+import { hideStartView } from '../platform/pageShell';
 import { OfflineBanner } from './OfflineBanner';
 import { Navigator } from './navigation/Navigator';
 
@@ -33,6 +34,8 @@ export function resetDeviceSubscriptionsForTests(): void {
 export function RootContainer() {
   const dispatch = useAppDispatch();
   useEffect(() => subscribeToDevice(dispatch), [dispatch]);
+  // The app draws from here on: the page's own start view goes.
+  useEffect(hideStartView, []);
   return (
     <View style={styles.fill}>
       <Navigator />

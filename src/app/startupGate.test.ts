@@ -1,3 +1,5 @@
+import dayjs from 'dayjs';
+
 import { initialState as draftInitial } from '../compose/draftSlice';
 import { logout } from '../core/appOperations';
 import { initialState as homeInitial } from '../home/homeSlice';
@@ -6,6 +8,7 @@ import { setLogQuiet } from '../log/log';
 import type { FakePlatform } from '../platform/fakes';
 import { REQUEST_TIMEOUT_MS } from '../platform/httpFetch';
 import type { OAuthTokens } from '../platform/types';
+import { REMINDER_CHOICE_KEY } from '../settings/reminderSettings';
 import { deferred, type FakeNetwork } from '../test-utils/fakeNetwork';
 import { whenRestored } from '../test-utils/testing';
 import * as navigation from './navigation/actions';
@@ -126,9 +129,9 @@ describe('start-up decision', () => {
     const checked = outcome === 'app' || outcome === 'alert';
     if (outcome === 'stalled') expect(fake.oauth.calls.map((c) => c.kind)).toEqual(['refresh']);
     expect(paths().some((p) => p.endsWith('/v1/appalerts'))).toBe(checked);
-    // User load and reminders only on the way into the app after the check.
+    // The user load only on the way into the app after the check; the reminders offline too.
     expect(paths().includes('/v1/self')).toBe(outcome === 'app');
-    expect(fake.scheduled.length > 0).toBe(outcome === 'app');
+    expect(fake.scheduled.length > 0).toBe(outcome === 'app' || outcome === 'offline');
     if (outcome === 'app') expect(fake.scheduled.length).toBeGreaterThanOrEqual(6);
   });
 
@@ -144,6 +147,31 @@ describe('start-up decision', () => {
     expect(net.sent).toEqual([]);
     expect(store.getState().app.isLoggedIn).toBe(true);
     expect(fake.credentials.values.get('authToken')).toBe('access-1');
+  });
+
+  it.each([
+    ['Tuesdays at 07:30', { enabled: true, weekdays: [2], hour: 7, minute: 30 }, ['2 07:30']],
+    ['turned off', { enabled: false, weekdays: [1, 3, 5], hour: 21, minute: 0 }, []],
+  ])('an offline start applies the saved reminder choice: %s', async (_label, choice, times) => {
+    const { dispatch } = await start({
+      connected: false,
+      loggedIn: true,
+      access: 'access-1',
+      refresh: 'r-1',
+    });
+    fake.scheduled.push({
+      title: 'left from before',
+      body: '',
+      date: new Date(0),
+      smallIcon: '',
+      largeIcon: '',
+    });
+    await fake.keyValue.setItem(REMINDER_CHOICE_KEY, JSON.stringify(choice));
+    await expect(dispatch(runStartupDecision())).resolves.toBe('offline');
+    await settle();
+    expect(fake.cancelAllCount).toBe(1);
+    expect([...new Set(fake.scheduled.map((n) => dayjs(n.date).format('d HH:mm')))]).toEqual(times);
+    expect(net.sent).toEqual([]);
   });
 
   it('marks the user signed in only when the gateway accepts an unexpired token', async () => {

@@ -46,6 +46,13 @@ export const continueStartup = (): Operation<void> => (dispatch) => {
   dispatch(navigate('App'));
 };
 
+/** Into the app on the saved slices, with no user load; the reminders need no network. */
+const continueOffline = (): Operation<StartupOutcome> => (dispatch) => {
+  void scheduleReminders();
+  dispatch(navigate('App'));
+  return 'offline';
+};
+
 /**
  * The cancel action the gate gives the alert dialog: a cancellable alert (true or
  * missing) lets the start-up go on; a non-cancellable one holds the app.
@@ -106,8 +113,7 @@ export const runStartupDecision =
 
     if (!getState().app.isConnected) {
       log.info('no internet connection');
-      dispatch(navigate('App'));
-      return 'offline';
+      return dispatch(continueOffline());
     }
 
     if (params.doLogout === true) {
@@ -128,8 +134,7 @@ export const runStartupDecision =
       if (!isCurrent()) return 'overtaken';
       // The gateway cannot be reached: start as an offline start does, on the saved slices.
       log.info('gateway unreachable, starting offline');
-      dispatch(navigate('App'));
-      return 'offline';
+      return dispatch(continueOffline());
     }
     const expired = await isTokenExpired();
     if (!isCurrent()) return 'overtaken';
@@ -144,8 +149,7 @@ export const runStartupDecision =
           // The identity service could not be reached: the tokens are kept and the next request
           // renews them; meanwhile the app starts on the saved slices.
           log.info('unable to refresh now, starting offline', describeError(error, accessToken, refreshToken));
-          dispatch(navigate('App'));
-          return 'offline';
+          return dispatch(continueOffline());
         }
         log.info('unable to refresh, do logout', describeError(error, accessToken, refreshToken));
         dispatch(logout());

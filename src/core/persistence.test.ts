@@ -1,7 +1,7 @@
 import { navigate } from '../app/navigation/actions';
 import { initialState as draftInitial } from '../compose/draftSlice';
 import { initialState as emotionsInitial } from '../emotions/emotionsSlice';
-import { initialState as homeInitial } from '../home/homeSlice';
+import { initialState as homeInitial, widgetView, type HomeSliceState } from '../home/homeSlice';
 import { setLogQuiet } from '../log/log';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import { deferred } from '../test-utils/fakeNetwork';
@@ -13,6 +13,27 @@ import { logout } from './appOperations';
 import { makeStore, type MadeStore } from './store';
 
 const persistMeta = JSON.stringify({ version: PERSIST_VERSION, rehydrated: true });
+
+// Home as saved before each widget recorded the period of its figures.
+const { widgetStatus: _none, ...homeBefore } = homeInitial;
+const oldHome = {
+  ...homeBefore,
+  timePeriod: 30,
+  userStats: { Data: { UserCount: 4, CompanyAverage: 3 } },
+  menteesWidget: [{ UserId: 'm-1' }],
+  topEmotionsWidget: null,
+};
+const oldDraft = { ...draftInitial, newIlv: { ...draftInitial.newIlv, content1: 'kept through the upgrade' } };
+
+/** What Home's widgets may show now: the figures of those whose figures count as current. */
+function shownFigures(home: HomeSliceState) {
+  return {
+    userStats: widgetView(home, 'userStats', home.userStats, home.userStatsIsLoading).figures,
+    mentees: widgetView(home, 'mentees', home.menteesWidget, home.menteesIsLoading).figures,
+    topEmotions: widgetView(home, 'topEmotions', home.topEmotionsWidget, home.topEmotionsWidgetIsLoading).figures,
+  };
+}
+const shownFromOldHome = { userStats: oldHome.userStats, mentees: oldHome.menteesWidget, topEmotions: undefined };
 
 function savedCopy(slices: Record<string, unknown>, meta = persistMeta): string {
   const record: Record<string, string> = {};
@@ -73,6 +94,13 @@ describe('saved slices', () => {
     const { store } = await startWith(JSON.stringify(record));
     expect(store.getState().home).toEqual({ timePeriod: 30 });
     expect(store.getState().app).toEqual(appInitial);
+  });
+
+  it("reads Home's copy from before the periods of its figures as the saved period's, keeping the draft", async () => {
+    const { store } = await startWith(savedCopy({ home: oldHome, create: oldDraft }));
+    expect(shownFigures(store.getState().home)).toEqual(shownFromOldHome);
+    expect(store.getState().home.widgetStatus.userStats).toEqual({ period: 30, loading: null, failed: null });
+    expect(store.getState().create).toEqual(oldDraft);
   });
 
   it('a sign-out writes the saved copy at once, with nothing of the person or their company', async () => {
@@ -160,6 +188,14 @@ describe('a read of the saved copy slower than the restore time-out', () => {
     // The merged state is what is saved now.
     expect(written(platform).create).toEqual(draft);
     expect(written(platform).app).toMatchObject({ self: { UserId: 'u7' }, isConnected: false });
+  });
+
+  it("reads a late Home copy from before the periods of its figures as the saved period's", async () => {
+    const { store, answer } = await slowStart(savedCopy({ home: oldHome, create: oldDraft }));
+    answer();
+    await jest.advanceTimersByTimeAsync(SAVE_MAX_WAIT_MS);
+    expect(shownFigures(store.getState().home)).toEqual(shownFromOldHome);
+    expect(store.getState().create).toEqual(oldDraft);
   });
 
   // Whoever signs in next may be somebody else: only the first-open flag of the copy joins.

@@ -1,8 +1,10 @@
 import type { PersistConfig, PersistedState } from 'redux-persist';
 
+import { withWidgetPeriods } from '../home/savedHome';
 import { log } from '../log/log';
 import type { KeyValueStore } from '../platform/types';
 import { describeError } from './errors';
+import { isRecord } from './isRecord';
 import { PERSONAL_SLICES, SAVED_SLICES } from './rootReducer';
 import { gatherWrites, type GatheringStore } from './savedStateWriter';
 import type { SlicesState } from './types';
@@ -68,6 +70,7 @@ function usableSlices(clean: string | null): SavedSlices | null {
   for (const key of SAVED_SLICES) {
     if (record[key] !== undefined) slices[key] = JSON.parse(record[key]) as Record<string, unknown>;
   }
+  if (slices.home) slices.home = withWidgetPeriods(slices.home);
   return Object.keys(slices).length > 0 ? slices : null;
 }
 
@@ -179,14 +182,16 @@ function guardedStorage(storage: KeyValueStore, hooks?: GuardedStorageHooks): Ke
   };
 }
 
-// No earlier layout exists; a copy of any other version starts clean.
+// A copy of any other version starts clean. Home's copy may predate the periods of its figures.
 export function migrateSaved(state: PersistedState, currentVersion: number): Promise<PersistedState> {
   const version = state?._persist?.version;
   if (state && version !== currentVersion) {
     log.warn(`Saved state of version ${String(version)} dropped`);
     return Promise.resolve(undefined);
   }
-  return Promise.resolve(state);
+  const home = (state as { home?: unknown } | undefined)?.home;
+  if (!isRecord(home)) return Promise.resolve(state);
+  return Promise.resolve({ ...state, home: withWidgetPeriods(home) } as PersistedState);
 }
 
 const onWriteFail = (error: Error) => log.warn('Saving the app state failed', error?.message);

@@ -32,6 +32,8 @@ const notes = (from: number, count: number, prefix = 'p'): NoteRecord[] =>
 const page = (posts: unknown): Answer => ({ status: 200, body: { Data: posts } });
 const query = (r: SentRequest) => new URL(r.url).searchParams;
 const ids = (posts: NoteRecord[]) => posts.map((p) => p.PostId);
+// Leaves out the home figures a deletion reloads.
+const noteRequests = () => net.requests.filter((r) => r.path.startsWith('/v1/posts'));
 
 // The service's list, newest first, paged by offset and limit; DELETE takes a note out of it.
 function serviceList(posts: NoteRecord[]) {
@@ -185,12 +187,38 @@ describe.each(lists)('$name slice', (list) => {
 
 describe('deleteSentIlv', () => {
   it('removes the note once the service has deleted it, moves the next page up one place, and reports success', async () => {
-    start({ sent: { isLoading: false, postsSelf: notes(0, 20), offset: 20, limit: 20 } });
+    start({ sent: { isLoading: false, postsSelf: notes(0, 21), offset: 21, limit: 20 } });
     net.service = () => ({ status: 200, body: {} });
     await expect(made.dispatch(deleteSentIlv('p-4'))).resolves.toBe(true);
-    expect(net.requests.map((r) => [r.method, r.path])).toEqual([['DELETE', '/v1/posts/p-4']]);
-    expect(made.store.getState().sent.postsSelf).toHaveLength(19);
-    expect(made.store.getState().sent).toMatchObject({ offset: 19, deletedIds: ['p-4'] });
+    await settle();
+    expect(noteRequests().map((r) => [r.method, r.path])).toEqual([['DELETE', '/v1/posts/p-4']]);
+    expect(made.store.getState().sent.postsSelf).toHaveLength(20);
+    expect(made.store.getState().sent).toMatchObject({ offset: 20, deletedIds: ['p-4'] });
+  });
+
+  it('a deletion that takes a whole page below one loads on from where the list now ends', async () => {
+    start();
+    const onService = serviceList(notes(0, 45));
+    await made.dispatch(refreshSentIlvs(0, 20));
+    await made.dispatch(deleteSentIlv('p-4'));
+    await settle();
+    const further = noteRequests().filter((r) => r.method === 'GET').slice(1);
+    expect(further.map((r) => [query(r).get('offset'), query(r).get('limit')])).toEqual([['19', '20']]);
+    expect(ids(made.store.getState().sent.postsSelf)).toEqual(ids(onService.slice(0, 39)));
+    expect(made.store.getState().sent).toMatchObject({ offset: 39, isLoading: false });
+  });
+
+  it.each([
+    ['a list that ended below a page', 12],
+    ['a list still a page long after it', 30],
+  ])('asks for no page after a deletion from %s', async (_case, held) => {
+    start();
+    serviceList(notes(0, held));
+    await made.dispatch(loadSentIlvs(0, held < 20 ? 20 : held));
+    const asked = noteRequests().length;
+    await made.dispatch(deleteSentIlv('p-4'));
+    await settle();
+    expect(noteRequests().slice(asked).map((r) => r.method)).toEqual(['DELETE']);
   });
 
   it.each([

@@ -57,10 +57,15 @@ export const refreshSentIlvs =
 /** Resolves true once the note is deleted and dropped from the list; a failed deletion keeps it. */
 export const deleteSentIlv =
   (postId: string): Operation<Promise<boolean>> =>
-  async (dispatch) => {
+  async (dispatch, getState) => {
     const deleted = await ServiceClient.deleteIlv(dispatch, postId);
     if (deleted) {
+      const heldBefore = getState().sent.postsSelf.length;
       dispatch(sentIlvDeleted(postId));
+      // A list shorter than a page asks for no further page, yet a list that held a whole page
+      // may have more on the service: go on from where the list now ends.
+      const { postsSelf, offset, limit } = getState().sent;
+      if (heldBefore >= limit && postsSelf.length < limit) void dispatch(loadSentIlvs(offset, limit));
       // Home counts the note in its writing stats and figures.
       dispatch(refreshNoteFigures());
     }

@@ -110,6 +110,8 @@ export interface FakePlatform extends PlatformServices {
   deliverFailure: Error | null;
   biometricsEnrolled: boolean;
   biometricsMatch: boolean;
+  /** What the app last asked of the screen privacy; null before it asked. */
+  screenPrivate: boolean | null;
 }
 
 const unexpectedFetch: HttpFetch = async (url) => {
@@ -181,6 +183,12 @@ export function makeFakePlatform(overrides: Partial<PlatformServices> = {}): Fak
     biometrics: {
       isAvailable: async () => fake.biometricsEnrolled,
       authenticate: async () => fake.biometricsEnrolled && fake.biometricsMatch,
+    },
+    screenPrivate: null,
+    screenPrivacy: {
+      keepPrivate: async (on) => {
+        fake.screenPrivate = on;
+      },
     },
   } as FakePlatform;
   return Object.assign(fake, overrides) as FakePlatform;

@@ -14,6 +14,7 @@ import { keyDerivation } from './keyDerivation';
 import { keyValue } from './keyValue';
 import { notifications } from './notifications';
 import { oauth } from './oauth';
+import { screenPrivacy } from './screenPrivacy';
 import { toast } from './toast';
 import type { PlatformServices } from './types';
 
@@ -35,5 +36,6 @@ export function createPlatformServices(): PlatformServices {
     fileExport,
     keyDerivation,
     biometrics,
+    screenPrivacy,
   };
 }

@@ -15,6 +15,7 @@ import { keyDerivation } from './keyDerivation.web';
 import { keyValue } from './keyValue';
 import { notifications } from './notifications.web';
 import { oauth } from './oauth.web';
+import { screenPrivacy } from './screenPrivacy.web';
 import { toast } from './toast';
 import type { HttpFetch, PlatformServices } from './types';
 
@@ -42,5 +43,6 @@ export function createPlatformServices(): PlatformServices {
     fileExport,
     keyDerivation,
     biometrics,
+    screenPrivacy,
   };
 }

@@ -130,6 +130,11 @@ export interface Biometrics {
   authenticate(prompt: string): Promise<boolean>;
 }
 
+export interface ScreenPrivacy {
+  /** On: the window is left out of screenshots and the recent-apps picture (Android); off: allowed again. */
+  keepPrivate(on: boolean): Promise<void>;
+}
+
 export type HttpFetch = (input: string, init?: RequestInit) => Promise<Response>;
 
 export interface PlatformServices {
@@ -149,4 +154,5 @@ export interface PlatformServices {
   fileExport: FileExport;
   keyDerivation: KeyDerivation;
   biometrics: Biometrics;
+  screenPrivacy: ScreenPrivacy;
 }

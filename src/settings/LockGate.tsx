@@ -4,6 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { platform } from '../platform';
+import { hideStartView } from '../platform/pageShell';
 import { PlatformHosts } from '../platform/PlatformHosts';
 import { appLeft, appReturned, loadLock } from './lockSlice';
 import { LockCover, LockScreen } from './LockScreen';
@@ -26,6 +27,11 @@ export function LockGate({ loading, children }: { loading: ReactNode; children: 
       }),
     [dispatch],
   );
+
+  // The lock screen draws instead of the app, so it takes the page's start view down itself.
+  useEffect(() => {
+    if (status === 'locked') hideStartView();
+  }, [status]);
 
   if (status === 'unknown') return <>{loading}</>;
   if (status === 'locked') {

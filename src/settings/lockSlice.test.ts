@@ -11,6 +11,7 @@ import {
   loadLock,
   tryBiometrics,
   tryPin,
+  turnLockOff,
   turnLockOn,
 } from './lockSlice';
 
@@ -130,6 +131,22 @@ describe('app lock', () => {
     expect(fake.credentials.values.has(LOCK_RECORD_KEY)).toBe(false);
     await restart();
     expect(lock().status).toBe('off');
+  });
+
+  it('keeps the screens out of screenshots and the app switcher only while the lock is on', async () => {
+    start();
+    await made.dispatch(loadLock());
+    expect(fake.screenPrivate).toBe(false);
+    await made.dispatch(turnLockOn('1234'));
+    expect(fake.screenPrivate).toBe(true);
+    await restart();
+    expect(fake.screenPrivate).toBe(true);
+    await made.dispatch(turnLockOff());
+    expect(fake.screenPrivate).toBe(false);
+
+    await made.dispatch(turnLockOn('1234'));
+    made.store.dispatch(logOutAction());
+    expect(fake.screenPrivate).toBe(false);
   });
 
   it('a damaged record keeps the app locked', async () => {

@@ -2,7 +2,7 @@
 // The PIN's hash stays in the credential storage (lockRecord.ts); this slice never holds it.
 import { createReducer } from '@reduxjs/toolkit';
 
-import { onAction } from '../core/actionEffectRegistry';
+import { onAction, type Effect } from '../core/actionEffectRegistry';
 import { LOG_OUT } from '../core/appSlice';
 import { describeError } from '../core/errors';
 import type { Operation } from '../core/types';
@@ -218,3 +218,13 @@ onAction(LOG_OUT, () => {
     log.warn('The app lock record could not be removed at sign-out:', describeError(error)),
   );
 });
+
+// Android takes its recent-apps picture before the cover can draw, so while the lock is on the
+// window is kept out of every picture; it is allowed again once the lock is off.
+const keepScreensPrivate: Effect = (_action, _dispatch, getState) => {
+  const on = getState().lock.status !== 'off';
+  platform()
+    .screenPrivacy.keepPrivate(on)
+    .catch((error: unknown) => log.warn('The screen privacy could not be changed:', describeError(error)));
+};
+for (const type of [LOCK_LOADED, LOCK_TURNED_OFF, LOG_OUT]) onAction(type, keepScreensPrivate);

@@ -1,10 +1,6 @@
-import { Montserrat_300Light } from '@expo-google-fonts/montserrat/300Light';
-import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
-import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
-import { Mulish_300Light } from '@expo-google-fonts/mulish/300Light';
-import { Mulish_400Regular } from '@expo-google-fonts/mulish/400Regular';
-import { Mulish_700Bold } from '@expo-google-fonts/mulish/700Bold';
 import { Platform, type TextStyle } from 'react-native';
+
+import { FONT_FILES } from './fontFiles';
 
 export type FontFamily = 'Default' | 'Secondary';
 export type FontWeightName = 'regular' | 'bold' | 'light';
@@ -32,15 +28,8 @@ export const FONT_TABLE: Record<FontFamily, Record<FontWeightName, Record<FontPl
   },
 };
 
-/** Font files by the names the table uses; each name is one weight's file. */
-export const FONT_SOURCES = {
-  Montserrat: Montserrat_400Regular,
-  MontserratBold: Montserrat_700Bold,
-  MontserratLight: Montserrat_300Light,
-  Muli: Mulish_400Regular,
-  MuliBold: Mulish_700Bold,
-  MuliLight: Mulish_300Light,
-} as const;
+/** Font files by the names the table uses; each name is one weight's file (WOFF2 on web). */
+export const FONT_SOURCES = FONT_FILES;
 
 export type FontName = keyof typeof FONT_SOURCES;
 type FontSources = Partial<Record<FontName, (typeof FONT_SOURCES)[FontName]>>;

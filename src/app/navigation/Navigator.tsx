@@ -5,9 +5,10 @@ import { useStore } from 'react-redux';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import type { RootState } from '../../core/types';
 import { subscribeBack, syncBackDepth } from '../../platform/backButton';
+import { keepOfflineCopy, whenIdle } from '../../platform/pageShell';
 import { back } from './actions';
 import { selectBackDepth, type PageRoute } from './navigationSlice';
-import { appScreensLoader } from './appScreensLoader';
+import { appScreensLoader, appScreensPrefetch } from './appScreensLoader';
 import './registerShellScreens';
 import {
   loadLaterScreens,
@@ -41,13 +42,18 @@ export function Navigator() {
 
   useEffect(() => {
     // A saved sign-in usually goes on into the tabs: fetch their screens while the gate checks.
-    // Otherwise they come after the sign-in screen, so they are there when needed, even offline.
     if (store.getState().app.isLoggedIn) {
-      void loadLaterScreens();
+      void loadLaterScreens().then(keepOfflineCopy);
       return;
     }
-    const timer = setTimeout(() => void loadLaterScreens(), LATER_SCREENS_DELAY_MS);
-    return () => clearTimeout(timer);
+    // Otherwise their file comes once the sign-in screen is drawn and quiet, without running it,
+    // so it is there when needed (the sign-in button runs it) and never competes with the first
+    // draw; then the offline copy of the app.
+    return whenIdle(() => {
+      if (appScreensPrefetch) appScreensPrefetch();
+      else void loadLaterScreens();
+      keepOfflineCopy();
+    }, LATER_SCREENS_DELAY_MS);
   }, [store]);
 
   // The tabs and their pages come with the later screens.

@@ -78,7 +78,10 @@ export function TabBar({ selectedIndex }: { selectedIndex: number }) {
       </View>
       {create && (
         <View
-          style={[styles.createSlot, { left: `${(createSlot * 100) / TABS.length}%`, width: `${100 / TABS.length}%` }]}
+          style={[
+            styles.createSlot,
+            { left: `${(createSlot * 100) / TABS.length}%`, width: `${100 / TABS.length}%` },
+          ]}
           pointerEvents="box-none"
         >
           <Pressable
@@ -99,7 +102,13 @@ export function TabBar({ selectedIndex }: { selectedIndex: number }) {
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', overflow: 'visible' },
   list: { flex: 1, flexDirection: 'row', overflow: 'visible' },
-  createSlot: { position: 'absolute', top: 0, height: TAB_BAR_HEIGHT, alignItems: 'center', overflow: 'visible' },
+  createSlot: {
+    position: 'absolute',
+    top: 0,
+    height: TAB_BAR_HEIGHT,
+    alignItems: 'center',
+    overflow: 'visible',
+  },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
   icon: { width: 26, height: 26 },
   // The plus stands out of the bar: its top edge is CREATE_RAISE above the bar's.

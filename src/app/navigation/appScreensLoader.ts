@@ -3,3 +3,5 @@
 import './appScreens';
 
 export const appScreensLoader: (() => Promise<unknown>) | null = null;
+
+export const appScreensPrefetch: (() => void) | null = null;

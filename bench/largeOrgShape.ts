@@ -1,0 +1,32 @@
+// Who is who in the organisation bench/largeOrg.ts generates; the bench reads it too.
+import { seedId } from '../server/db/ids.ts';
+
+export const LARGE_COMPANY = 'large';
+export const largePersonId = (i: number) => seedId(`user:${LARGE_COMPANY}:${i}`);
+export const largeEmail = (i: number) => `person${i}@largeorg.example`;
+
+/** Teams, leads and coaches from the organisation's size alone. */
+export function shape(people: number) {
+  const teamless = people > 116 ? 16 : 1;
+  const inTeams = people - teamless;
+  const teams = Math.max(1, Math.round(inTeams / 100));
+  const teamOf = (i: number) => (i < inTeams ? Math.floor((i * teams) / inTeams) : -1);
+  const firstOf = (t: number) => Math.ceil((t * inTeams) / teams);
+  const leadOf = (i: number) => (teamOf(i) < 0 ? -1 : firstOf(teamOf(i)));
+  // A lead coaches the five after them in the team.
+  const coachOf = (i: number) => {
+    const lead = leadOf(i);
+    return lead >= 0 && i > lead && i <= lead + 5 ? lead : -1;
+  };
+  return {
+    teamless,
+    inTeams,
+    teams,
+    teamOf,
+    firstOf,
+    leadOf,
+    coachOf,
+    prolific: 1,
+    lastTeamless: people - 1,
+  };
+}

@@ -1,0 +1,96 @@
+import { CompiledQuery, sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/**
+ * The few things the two engines say differently. Everything else is written once, in SQL both
+ * understand, with Kysely's `sql` tag placing the parameters in each engine's own way.
+ */
+export interface SqlDialect {
+  engine: Engine;
+  /** `count` new values of `posts.seq`, ascending: a note's place among notes of the same time. */
+  reservePostSeqs(store: Store, count: number): Promise<number[]>;
+  /** An UPDATE's SET expression that writes `consumed` into an identity row's JSON payload. */
+  consumedPayload(consumedAt: number): RawBuilder<unknown>;
+  /** Locks the rows a SELECT reads until the end of the transaction (SQLite has one writer anyway). */
+  forUpdate: RawBuilder<unknown>;
+  /** `IN …` over a list of texts given as one parameter, so a list of any length is one statement. */
+  inTexts(values: readonly string[]): RawBuilder<unknown>;
+  /** The text of the n-th (0-based) parameter in a statement written by hand. */
+  placeholder(n: number): string;
+  /** After rows were loaded with their own sequence numbers: the sequence continues past them, statistics are fresh. */
+  afterBulkLoad(store: Store): Promise<void>;
+  /** Takes a lock on a name until the end of the transaction (SQLite has one writer anyway). */
+  lockKey(store: Store, key: string): Promise<void>;
+  /** Takes a lock held until the end of the transaction, so two processes do not set up at once. */
+  setupLock(store: Store): Promise<void>;
+}
+
+type Executor = Kysely<any> | Transaction<any>;
+
+export class Store {
+  constructor(
+    readonly executor: Executor,
+    readonly dialect: SqlDialect,
+    private readonly closer: () => Promise<void> = async () => {},
+    readonly inTransaction = false,
+  ) {}
+
+  get engine(): Engine {
+    return this.dialect.engine;
+  }
+
+  async all<T>(query: RawBuilder<unknown>): Promise<T[]> {
+    return (await query.execute(this.executor)).rows as T[];
+  }
+
+  async one<T>(query: RawBuilder<unknown>): Promise<T | undefined> {
+    return (await this.all<T>(query))[0];
+  }
+
+  /** Runs a write; resolves to the number of rows it changed. */
+  async run(query: RawBuilder<unknown>): Promise<number> {
+    const result = await query.execute(this.executor);
+    return Number(result.numAffectedRows ?? 0);
+  }
+
+  /**
+   * Inserts many rows at once, built without the query builder (a generator's millions of rows).
+   * Table and column names are the caller's own constants, never outside input.
+   */
+  async insertMany(table: string, columns: string[], rows: unknown[][], perStatement = 500): Promise<void> {
+    for (let i = 0; i < rows.length; i += perStatement) {
+      const chunk = rows.slice(i, i + perStatement);
+      const params: unknown[] = [];
+      const tuples = chunk.map((row) => {
+        const marks = row.map((value) => {
+          params.push(value);
+          return this.dialect.placeholder(params.length - 1);
+        });
+        return `(${marks.join(', ')})`;
+      });
+      const text = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${tuples.join(', ')}`;
+      await this.executor.executeQuery(CompiledQuery.raw(text, params));
+    }
+  }
+
+  /** Runs `work` in one transaction (or inside the current one). */
+  async tx<T>(work: (store: Store) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return work(this);
+    return (this.executor as Kysely<any>)
+      .transaction()
+      .execute((trx) => work(new Store(trx, this.dialect, undefined, true)));
+  }
+
+  close(): Promise<void> {
+    return this.closer();
+  }
+}
+
+/** `IN (…)` over a list of values; callers make sure the list is not empty. */
+export function inList(values: readonly unknown[]): RawBuilder<unknown> {
+  return sql`(${sql.join(values)})`;
+}
+
+export { sql };
+export type { RawBuilder };
