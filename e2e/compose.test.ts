@@ -40,7 +40,7 @@ async function openCreate(page: Page, { withDefaults = true } = {}): Promise<voi
 
 async function addRecipient(page: Page, search: string, name: string): Promise<void> {
   await page.getByLabel('Search by name').fill(search);
-  await page.getByRole('button', { name: `Share with ${name}` }).click({ timeout: 10000 });
+  await page.getByRole('button', { name: `${name}, share your ILV` }).click({ timeout: 10000 });
   await page.getByTestId('SharingWithPanel').waitFor();
 }
 
@@ -97,7 +97,7 @@ describe('composing an ILV', () => {
       assert.ok(await page.getByTestId('EmotionSelectPrompt').isVisible());
 
       await pickRecipients(page, 'recipient-picker');
-      assert.equal(await recipientNames(page), 'Recipients: Daniel Brandt, Priya Raman');
+      assert.equal(await recipientNames(page), 'To: Daniel Brandt, Priya Raman, change recipients');
 
       // A default circle, then one from the dialog, then one from the full picker.
       await page.getByTestId('DefaultEmotionCircle').filter({ hasText: 'OPTIMISTIC' }).click();
@@ -144,7 +144,7 @@ describe('composing an ILV', () => {
 
       // The draft keeps the recipients for the next note and nothing else.
       await openCreate(page);
-      assert.equal(await recipientNames(page), 'Recipients: Daniel Brandt, Priya Raman');
+      assert.equal(await recipientNames(page), 'To: Daniel Brandt, Priya Raman, change recipients');
       assert.equal(await selectedEmotions(page).count(), 0);
     });
 
@@ -201,7 +201,7 @@ describe('composing an ILV', () => {
       const expectDraftKept = async (when: string) => {
         assert.equal(
           await recipientNames(page),
-          'Recipients: Daniel Brandt, Priya Raman',
+          'To: Daniel Brandt, Priya Raman, change recipients',
           `recipients ${when}`,
         );
         assert.equal(await selectedEmotions(page).count(), 3, `emotions ${when}`);

@@ -244,7 +244,7 @@ describe('token expiry under load', () => {
       await page.getByTestId('DefaultEmotionCircle').first().waitFor({ timeout: 20000 });
       await page.getByTestId('RecipientsRow').click();
       await page.getByLabel('Search by name').fill('dan');
-      await page.getByRole('button', { name: 'Share with Dan Brandt' }).click({ timeout: 10000 });
+      await page.getByRole('button', { name: 'Dan Brandt, share your ILV' }).click({ timeout: 10000 });
       await page.getByTestId('HeaderDoneButton').click();
       await page.getByTestId('CreateScreen').waitFor();
       for (let i = 0; i < 3; i += 1) await page.getByTestId('DefaultEmotionCircle').nth(i).click();

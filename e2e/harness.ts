@@ -97,20 +97,23 @@ export async function launchBrowser(): Promise<Browser> {
 /**
  * A phone-sized page; `hasTouch` for journeys that drag with a finger (see `pullDown`);
  * `serviceWorkers: 'block'` for tests of how the app meets bad answers to its own files, which the
- * service worker would otherwise answer from its copy.
+ * service worker would otherwise answer from its copy; `contrast` for a system that asks for more
+ * contrast.
  */
 export async function newPhonePage(
   browser: Browser,
   {
     hasTouch = false,
     serviceWorkers = 'allow',
-  }: { hasTouch?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
+    contrast = null,
+  }: { hasTouch?: boolean; serviceWorkers?: 'allow' | 'block'; contrast?: 'more' | null } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch,
     serviceWorkers,
+    contrast,
   });
   const page = await context.newPage();
   return { context, page };

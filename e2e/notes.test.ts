@@ -159,13 +159,20 @@ describe('notes', () => {
       for (let tap = 0; tap < 8; tap++) await page.getByTestId('SettingsCurrentVersion').click();
       await page.getByTestId('BottomTabReceived').click();
       await card(page, 'ReceivedScreen', postId).getByTestId('PostListItemText').click();
-      const analysed = page.getByTestId('PostScreenContent');
-      await page.getByText('Sentiment Makeup:').waitFor({ timeout: 10000 });
-      const text = await analysed.innerText();
+      await page.getByTestId('WordEmotionReport').waitFor({ timeout: 10000 });
+      // The text a copy of the page takes and a screen reader reads: the content, then the report.
+      const text =
+        (await page.getByTestId('PostScreenContent').textContent()) +
+        ((await page.getByTestId('WordEmotionReportText').textContent()) ?? '');
       assert.ok(
         text.startsWith(`${content}\n\nWord Count:`),
         'the report follows the content after one empty line',
       );
+      const row = page.getByTestId('WordEmotionRow').filter({ hasText: 'Surprise:' });
+      const [name, figure] = await Promise.all(
+        ['Surprise:', '%'].map((cell) => row.getByText(cell, { exact: cell !== '%' }).first().boundingBox()),
+      );
+      assert.ok(name && figure && Math.abs(name.y - figure.y) < 2, 'name and figure stand on one line');
       // good team anxious i don t the i long i day: 11 words, of which good, team, anxious, don and long are known.
       assert.match(text, /Word Count: \t 11 \nMatched Word Count: \t 5 \n/);
       assert.match(text, /Surprise: \t\t/);

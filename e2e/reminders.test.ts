@@ -1,5 +1,5 @@
 // Reminders you choose, in the browser: the choice is kept across a reload, and the page says
-// that the browser reminds only while it is open.
+// that the browser reminds only while it is open; the next person on the browser starts afresh.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
@@ -41,6 +41,15 @@ describe('reminders', () => {
       await page.getByTestId('RemindersEnabled').click();
       await page.getByText('No reminders are scheduled.').waitFor();
       await phonePictures(page, 'reminders-off');
+
+      // The choice was Lena's: the next person on this browser starts from the three evenings.
+      await page.goBack();
+      await page.getByTestId('SettingsLogout').click();
+      await signIn(page, 'oliver.grant@lumenworks.example');
+      await openReminders(page);
+      await page.getByTestId('ReminderTime').getByText('21:00').waitFor();
+      assert.equal(await page.getByTestId('ReminderDay-1').getAttribute('aria-checked'), 'true');
+      assert.equal(await page.getByTestId('ReminderDay-6').getAttribute('aria-checked'), 'false');
     } finally {
       await context.close();
     }

@@ -181,7 +181,7 @@ async function fillDraft(page: Page): Promise<void> {
   await page.getByTestId('RecipientsRow').click();
   await page.getByTestId('SearchUserInput').waitFor();
   await page.getByLabel('Search by name').fill('dan');
-  await page.getByRole('button', { name: `Share with ${RECIPIENT}` }).click({ timeout: 10000 });
+  await page.getByRole('button', { name: `${RECIPIENT}, share your ILV` }).click({ timeout: 10000 });
   await page.getByTestId('HeaderDoneButton').click();
   await page.getByTestId('CreateScreen').waitFor();
   await chooseEmotionsAndWrite(page, TEXTS);
@@ -295,7 +295,7 @@ const ROWS: Row[] = [
     },
     recover: async ({ page }) => {
       await openNote(page);
-      await page.getByText('Sentiment Makeup:').waitFor({ timeout: 10000 });
+      await page.getByTestId('WordEmotionReport').waitFor({ timeout: 10000 });
     },
     leave: async ({ page }) => {
       await page.getByTestId('HeaderCloseButton').click();
@@ -370,7 +370,7 @@ const ROWS: Row[] = [
     },
     recover: async ({ page }) => {
       await page.getByLabel('Search by name').fill('priya');
-      await page.getByRole('button', { name: 'Share with Priya Raman' }).waitFor({ timeout: 10000 });
+      await page.getByRole('button', { name: 'Priya Raman, share your ILV' }).waitFor({ timeout: 10000 });
       await page.getByTestId('SearchUserClear').click();
     },
     leave: async (cell) => {

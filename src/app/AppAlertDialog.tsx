@@ -10,6 +10,7 @@ import { colors } from '../theme/colors';
 import { appStoreLinkFor } from '../theme/config';
 import { getFontStyle } from '../theme/fonts';
 import { useLaterFonts } from '../theme/laterFonts';
+import { useLook } from '../theme/useLook';
 
 interface AppAlertDialogProps {
   visible: boolean;
@@ -52,6 +53,7 @@ export function AppAlertDialog({ visible, alert: given, onCancel }: AppAlertDial
   const { height } = useWindowDimensions();
   // The box draws faces the first screen does not: it opens once they are in.
   const faces = useLaterFonts(visible);
+  const look = useLook();
   // A copy saved by an older version may hold what cannot be drawn.
   const alert = useMemo(() => checkedAlert(given), [given]);
   if (!alert) return null;
@@ -97,7 +99,7 @@ export function AppAlertDialog({ visible, alert: given, onCancel }: AppAlertDial
                   accessibilityLabel={text(option.Title)}
                   testID={`AppAlertOption-${index}`}
                   onPress={() => runOption(option, onCancel)}
-                  style={[styles.button, single ? styles.singleButton : styles.sharedButton]}
+                  style={[styles.button, single ? styles.singleButton : styles.sharedButton, { backgroundColor: look.mainButton }]}
                 >
                   <Text style={styles.buttonText}>{text(option.Title)}</Text>
                 </Pressable>

@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import type { Persistor } from 'redux-persist';
 
 import type { MadeStore } from '../core/store';
+import { installFocusStyle } from '../platform/focusStyle';
 import { LockGate } from '../settings/LockGate';
 import { useAppFonts } from '../theme/useAppFonts';
 import { RootContainer } from './RootContainer';
@@ -16,6 +17,8 @@ import { RootContainer } from './RootContainer';
  * has measured a moment later. The page does not extend under a notch (its viewport has no
  * viewport-fit=cover), so there they start at zero; the provider still measures and corrects them.
  */
+installFocusStyle();
+
 export function startMetrics(measured: Metrics | null = initialWindowMetrics): Metrics {
   if (measured) return measured;
   const { width, height } = Dimensions.get('window');

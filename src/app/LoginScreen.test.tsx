@@ -51,7 +51,8 @@ describe('sign-in screen', () => {
     });
     expect(screen.getByTestId('LoginLogo').props.source).toBe(IMAGES.logos.app.labs);
     expect(screen.getByText('ILVORA LABS')).toBeTruthy();
-    expect(screen.getByLabelText('LoginButton')).toBeTruthy();
+    // Voice control users say what they see.
+    expect(screen.getByLabelText('Log in with Brellix')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('LoginButton').props.style)).toMatchObject({
       backgroundColor: '#c1786e',
     });

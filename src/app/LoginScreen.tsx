@@ -7,6 +7,7 @@ import { useAppDispatch } from '../core/hooks';
 import { signIn } from '../core/tokenStore';
 import { log } from '../log/log';
 import { platform } from '../platform';
+import { keyActivation } from '../platform/keyActivation';
 import { colors } from '../theme/colors';
 import { APP, isLabsEdition, privacyUrl, termsUrl } from '../theme/config';
 import { getDeviceSize } from '../theme/device';
@@ -14,6 +15,7 @@ import { getFontStyle } from '../theme/fonts';
 import { firstScreenPictures } from '../theme/firstScreenImages';
 import { generateVersionText } from '../theme/text';
 import { navigate } from './navigation/actions';
+import { useLook } from '../theme/useLook';
 import { loadLaterScreens } from './navigation/screens';
 
 const NBSP = '\u00a0';
@@ -27,6 +29,7 @@ function openPage(url: string): void {
 /** The sign-in screen: one button that runs the browser sign-in, then hands over to the gate. */
 export function LoginScreen() {
   const dispatch = useAppDispatch();
+  const look = useLook();
   const pictures = firstScreenPictures(isLabsEdition());
   const buttonTextSize = getDeviceSize() === 'xs' ? 12 : 14;
 
@@ -59,10 +62,10 @@ export function LoginScreen() {
         <Image source={pictures.logo} style={styles.logo} resizeMode="contain" testID="LoginLogo" />
         <Text style={styles.appName}>{APP.name.toUpperCase()}</Text>
         <Pressable
-          style={styles.button}
+          style={[styles.button, { backgroundColor: look.signInButton }]}
           onPress={onSignIn}
           accessibilityRole="button"
-          accessibilityLabel="LoginButton"
+          accessibilityLabel="Log in with Brellix"
           testID="LoginButton"
         >
           <Text style={[styles.buttonText, { fontSize: buttonTextSize }]}>LOG IN WITH BRELLIX</Text>
@@ -72,6 +75,7 @@ export function LoginScreen() {
           <Text style={styles.legalText}>{`Our${NBSP}`}</Text>
           <Pressable
             onPress={() => openPage(termsUrl)}
+            {...keyActivation('link', () => openPage(termsUrl))}
             accessibilityRole="link"
             accessibilityLabel="Terms"
             testID="TermsButton"
@@ -81,6 +85,7 @@ export function LoginScreen() {
           <Text style={styles.legalText}>{`${NBSP}and${NBSP}`}</Text>
           <Pressable
             onPress={() => openPage(privacyUrl)}
+            {...keyActivation('link', () => openPage(privacyUrl))}
             accessibilityRole="link"
             accessibilityLabel="Privacy Policy"
             testID="PrivacyButton"

@@ -266,13 +266,15 @@ describe('compose screen', () => {
       ],
     });
     expect(screen.queryByTestId('SelectUserInput')).toBeNull();
-    expect(screen.getByLabelText('Recipients: Ann Lee, Bob Ray')).toHaveTextContent(/AL.*BR/);
+    expect(screen.getByLabelText('To: Ann Lee, Bob Ray, change recipients')).toHaveTextContent(/AL.*BR/);
   });
 });
 
 describe('compose screen in the navigator', () => {
   function openInApp(draft: Partial<DraftIlv> = {}) {
-    const view = renderWithStore(<Navigator />, { preloadedState: preloaded(draft, {}) });
+    const state = preloaded(draft, {});
+    // Not a first open: no tutorial over the compose page.
+    const view = renderWithStore(<Navigator />, { preloadedState: { ...state, app: { ...state.app!, isFirstOpen: false } } });
     act(() => {
       view.dispatch(navigate('App'));
       view.dispatch(navigate('CreateScreen'));

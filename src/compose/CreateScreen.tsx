@@ -44,6 +44,7 @@ import {
 } from './draftSlice';
 import { animateShift, focusTextBox } from './focusTextBox';
 import { submitIlv } from './submitIlv';
+import { useLook } from '../theme/useLook';
 
 export const OFFLINE_USERS_TOAST = 'Please connect to the internet to search users.';
 export const OFFLINE_EMOTIONS_TOAST = 'Please connect to the internet to view more emotions.';
@@ -76,6 +77,7 @@ const textAt = (draft: DraftIlv, position: number) => draft[CONTENT_KEYS[positio
 
 export function CreateScreen({ navigation }: ScreenProps) {
   const dispatch = useAppDispatch();
+  const look = useLook();
   const store = useStore<RootState>();
   const newIlv = useAppSelector((state) => state.create.newIlv);
   const msg = useAppSelector((state) => state.create.msg);
@@ -258,8 +260,8 @@ export function CreateScreen({ navigation }: ScreenProps) {
             accessibilityRole="button"
             accessibilityLabel={
               newIlv.users.length === 0
-                ? 'Choose recipients'
-                : `Recipients: ${newIlv.users.map((u) => u.FullName ?? '').join(', ')}`
+                ? 'To: No one selected, choose recipients'
+                : `To: ${newIlv.users.map((u) => u.FullName ?? '').join(', ')}, change recipients`
             }
             testID="RecipientsRow"
           >
@@ -320,12 +322,12 @@ export function CreateScreen({ navigation }: ScreenProps) {
                 </View>
                 <Pressable
                   onPress={openDialog}
-                  accessibilityRole="link"
+                  accessibilityRole="button"
                   accessibilityLabel="See more"
                   hitSlop={8}
                   testID="SeeMoreLink"
                 >
-                  <Text style={styles.seeMore}>See more</Text>
+                  <Text style={[styles.seeMore, { color: look.link }]}>See more</Text>
                 </Pressable>
               </View>
             )}
@@ -475,7 +477,6 @@ const styles = StyleSheet.create({
     borderColor: colors.borderGrey,
     backgroundColor: colors.LIGHTER_GREY,
     textAlignVertical: 'top',
-    outlineColor: colors.BRAND,
   },
   accessory: {
     position: 'absolute',

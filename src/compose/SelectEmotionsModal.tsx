@@ -10,6 +10,8 @@ import { ToastHost } from '../platform/ToastHost';
 import { colors } from '../theme/colors';
 import { getDeviceSize } from '../theme/device';
 import { getFontStyle } from '../theme/fonts';
+import { useLook } from '../theme/useLook';
+import { FocusScope } from '../platform/FocusScope';
 
 /** Only this many starting emotions are ever looked at. */
 export const MAX_STARTING_EMOTIONS = 24;
@@ -50,6 +52,7 @@ export function SelectEmotionsModal({
   // Narrow phones: a wider dialog and smaller captions, so long names fit their cell.
   const narrow = getDeviceSize() === 'xs';
   const rows = startingEmotionRows(startingEmotions);
+  const look = useLook();
   return (
     <Modal
       visible={visible}
@@ -61,12 +64,14 @@ export function SelectEmotionsModal({
       <View style={[styles.backdrop, narrow && styles.backdropNarrow]}>
         <Pressable
           style={StyleSheet.absoluteFill}
+          // Keyboards close the sheet with Escape or its Close button; the backdrop is for taps.
+          focusable={false}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="Close the emotion dialog"
           testID="SelectEmotionsBackdrop"
         />
-        <View style={styles.dialog} testID="SelectEmotionsModal" accessibilityViewIsModal>
+        <FocusScope modal style={styles.dialog} testID="SelectEmotionsModal">
           <View style={styles.header}>
             <Text style={styles.title} accessibilityRole="header">
               Select 3 Distinct Emotions
@@ -111,7 +116,7 @@ export function SelectEmotionsModal({
               onPress={onSlotPress}
             />
             <Pressable
-              style={styles.seeMore}
+              style={[styles.seeMore, { backgroundColor: look.mainButton }]}
               onPress={onSeeMore}
               accessibilityRole="button"
               accessibilityLabel="See more emotions"
@@ -120,11 +125,11 @@ export function SelectEmotionsModal({
               <Text style={styles.seeMoreText}>SEE MORE EMOTIONS</Text>
             </Pressable>
           </View>
-        </View>
+        </FocusScope>
       </View>
       {/* The app's toast host sits under this dialog; while it is open this one draws the
           toasts, such as the refusal of an emotion already chosen. */}
-      {visible && <ToastHost />}
+      {visible && <ToastHost placement="above dialog" />}
     </Modal>
   );
 }

@@ -143,14 +143,14 @@ describe('choosing and removing recipients', () => {
     await wait(0);
     await type('ann');
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Share with Ann Lee'));
+      fireEvent.press(screen.getByLabelText('Ann Lee, share your ILV'));
       await settle();
     });
     expect(view.store.getState().create.newIlv.users).toEqual([ann]);
     expect(screen.getByLabelText('Search by name').props.value).toBe('');
     await type('bo');
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Share with Ann Lee'));
+      fireEvent.press(screen.getByLabelText('Ann Lee, share your ILV'));
       await settle();
     });
     await wait(SEARCH_DELAY_MS * 2);

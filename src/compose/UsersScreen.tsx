@@ -175,7 +175,7 @@ function UserRow({ user, onPress }: { user: UserListEntry; onPress: (user: UserL
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
       onPress={() => onPress(user)}
       accessibilityRole="button"
-      accessibilityLabel={`Share with ${name.trim()}`}
+      accessibilityLabel={`${name.trim()}, share your ILV`}
       testID="SelectUserListItem"
     >
       <UserAvatar imgSize={50} userId={user.UserId} fullName={avatarName(user)} imageUrl={user.ImageUrl} />
@@ -212,8 +212,6 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: colors.textBlack,
     paddingVertical: 0,
-    // The rounded bar is the field; a browser's focus box inside it would draw a second one.
-    outlineWidth: 0,
   },
   clearButton: {
     width: 20,

@@ -24,6 +24,8 @@ export interface AppSliceState {
   isConnected: boolean;
   isInternetReachable: boolean | null;
   appState: string;
+  /** The Settings switch "High contrast"; saved with the slice, kept across sign-outs. */
+  highContrast?: boolean;
 }
 
 export const initialState: AppSliceState = {
@@ -48,6 +50,7 @@ export const RECEIVE_APP_ALERTS = 'AppState/RECEIVE_APP_ALERTS';
 export const CONNECTION_STATUS_CHANGE = 'AppState/CONNECTION_STATUS_CHANGE';
 export const SET_APP_STATE = 'AppState/SET_APP_STATE';
 export const PROFILE_IMAGE_UPLOADED = 'AppState/PROFILE_IMAGE_UPLOADED';
+export const SET_HIGH_CONTRAST = 'AppState/SET_HIGH_CONTRAST';
 
 export const setAppOpened = () => ({ type: SET_FIRST_OPEN }) as const;
 export const userLoggedIn = () => ({ type: USER_LOGGED_IN }) as const;
@@ -62,6 +65,7 @@ export const connectionStatusChange = (report: ConnectivityReport) =>
   ({ type: CONNECTION_STATUS_CHANGE, payload: report }) as const;
 export const setAppState = (appState: string) => ({ type: SET_APP_STATE, appState }) as const;
 export const profileImageUploaded = () => ({ type: PROFILE_IMAGE_UPLOADED }) as const;
+export const setHighContrast = (on: boolean) => ({ type: SET_HIGH_CONTRAST, on }) as const;
 
 type ConnectionAction = ReturnType<typeof connectionStatusChange>;
 
@@ -101,6 +105,9 @@ export const appReducer = createReducer(initialState, (builder) => {
     })
     .addCase(SET_APP_STATE, (state, action: ReturnType<typeof setAppState>) => {
       state.appState = action.appState;
+    })
+    .addCase(SET_HIGH_CONTRAST, (state, action: ReturnType<typeof setHighContrast>) => {
+      state.highContrast = action.on === true;
     })
     .addMatcher(
       (action) => action.type === LOG_OUT || action.type === SAVED_USER_FORGOTTEN,

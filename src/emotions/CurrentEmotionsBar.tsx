@@ -3,6 +3,8 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { generateCurrentEmotions, generateFeelingsText, type SlotPress } from './currentEmotions';
 import { generateFeelingsTextArray } from './emotionHelpers';
 import type { Emotion } from './emotionsSlice';
+import { HIGH_CONTRAST_LOOK } from '../theme/contrast';
+import { useHighContrast } from '../theme/useLook';
 
 export interface CurrentEmotionsBarProps {
   draftEmotions: readonly string[];
@@ -14,7 +16,9 @@ export interface CurrentEmotionsBarProps {
 /** The three emotion slots and the sentence that reads them out. */
 export function CurrentEmotionsBar({ draftEmotions, allEmotions, onPress, style }: CurrentEmotionsBarProps) {
   const feelings = generateFeelingsTextArray(draftEmotions, allEmotions);
-  const { feelingsText } = generateFeelingsText(draftEmotions, feelings, { numberOfLines: 2 });
+  const highContrast = useHighContrast();
+  const faint = highContrast && feelings.length === 0 ? { color: HIGH_CONTRAST_LOOK.faintText } : undefined;
+  const { feelingsText } = generateFeelingsText(draftEmotions, feelings, { numberOfLines: 2, style: faint });
   return (
     <View style={[styles.row, style]} testID="CurrentEmotionsBar">
       <View style={styles.slots}>{generateCurrentEmotions(draftEmotions, allEmotions, onPress)}</View>

@@ -50,10 +50,13 @@ export function EmotionBadgeBody({
     borderColor: baseColor,
   };
   const caption = showText ? (
-    <Text style={[styles.caption, textStyle]} numberOfLines={1}>
+    // Long names wrap to a second line rather than being cut.
+    <Text style={[styles.caption, textStyle]} numberOfLines={2}>
       {look.caption.toUpperCase()}
     </Text>
   ) : null;
+  // In a row of badges, a two-line caption must not push its circle out of line with the others.
+  const align = showText ? (textPosition === 'header' ? styles.captionAbove : styles.captionBelow) : null;
   const content = (
     <>
       {textPosition === 'header' && caption}
@@ -67,7 +70,7 @@ export function EmotionBadgeBody({
     return (
       <Pressable
         {...rest}
-        style={[styles.container, containerStyle]}
+        style={[styles.container, align, containerStyle]}
         onPress={onPress}
         testID={testID}
         accessibilityRole="button"
@@ -79,7 +82,7 @@ export function EmotionBadgeBody({
     );
   }
   return (
-    <View {...rest} style={[styles.container, containerStyle]} testID={testID}>
+    <View {...rest} style={[styles.container, align, containerStyle]} testID={testID}>
       {content}
     </View>
   );
@@ -87,6 +90,8 @@ export function EmotionBadgeBody({
 
 const styles = StyleSheet.create({
   container: { alignItems: 'center', justifyContent: 'center' },
+  captionAbove: { justifyContent: 'flex-end' },
+  captionBelow: { justifyContent: 'flex-start' },
   circle: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%', height: '100%' },
   caption: { ...getFontStyle('Default', 'regular'), fontSize: 7, color: colors.textBlack, textAlign: 'center', marginVertical: 2 },

@@ -24,7 +24,7 @@ export function EmotionListItem({ text, onPress, index = 0, emotionId, emotionsL
       testID="EmotionListItem"
     >
       <EmotionBadge emotion={emotionId} emotionsList={emotionsList} size={30} />
-      <Text style={styles.text} numberOfLines={1}>
+      <Text style={styles.text} numberOfLines={2}>
         {text}
       </Text>
     </Pressable>

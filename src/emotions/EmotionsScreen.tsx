@@ -16,6 +16,7 @@ import { EmotionListItem } from './EmotionListItem';
 import { loadEmotions, submitNewEmotion, type Emotion, type EmotionType } from './emotionsSlice';
 import { NewEmotionForm } from './NewEmotionForm';
 import { isChosenByName, matchingEmotions } from './pickerRules';
+import { useLook } from '../theme/useLook';
 
 export const DUPLICATE_EMOTION_TOAST = "Sorry, you can't select the same emotion more than once.";
 export const CREATE_OFFLINE_TOAST = 'Please connect to the internet to create a new emotion.';
@@ -27,6 +28,7 @@ const toast = (message: string) => platform().toast.show(message);
 /** The full emotion picker of the compose flow, with the form for suggesting a new emotion. */
 export function EmotionsScreen(_props: ScreenProps) {
   const dispatch = useAppDispatch();
+  const look = useLook();
   const draftEmotions = useAppSelector((state) => state.create.newIlv.emotions);
   const catalogue = useAppSelector((state) => state.emotions.emotions);
   const isConnected = useAppSelector((state) => state.app.isConnected);
@@ -146,7 +148,7 @@ export function EmotionsScreen(_props: ScreenProps) {
             accessibilityLabel="Create a new emotion"
             testID="CreateNewEmotionLink"
           >
-            <Text style={styles.createLinkText}>CREATE A NEW EMOTION</Text>
+            <Text style={[styles.createLinkText, { color: look.link }]}>CREATE A NEW EMOTION</Text>
           </Pressable>
         }
         testID="EmotionList"

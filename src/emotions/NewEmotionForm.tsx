@@ -7,6 +7,8 @@ import { styles as shared } from '../theme/styles';
 import { DividerLabel } from './DividerLabel';
 import { EmotionBadge } from './EmotionBadge';
 import type { EmotionType } from './emotionsSlice';
+import { useLook } from '../theme/useLook';
+import { FocusScope } from '../platform/FocusScope';
 
 export interface NewEmotionFormProps {
   visible: boolean;
@@ -22,6 +24,7 @@ const TYPES: EmotionType[] = ['Positive', 'Negative'];
 
 /** The dialog for suggesting an emotion; the picker owns its content. */
 export function NewEmotionForm({ visible, name, type, onChangeName, onChooseType, onCreate, onCancel }: NewEmotionFormProps) {
+  const look = useLook();
   return (
     <Modal
       transparent
@@ -33,12 +36,14 @@ export function NewEmotionForm({ visible, name, type, onChangeName, onChooseType
       <KeyboardAvoidingView style={styles.layer} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <Pressable
           style={StyleSheet.absoluteFill}
+          // Keyboards close the sheet with Escape or its Close button; the backdrop is for taps.
+          focusable={false}
           onPress={onCancel}
           accessibilityRole="button"
           accessibilityLabel="Close the new emotion form"
           testID="NewEmotionBackdrop"
         />
-        <View style={styles.dialog} testID="NewEmotionForm" accessibilityViewIsModal>
+        <FocusScope modal style={styles.dialog} testID="NewEmotionForm">
           <View style={styles.header}>
             <Text style={styles.headerText}>CREATE A NEW EMOTION</Text>
           </View>
@@ -72,7 +77,7 @@ export function NewEmotionForm({ visible, name, type, onChangeName, onChooseType
             ))}
           </View>
           <Pressable
-            style={[shared.button, styles.create]}
+            style={[shared.button, styles.create, { backgroundColor: look.mainButton }]}
             onPress={onCreate}
             accessibilityRole="button"
             accessibilityLabel="Create emotion"
@@ -87,12 +92,12 @@ export function NewEmotionForm({ visible, name, type, onChangeName, onChooseType
             accessibilityLabel="Cancel"
             testID="NewEmotionCancelButton"
           >
-            <Text style={styles.cancelText}>CANCEL</Text>
+            <Text style={[styles.cancelText, { color: look.link }]}>CANCEL</Text>
           </Pressable>
-        </View>
+        </FocusScope>
       </KeyboardAvoidingView>
       {/* The app's toast host sits under this dialog; while it is open this one draws the toasts. */}
-      {visible && <ToastHost />}
+      {visible && <ToastHost placement="above dialog" />}
     </Modal>
   );
 }

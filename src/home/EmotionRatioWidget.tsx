@@ -8,6 +8,8 @@ import { UnavailableText } from './LoadFailedNotice';
 import { LoadingText } from './LoadingText';
 import { memoByValue } from './memoByValue';
 import { WidgetSection } from './WidgetSection';
+import { useHighContrast } from '../theme/useLook';
+import { inLook } from '../theme/contrast';
 
 export const POSITIVE_COLOR = colors.green;
 export const NEGATIVE_COLOR = colors.CRIMSON;
@@ -22,9 +24,10 @@ export interface RatioFigureProps {
 
 export function RatioFigure({ share = 0, count = 0, color, type = '' }: RatioFigureProps) {
   const figure = percentFigure(share);
+  const highContrast = useHighContrast();
   return (
     <View style={styles.figure} testID={`RatioFigure${type}`}>
-      <Text style={[styles.percent, { color }]}>
+      <Text style={[styles.percent, { color: color === undefined ? color : inLook(color, highContrast) }]}>
         {figure}
         {figure !== '–' && <Text style={styles.percentSign}>%</Text>}
       </Text>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
@@ -29,9 +29,9 @@ import { WritingStatsBlock } from './WritingStatsBlock';
 import { isStatsLocked } from './homeMath';
 import { LoadFailedNotice } from './LoadFailedNotice';
 import { loadAllWidgets, loadPeriodWidgets, setTimePeriod, widgetView } from './homeSlice';
+import { useLook } from '../theme/useLook';
 
 export const PHOTO_OFFLINE_TOAST = 'Please connect to the internet to change your profile photo.';
-const LINK_COLOR = '#759FCF';
 // The blurred picture is 750 × 1334.
 const BLURRED_RATIO = 1334 / 750;
 
@@ -61,6 +61,7 @@ function OfflineCard() {
 }
 
 function LockedCard({ timePeriod, onPress }: { timePeriod: number; onPress: () => void }) {
+  const look = useLook();
   return (
     <BlurredBackdrop testID="HomeLockedCard">
       <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Unlock your stats: write an Ilvora" testID="HomeLockedButton">
@@ -68,10 +69,10 @@ function LockedCard({ timePeriod, onPress }: { timePeriod: number; onPress: () =
           <Text style={styles.cardTitle}>Unlock Your Stats</Text>
           <Text style={styles.cardText}>
             Want to see how your Ilvoras have been progressing over time? You need to have written
-            <Text style={{ color: LINK_COLOR }}>{` at least 3 ILVs in the past ${timePeriod} days `}</Text>
+            <Text style={{ color: look.link }}>{` at least 3 ILVs in the past ${timePeriod} days `}</Text>
             to unlock your personal analytics.
           </Text>
-          <View style={styles.writeLabel}>
+          <View style={[styles.writeLabel, { backgroundColor: look.mainButton }]}>
             <Text style={styles.writeLabelText}>Write an Ilvora</Text>
           </View>
         </WidgetCard>
@@ -93,6 +94,12 @@ export function HomeScreen(_props: ScreenProps) {
   const [refreshing, setRefreshing] = useState(false);
   const [menteesVisible, setMenteesVisible] = useState(false);
   const store = useStore<RootState>();
+  const scroll = useRef<ScrollView>(null);
+
+  // Offline, the body shrinks to one notice: a scrolled page would leave the header off screen.
+  useEffect(() => {
+    if (!isConnected) scroll.current?.scrollTo({ y: 0, animated: false });
+  }, [isConnected]);
 
   // Start and refresh step: on first show and whenever the connection changes. A new period is
   // loaded by the button that chose it, once; the catalogue does not depend on the period.
@@ -228,6 +235,7 @@ export function HomeScreen(_props: ScreenProps) {
       <PullToRefresh enabled={isConnected} refreshing={refreshing} onRefresh={onRefresh}>
         {(refreshControl) => (
           <ScrollView
+            ref={scroll}
             style={styles.scroll}
             contentContainerStyle={[styles.content, { paddingTop: insets.top }]}
             refreshControl={refreshControl}

@@ -1,12 +1,13 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { getFontStyle } from '../theme/fonts';
+import { useLook } from '../theme/useLook';
 
 export const LOADING_COLOR = '#777777';
 
 export function LoadingText() {
   return (
-    <Text style={styles.loading} testID="WidgetLoading">
+    <Text style={[styles.loading, { color: useLook().greyText }]} testID="WidgetLoading">
       Loading...
     </Text>
   );

@@ -6,6 +6,7 @@ import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
 import { menteeEntries, type MenteeEntry } from './homeMath';
 import { UserAvatar } from './UserAvatar';
+import { FocusScope } from '../platform/FocusScope';
 
 export interface MenteeListModalProps {
   visible: boolean;
@@ -23,7 +24,7 @@ export function MenteeListModal({ visible, mentees, onClose, onChoose }: MenteeL
       style={styles.row}
       onPress={() => onChoose(item.record)}
       accessibilityRole="button"
-      accessibilityLabel={`Open ${item.fullName}`}
+      accessibilityLabel={`${[item.fullName, item.team].filter(Boolean).join(', ')}, open`}
       testID={`MenteeListRow${index}`}
     >
       <UserAvatar imgSize={50} userId={item.UserId} fullName={item.fullName} imageUrl={item.ImageUrl} />
@@ -48,12 +49,14 @@ export function MenteeListModal({ visible, mentees, onClose, onChoose }: MenteeL
       <View style={styles.backdropFrame}>
         <Pressable
           style={[styles.backdrop, { height: insets.top + 40 }]}
+          // Keyboards close the sheet with Escape or its Close button; the backdrop is for taps.
+          focusable={false}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="Close the mentee list"
           testID="MenteeListBackdrop"
         />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="MenteeListModal">
+        <FocusScope modal style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="MenteeListModal">
           <View style={styles.titleBar}>
             <Text style={styles.title}>Your Mentee List</Text>
             <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel="Close" testID="MenteeListClose">
@@ -61,7 +64,7 @@ export function MenteeListModal({ visible, mentees, onClose, onChoose }: MenteeL
             </Pressable>
           </View>
           <FlatList data={entries} keyExtractor={(item, i) => `${i}-${item.UserId}`} renderItem={renderItem} />
-        </View>
+        </FocusScope>
       </View>
     </Modal>
   );

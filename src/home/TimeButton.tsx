@@ -4,6 +4,7 @@ import { colors } from '../theme/colors';
 import { getDeviceSize } from '../theme/device';
 import { getFontStyle } from '../theme/fonts';
 import { TIME_PERIODS } from './homeSlice';
+import { useLook } from '../theme/useLook';
 
 export const SELECTED_COLOR = '#E9693A';
 export const UNSELECTED_COLOR = '#999999';
@@ -16,7 +17,8 @@ export interface TimeButtonProps {
 }
 
 export function TimeButton({ days = 30, selected = true, onPress, style }: TimeButtonProps) {
-  const color = selected ? SELECTED_COLOR : UNSELECTED_COLOR;
+  const look = useLook();
+  const color = selected ? look.timeButtonSelected : look.timeButton;
   return (
     <Pressable
       style={[styles.button, getDeviceSize() === 'xs' ? styles.narrow : null, style]}

@@ -9,6 +9,7 @@ import { LoadingText } from './LoadingText';
 import { memoByValue } from './memoByValue';
 import { WidgetCard } from './WidgetCard';
 import { WidgetSection } from './WidgetSection';
+import { useLook } from '../theme/useLook';
 
 export interface TopEmotionsWidgetProps {
   topEmotionsWidget?: unknown;
@@ -25,6 +26,7 @@ function TopEmotionsWidgetView({
   targetUser,
 }: TopEmotionsWidgetProps) {
   const lines = topEmotionLines(topEmotionsWidget);
+  const look = useLook();
   const missing = unavailable && topEmotionsWidget === undefined;
   if (!topEmotionsWidgetIsLoading && lines === null && !missing) return null;
   return (
@@ -38,7 +40,7 @@ function TopEmotionsWidgetView({
           <View style={styles.list}>
             {(lines ?? []).map((line) => (
               <Text key={line.position} style={[styles.line, { fontSize: line.fontSize }]} testID={`TopEmotion${line.position}`}>
-                <Text style={styles.position}>{`${line.position}. `}</Text>
+                <Text style={[styles.position, { color: look.link }]}>{`${line.position}. `}</Text>
                 {line.name}
               </Text>
             ))}

@@ -17,6 +17,8 @@ import {
   type WeekLabel,
 } from './trendMath';
 import { useAnimatedValues } from './useAnimatedValues';
+import { inLook } from '../theme/contrast';
+import { useHighContrast, useLook } from '../theme/useLook';
 
 export const PAGE_HEIGHT = 235;
 // Turned labels need room for a year ("wk 52 ’25"); the chart gives it up, which also brings
@@ -50,10 +52,11 @@ const COMPACT_LEGEND_WIDTH = 230;
 
 export function Legend({ entries, width }: { entries: LegendEntry[]; width: number }) {
   const compact = width > 0 && width < COMPACT_LEGEND_WIDTH;
+  const look = useLook();
   return (
     <View style={styles.legend} testID="TrendLegend">
       {entries.map((entry, i) => (
-        <Text key={i} style={[styles.legendText, compact ? styles.legendCompact : null]} numberOfLines={1}>
+        <Text key={i} style={[styles.legendText, compact ? styles.legendCompact : null, { color: look.greyText }]} numberOfLines={1}>
           <Text style={{ color: entry.color }}>{'■\u00a0\u00a0'}</Text>
           {entry.text}
         </Text>
@@ -76,6 +79,7 @@ export function GraphZones({ referenceTop }: { referenceTop: number }) {
 
 /** Week labels turned by −90°, each under the x where its point lies. */
 export function WeekLabels({ labels, xs, width }: { labels: WeekLabel[]; xs: number[]; width: number }) {
+  const labelColour = inLook(LABEL_COLOR, useHighContrast());
   // On a narrow chart a long window would print its labels over each other.
   const first = xs[0] ?? 0;
   const step = labelStep(labels.length, (xs[xs.length - 1] ?? first) - first);
@@ -89,7 +93,7 @@ export function WeekLabels({ labels, xs, width }: { labels: WeekLabel[]; xs: num
             x={xs[i] ?? 0}
             y={4}
             fontSize={8}
-            fill={LABEL_COLOR}
+            fill={labelColour}
             fontFamily="Montserrat"
             textAnchor="end"
             alignmentBaseline="middle"
@@ -108,6 +112,7 @@ export function WeekLabels({ labels, xs, width }: { labels: WeekLabel[]; xs: num
 const AXIS_OVERHANG = 6;
 
 export function VerticalAxis({ ticks, ys, height }: { ticks: number[]; ys: number[]; height: number }) {
+  const labelColour = inLook(LABEL_COLOR, useHighContrast());
   return (
     <Svg
       width={AXIS_WIDTH}
@@ -121,7 +126,7 @@ export function VerticalAxis({ ticks, ys, height }: { ticks: number[]; ys: numbe
           x={AXIS_WIDTH - 2}
           y={(ys[i] ?? 0) + AXIS_OVERHANG}
           fontSize={9}
-          fill={LABEL_COLOR}
+          fill={labelColour}
           fontFamily="Montserrat"
           textAnchor="end"
           alignmentBaseline="middle"

@@ -8,6 +8,8 @@ import { LoadingText } from './LoadingText';
 import { memoByValue } from './memoByValue';
 import { WidgetCard } from './WidgetCard';
 import { WidgetSection } from './WidgetSection';
+import { useHighContrast } from '../theme/useLook';
+import { inLook } from '../theme/contrast';
 
 export interface WritingStatsBlockProps {
   userStats?: unknown;
@@ -19,6 +21,7 @@ export interface WritingStatsBlockProps {
 
 function WritingStatsBlockView({ userStats, userStatsIsLoading, unavailable, timePeriod }: WritingStatsBlockProps) {
   const stats = userStatsIsLoading ? null : writingStats(userStats, timePeriod);
+  const highContrast = useHighContrast();
   const missing = unavailable && userStats === undefined;
   if (!userStatsIsLoading && stats === null && !missing) return null;
   return (
@@ -31,7 +34,7 @@ function WritingStatsBlockView({ userStats, userStatsIsLoading, unavailable, tim
         ) : (
           <View style={styles.row}>
             <View style={styles.countBox}>
-              <Text style={[styles.count, { color: stats.color }]} testID="WritingStatsCount">
+              <Text style={[styles.count, { color: inLook(stats.color, highContrast) }]} testID="WritingStatsCount">
                 {stats.count}
               </Text>
               <Text style={styles.caption}>WRITTEN</Text>

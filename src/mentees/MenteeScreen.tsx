@@ -15,6 +15,7 @@ import { PostListItem } from '../notes/PostListItem';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
 import { clearMenteeData, figureForPeriod, initialState, loadAll, menteeOpened, setTimePeriod } from './menteeSlice';
+import { useLook } from '../theme/useLook';
 
 export const MENTEE_OFFLINE_TEXT =
   "Please connect to the internet and refresh to view your mentee's stats and posts.";
@@ -44,6 +45,7 @@ export function MenteeScreen({ route, navigation }: ScreenProps) {
   const slice = useAppSelector((state) => state.mentee);
   const emotions = useAppSelector((state) => state.emotions.emotions);
   const isConnected = useAppSelector((state) => state.app.isConnected);
+  const look = useLook();
   const isAlphaMode = useAppSelector((state) => state.setting.isAlphaMode);
   const target = useMemo(() => menteeTarget(route.params?.Post), [route.params?.Post]);
   const userId = target?.UserId ?? null;
@@ -98,7 +100,7 @@ export function MenteeScreen({ route, navigation }: ScreenProps) {
       />
       <View style={styles.graphs} testID="MenteeGraphs">
         {!isConnected ? (
-          <Text style={styles.grey}>{MENTEE_OFFLINE_TEXT}</Text>
+          <Text style={[styles.grey, { color: look.greyText }]}>{MENTEE_OFFLINE_TEXT}</Text>
         ) : !trendsIn ? (
           <LoadingText />
         ) : (
@@ -150,7 +152,7 @@ export function MenteeScreen({ route, navigation }: ScreenProps) {
         ListHeaderComponent={header}
         ListEmptyComponent={
           isConnected ? (
-            <Text style={[styles.grey, styles.noNotes]} testID="MenteeNoNotes">
+            <Text style={[styles.grey, styles.noNotes, { color: look.greyText }]} testID="MenteeNoNotes">
               {NO_SHARED_NOTES_TEXT}
             </Text>
           ) : null

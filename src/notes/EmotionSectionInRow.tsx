@@ -42,7 +42,7 @@ export function EmotionSectionInRow({
         style={styles.writer}
         onPress={() => navigation.navigate('MenteeScreen', { Post: post })}
         accessibilityRole="button"
-        accessibilityLabel={`Open the ILVs of ${name}`}
+        accessibilityLabel={`${name}, ${noteDateText(post.PostDateTime)}, open their ILVs`}
         testID="EmotionSectionWriter"
       >
         <UserAvatar

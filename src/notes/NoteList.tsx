@@ -4,12 +4,14 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { Emotion } from '../emotions/emotionsSlice';
+import { ListKeys } from '../platform/ListKeys';
 import { PullToRefresh } from '../platform/PullToRefresh';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
 import { NO_FURTHER_REQUEST, shouldLoadFurtherPage } from './furtherPages';
 import type { NoteRecord } from './noteRecord';
 import { PostListItem } from './PostListItem';
+import { useLook } from '../theme/useLook';
 
 export const OFFLINE_NOTICE = ' No internet connection... ';
 
@@ -60,6 +62,7 @@ export function NoteList({
   const [refreshing, setRefreshing] = useState(false);
   const lastRequest = useRef(NO_FURTHER_REQUEST);
   const rows = useMemo(() => rowsOf(posts), [posts]);
+  const look = useLook();
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
@@ -87,10 +90,10 @@ export function NoteList({
     [deleteSentIlv, emotionsList],
   );
 
-  const footer = posts.length > 0 && isLoading ? <Text style={styles.footer}>Loading...</Text> : null;
+  const footer = posts.length > 0 && isLoading ? <Text style={[styles.footer, { color: look.greyText }]}>Loading...</Text> : null;
 
   return (
-    <View style={styles.screen} testID={testID}>
+    <ListKeys style={styles.screen} testID={testID}>
       <PullToRefresh enabled={isConnected} refreshing={refreshing} onRefresh={onRefresh}>
         {(refreshControl) => (
           <FlatList
@@ -114,7 +117,7 @@ export function NoteList({
           />
         )}
       </PullToRefresh>
-    </View>
+    </ListKeys>
   );
 }
 

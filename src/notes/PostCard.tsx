@@ -71,7 +71,7 @@ function PostCardView({ post, emotionsList, tapGuard }: PostCardProps) {
             style={styles.writer}
             onPress={openWriter}
             accessibilityRole="button"
-            accessibilityLabel={`Open the ILVs of ${shortName}`}
+            accessibilityLabel={`${shortName}, open their ILVs`}
             testID="PostListItemWriter"
           >
             <Text style={styles.writerName} numberOfLines={1}>
@@ -90,7 +90,7 @@ function PostCardView({ post, emotionsList, tapGuard }: PostCardProps) {
       <Pressable
         onPress={openPost}
         accessibilityRole="button"
-        accessibilityLabel={`Open ${unread ? 'new ' : ''}${title || 'ILV'}`}
+        accessibilityLabel={`${unread ? 'New, ' : ''}${title || 'ILV'}, open`}
         testID="PostListItemText"
       >
         {unread && <NewTag />}

@@ -54,8 +54,13 @@ function renderPost(params: Record<string, unknown>, isAlphaMode = false) {
 }
 
 const contentText = () => {
-  const children = screen.getByTestId('PostScreenContent').props.children as string[];
-  return children.join('');
+  const children = screen.getByTestId('PostScreenContent').props.children as string | string[];
+  return [children].flat().join('');
+};
+/** The note's text as a copy or a screen reader takes it: the content, then the report's text. */
+const readText = () => {
+  const report = screen.queryByTestId('WordEmotionReportText', { includeHiddenElements: true });
+  return contentText() + (report ? String(report.props.children) : '');
 };
 
 describe('PostScreen', () => {
@@ -82,17 +87,30 @@ describe('PostScreen', () => {
   it('in alpha mode follows the content with the word-emotion report once the lexicon is there', async () => {
     await loadWordEmotionAnalyser();
     renderPost({ Post: post }, true);
-    const text = contentText();
+    const text = readText();
     expect(text.startsWith('Good team, anxious.\n\nWord Count: \t 3 \nMatched Word Count: \t 3 \n')).toBe(
       true,
     );
     expect(text).toContain('Anticipation: \t28.57% (avg 21.81%)\n');
     expect(text.endsWith('Negative: \t50%\nPositive: \t50%\n')).toBe(true);
+    // Drawn as a table: each line's name, figure and average in cells of their own.
+    const rows = screen.getAllByTestId('WordEmotionRow', { includeHiddenElements: true });
+    const cells = (row: (typeof rows)[number]) => within(row).getAllByText(/./, { includeHiddenElements: true }).map((cell) => cell.props.children);
+    expect(rows.map(cells)).toContainEqual(['Anticipation:', '28.57%', '(avg 21.81%)']);
+    expect(rows.map(cells)).toContainEqual(['Negative:', '50%']);
+  });
+
+  it('leaves the signature and the app\'s "Sent via" line out of the count', async () => {
+    await loadWordEmotionAnalyser();
+    const signed = 'Good team, anxious.\n\n\n - Maya Okafor\n\n\nSent via Ilvora App (Labs v1.0.0 (1))';
+    renderPost({ Post: { ...post, Content: signed } }, true);
+    expect(contentText()).toBe(signed);
+    expect(readText()).toContain('Word Count: \t 3 \nMatched Word Count: \t 3 \n');
   });
 
   it('loads the lexicon on first need and then shows the report', async () => {
     renderPost({ Post: { ...post, Content: 'feeling' } }, true);
-    await waitFor(() => expect(contentText()).toContain('Matched Word Count: \t 1 \n'), { timeout: 5000 });
+    await waitFor(() => expect(readText()).toContain('Matched Word Count: \t 1 \n'), { timeout: 5000 });
   });
 
   it.each([
@@ -115,7 +133,7 @@ describe('PostScreen', () => {
     await loadWordEmotionAnalyser();
     renderPost(params, true);
     expect(screen.getByTestId('PostScreen')).toBeTruthy();
-    expect(contentText()).toContain('Word Count:');
+    expect(readText()).toContain('Word Count:');
     const avatars = within(screen.getByTestId('PostScreenRecipients')).queryAllByTestId('UserAvatar');
     expect(avatars.length).toBe(_case === 'a long note to fifty people' ? 50 : 0);
   });

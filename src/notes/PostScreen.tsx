@@ -13,6 +13,8 @@ import { EmotionSectionInRow } from './EmotionSectionInRow';
 import { recipientsShown, textOf, type NoteRecord } from './noteRecord';
 import { markNoteOpened } from './unreadSlice';
 import { useWordEmotionReport } from './wordEmotionReport';
+import { WordEmotionTable } from './WordEmotionTable';
+import { useLook } from '../theme/useLook';
 
 const NO_NOTE: NoteRecord = { PostId: '' };
 
@@ -21,6 +23,7 @@ export function PostScreen({ route, navigation }: ScreenProps) {
   const post = given !== null && typeof given === 'object' ? (given as NoteRecord) : NO_NOTE;
   const emotionsList = useAppSelector((state) => state.emotions.emotions);
   const isAlphaMode = useAppSelector((state) => state.setting.isAlphaMode);
+  const look = useLook();
   const insets = useSafeAreaInsets();
   const content = textOf(post.Content);
   const report = useWordEmotionReport(content, isAlphaMode);
@@ -47,10 +50,10 @@ export function PostScreen({ route, navigation }: ScreenProps) {
         <Header1 style={styles.title} testID="PostScreenTitle">
           {textOf(post.Title)}
         </Header1>
-        <BodyText style={styles.body} selectable testID="PostScreenContent">
+        <BodyText style={[styles.body, { color: look.greyText }]} selectable testID="PostScreenContent">
           {content}
-          {report}
         </BodyText>
+        {report && <WordEmotionTable report={report} />}
       </ScrollView>
       <View style={[styles.barArea, { paddingBottom: insets.bottom }]}>
         <ScrollView

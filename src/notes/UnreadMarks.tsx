@@ -28,7 +28,15 @@ export function ReceivedTabBadge() {
   const text = badgeText(useAppSelector(selectUnreadCount));
   if (!text) return null;
   return (
-    <View style={styles.badge} pointerEvents="none" testID="ReceivedTabBadge">
+    // The tab's name already says how many are new (useReceivedTabHint).
+    <View
+      style={styles.badge}
+      pointerEvents="none"
+      testID="ReceivedTabBadge"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+    >
       <Text style={styles.badgeText} numberOfLines={1}>
         {text}
       </Text>

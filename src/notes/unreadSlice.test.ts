@@ -1,4 +1,4 @@
-import { connectionStatusChange, logOutAction } from '../core/appSlice';
+import { connectionStatusChange, logOutAction, savedUserForgotten } from '../core/appSlice';
 import { makeStore, type MadeStore } from '../core/store';
 import { setLogQuiet } from '../log/log';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
@@ -113,6 +113,18 @@ describe('read marks', () => {
     made.store.dispatch(logOutAction());
     await settle();
     expect(state()).toMatchObject({ count: 0, readHere: [], pending: [] });
+    expect(fake.keyValue.values.has(PENDING_READS_KEY)).toBe(false);
+  });
+
+  it('a start that finds the last person gone sends none of their marks for the next one', async () => {
+    start();
+    offline();
+    await made.dispatch(markNoteOpened(received('a')));
+    start(fake.keyValue);
+    made.store.dispatch(savedUserForgotten());
+    await settle();
+    await made.dispatch(refreshUnread());
+    expect(marksSent()).toEqual([]);
     expect(fake.keyValue.values.has(PENDING_READS_KEY)).toBe(false);
   });
 });

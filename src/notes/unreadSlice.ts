@@ -3,7 +3,7 @@
 // marks still to send are kept on the device so that a restart does not lose them.
 import { createReducer } from '@reduxjs/toolkit';
 
-import { LOG_OUT } from '../core/appSlice';
+import { LOG_OUT, SAVED_USER_FORGOTTEN } from '../core/appSlice';
 import { onAction } from '../core/actionEffectRegistry';
 import { describeError } from '../core/errors';
 import { ServiceClient } from '../core/serviceClient';
@@ -142,10 +142,13 @@ export const unreadReducer = createReducer(initialState, (builder) => {
       }
     })
     // The next person on this device starts with nothing of the last one's.
-    .addCase(LOG_OUT, () => ({ ...initialState, restored: true }));
+    .addCase(LOG_OUT, () => ({ ...initialState, restored: true }))
+    .addCase(SAVED_USER_FORGOTTEN, () => ({ ...initialState, restored: true }));
 });
 
-// Marks not yet sent belong to the person signing out.
-onAction(LOG_OUT, () => {
-  void savePending([]);
-});
+// Marks not yet sent belong to the person who is leaving; another's token must not send them.
+for (const forgetsPerson of [LOG_OUT, SAVED_USER_FORGOTTEN]) {
+  onAction(forgetsPerson, () => {
+    void savePending([]);
+  });
+}

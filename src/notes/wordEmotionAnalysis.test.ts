@@ -9,6 +9,7 @@ import {
   countEmotions,
   emotionShare,
   formatReport,
+  writersWords,
   keptMatcher,
   matchWord,
   sentimentShare,
@@ -175,5 +176,16 @@ describe('kept stem index', () => {
       expect(analyseContent(note, kept)).toBe(literal);
       expect(analyseContent(note, kept)).toBe(literal);
     }
+  });
+});
+
+describe('writersWords', () => {
+  it.each([
+    ['signature and app line', '1/ calm\nok\n\n\n - Maya Okafor\n\n\nSent via Ilvora App (Labs v1.0 (12))', '1/ calm\nok'],
+    ['app line alone', 'ok\n\nSent via Ilvora App (v2)', 'ok'],
+    ['a dash line of the writer, no app line', 'ok\n - not a signature', 'ok\n - not a signature'],
+    ['"Sent via" inside the text', 'Sent via Ilvora App (v2) is how I wrote this', 'Sent via Ilvora App (v2) is how I wrote this'],
+  ])('%s', (_case, content, words) => {
+    expect(writersWords(content)).toBe(words);
   });
 });

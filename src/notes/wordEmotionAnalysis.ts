@@ -105,27 +105,71 @@ export function sentimentShare(part: number, total: number): number {
 /** Shortest form: 0, 9, 12.5, 28.57. */
 export const formatShare = (value: number): string => String(value);
 
-export function formatReport({ wordCount, matchedCount, sums }: WordEmotionCounts): string {
+/** One emotion's row: its name, its share of the note and the average share, both in percent. */
+export interface EmotionRow {
+  name: string;
+  share: number;
+  average: number;
+}
+
+/** What the report says, as figures; `formatReport` lays the same out as text. */
+export interface ReportFigures {
+  wordCount: number;
+  matchedCount: number;
+  emotions: EmotionRow[];
+  sentiment: { name: 'Negative' | 'Positive'; share: number }[];
+}
+
+export function reportFigures({ wordCount, matchedCount, sums }: WordEmotionCounts): ReportFigures {
   const total = EMOTION_LINES.reduce((sum, line) => sum + sums[line.column], 0);
   const sentimentTotal = sums[NEGATIVE] + sums[POSITIVE];
+  return {
+    wordCount,
+    matchedCount,
+    emotions: EMOTION_LINES.map(({ column, label, average }) => ({
+      name: label.replace(/:.*$/s, ''),
+      share: emotionShare(sums[column], total),
+      average: emotionShare(average, 1),
+    })),
+    sentiment: [
+      { name: 'Negative', share: sentimentShare(sums[NEGATIVE], sentimentTotal) },
+      { name: 'Positive', share: sentimentShare(sums[POSITIVE], sentimentTotal) },
+    ],
+  };
+}
+
+export function formatReport(counts: WordEmotionCounts): string {
+  const figures = reportFigures(counts);
   const lines = [
-    `Word Count: \t ${wordCount} `,
-    `Matched Word Count: \t ${matchedCount} `,
+    `Word Count: \t ${figures.wordCount} `,
+    `Matched Word Count: \t ${figures.matchedCount} `,
     '',
     'Emotional Makeup:',
-    ...EMOTION_LINES.map(
-      ({ column, label, average }) =>
-        `${label}${formatShare(emotionShare(sums[column], total))}% (avg ${formatShare(emotionShare(average, 1))}%)`,
+    ...figures.emotions.map(
+      ({ share, average }, i) => `${EMOTION_LINES[i].label}${formatShare(share)}% (avg ${formatShare(average)}%)`,
     ),
     '',
     'Sentiment Makeup:',
-    `Negative: \t${formatShare(sentimentShare(sums[NEGATIVE], sentimentTotal))}%`,
-    `Positive: \t${formatShare(sentimentShare(sums[POSITIVE], sentimentTotal))}%`,
+    ...figures.sentiment.map(({ name, share }) => `${name}: \t${formatShare(share)}%`),
   ];
   return `\n\n${lines.map((line) => `${line}\n`).join('')}`;
 }
 
-/** The report text that follows the content. */
+// The signature and the app's line that end every note the app sends; they are not the writer's words.
+const SIGN_OFF = /(\n*[ \t]*-[ \t][^\n]*)?\n+Sent via Ilvora App \([^\n]*\)\s*$/;
+
+/** The note's text without its signature and "Sent via Ilvora App (…)" line. */
+export function writersWords(content: string): string {
+  return content.replace(SIGN_OFF, '');
+}
+
+/** The report text that follows the content; the sign-off is left out of the count. */
 export function analyseContent(content: string, match: WordMatcher): string {
-  return formatReport(countEmotions(content, match));
+  return formatReport(countEmotions(writersWords(content), match));
+}
+
+/** The report's text and figures together. */
+export function analyseContentFigures(content: string, match: WordMatcher): { text: string; figures: ReportFigures } {
+  const counts = countEmotions(writersWords(content), match);
+  return { text: formatReport(counts), figures: reportFigures(counts) };
 }

@@ -4,9 +4,16 @@ import { useEffect, useState } from 'react';
 
 import { describeError } from '../core/errors';
 import { log } from '../log/log';
-import { analyseContent, keptMatcher } from './wordEmotionAnalysis';
+import { analyseContentFigures, keptMatcher, type ReportFigures } from './wordEmotionAnalysis';
 
-export type WordEmotionAnalyser = (content: string) => string;
+export interface WordEmotionReport {
+  /** The report as text, as it is copied and read out. */
+  text: string;
+  /** The same as figures, for the table drawn. */
+  figures: ReportFigures;
+}
+
+export type WordEmotionAnalyser = (content: string) => WordEmotionReport;
 
 let analyser: WordEmotionAnalyser | undefined;
 let loading: Promise<WordEmotionAnalyser> | undefined;
@@ -15,7 +22,7 @@ export function loadWordEmotionAnalyser(): Promise<WordEmotionAnalyser> {
   loading ??= import('./emotionLexicon').then(
     ({ EmotionLexicon }) => {
       const match = keptMatcher(EmotionLexicon);
-      analyser = (content) => analyseContent(content, match);
+      analyser = (content) => analyseContentFigures(content, match);
       return analyser;
     },
     (error: unknown) => {
@@ -30,8 +37,8 @@ export function loadWordEmotionAnalyser(): Promise<WordEmotionAnalyser> {
 /** The analyser once loaded, without waiting. */
 export const loadedWordEmotionAnalyser = (): WordEmotionAnalyser | undefined => analyser;
 
-/** The report for `content` while `enabled`; empty until the lexicon has arrived, and when disabled. */
-export function useWordEmotionReport(content: string, enabled: boolean): string {
+/** The report for `content` while `enabled`; none until the lexicon has arrived, and when disabled. */
+export function useWordEmotionReport(content: string, enabled: boolean): WordEmotionReport | null {
   const [ready, setReady] = useState<WordEmotionAnalyser | undefined>(() => analyser);
   useEffect(() => {
     if (!enabled || ready) return;
@@ -46,5 +53,5 @@ export function useWordEmotionReport(content: string, enabled: boolean): string 
       live = false;
     };
   }, [enabled, ready]);
-  return enabled && ready ? ready(content) : '';
+  return enabled && ready ? ready(content) : null;
 }

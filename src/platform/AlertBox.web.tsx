@@ -2,6 +2,7 @@
 // comes, so its modal is not set up at start.
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FocusScope } from './FocusScope';
 import { dismissAlert, orderAlertButtons, pressAlertButton, type QueuedAlert } from './alertQueue';
 
 export function AlertBox({ alert }: { alert: QueuedAlert }) {
@@ -18,42 +19,46 @@ export function AlertBox({ alert }: { alert: QueuedAlert }) {
       <View style={styles.layer}>
         <Pressable
           style={StyleSheet.absoluteFill}
+          // Keyboards close the alert with Escape or its buttons; the backdrop is for taps.
+          focusable={false}
           onPress={dismiss}
           testID="SystemAlertBackdrop"
           accessibilityRole={alert.cancelable ? 'button' : undefined}
           accessibilityLabel={alert.cancelable ? 'Close' : undefined}
         />
-        <View style={styles.box} testID="SystemAlert" accessibilityRole="alert">
-          <Text style={styles.title}>{alert.title}</Text>
-          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
-          <View style={stacked ? styles.column : styles.row}>
-            {buttons.map((button, index) => (
-              <Pressable
-                key={`${index}-${button.text}`}
-                testID={`SystemAlertButton-${button.text}`}
-                accessibilityRole="button"
-                accessibilityLabel={button.text}
-                onPress={() => pressAlertButton(alert.id, button)}
-                style={({ pressed }) => [
-                  styles.button,
-                  !stacked && styles.rowButton,
-                  !stacked && index > 0 && styles.rowDivider,
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    button.style === 'cancel' && styles.cancelText,
-                    button.style === 'destructive' && styles.destructiveText,
+        <FocusScope modal style={styles.box}>
+          <View testID="SystemAlert" accessibilityRole="alert">
+            <Text style={styles.title}>{alert.title}</Text>
+            {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+            <View style={stacked ? styles.column : styles.row}>
+              {buttons.map((button, index) => (
+                <Pressable
+                  key={`${index}-${button.text}`}
+                  testID={`SystemAlertButton-${button.text}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={button.text}
+                  onPress={() => pressAlertButton(alert.id, button)}
+                  style={({ pressed }) => [
+                    styles.button,
+                    !stacked && styles.rowButton,
+                    !stacked && index > 0 && styles.rowDivider,
+                    pressed && styles.pressed,
                   ]}
                 >
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
+                  <Text
+                    style={[
+                      styles.buttonText,
+                      button.style === 'cancel' && styles.cancelText,
+                      button.style === 'destructive' && styles.destructiveText,
+                    ]}
+                  >
+                    {button.text}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
           </View>
-        </View>
+        </FocusScope>
       </View>
     </Modal>
   );

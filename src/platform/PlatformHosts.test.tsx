@@ -46,7 +46,8 @@ describe('web alert dialog', () => {
     const onCancel = jest.fn();
     render(<AlertHost />);
     act(() => alerts.show('Hold on', undefined, [{ text: 'OK' }, { text: 'Cancel', style: 'cancel', onPress: onCancel }], { cancelable }));
-    fireEvent.press(screen.getByTestId('SystemAlertBackdrop'));
+    // A tap target only: screen readers keep to the box, which is modal.
+    fireEvent.press(screen.getByTestId('SystemAlertBackdrop', { includeHiddenElements: true }));
     expect(onCancel).toHaveBeenCalledTimes(cancels);
     expect(screen.queryByTestId('SystemAlert') ? 'present' : null).toBe(left);
   });

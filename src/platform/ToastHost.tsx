@@ -1,13 +1,31 @@
-// A short, centred toast on every platform, fed by toast.show().
+// A short toast on every platform, fed by toast.show(). It stands where it covers no control of
+// the screen: low, above the tab bar and the keyboard; or, in a dialog, in the strip above it.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { createToastFade, ToastFadeView } from './ToastFade';
 import { currentToast, hideToast, mountToastHost, newToastHostId, subscribeToasts, topToastHost } from './toastQueue';
 
 export const TOAST_VISIBLE_MS = 2000;
+// Clear of the tab bar (and of a phone's home indicator) when no keyboard is up.
+const BOTTOM_CLEARANCE = 110;
+const TOP_CLEARANCE = 48;
 
-export function ToastHost() {
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+export function ToastHost({ placement = 'low' }: { placement?: 'low' | 'above dialog' }) {
+  const keyboardHeight = useKeyboardHeight();
   const toast = useSyncExternalStore(subscribeToasts, currentToast, currentToast);
   const [fade] = useState(createToastFade);
   const [hostId] = useState(newToastHostId);
@@ -26,7 +44,15 @@ export function ToastHost() {
 
   if (!toast || top !== hostId) return null;
   return (
-    <ToastFadeView fade={fade} style={styles.layer}>
+    <ToastFadeView
+      fade={fade}
+      style={[
+        styles.layer,
+        placement === 'above dialog'
+          ? { top: TOP_CLEARANCE }
+          : { bottom: Math.max(BOTTOM_CLEARANCE, keyboardHeight + 16) },
+      ]}
+    >
       <View style={styles.box}>
         <Text testID="Toast" accessibilityLiveRegion="polite" style={styles.text}>
           {toast.message}
@@ -37,7 +63,7 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
+  layer: { position: 'absolute', right: 0, left: 0, alignItems: 'center', zIndex: 1000 },
   box: {
     maxWidth: '80%',
     paddingHorizontal: 16,

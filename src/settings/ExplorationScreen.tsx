@@ -6,11 +6,13 @@ import { useAppSelector } from '../core/hooks';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
 import { IMAGES } from '../theme/images';
+import { useLook } from '../theme/useLook';
 import { nextWheelAngle } from './wheelAngle';
 
 /** The emotion wheel, its centre on the left edge; every move event of a drag turns it by two degrees. */
 export function ExplorationScreen(_props: ScreenProps) {
   const isAlphaMode = useAppSelector((state) => state.setting.isAlphaMode);
+  const look = useLook();
   const { width, height } = useWindowDimensions();
   const [angle, setAngle] = useState(0);
   // Made once; the handler reads the turn's current angle and last position at each event.
@@ -30,40 +32,41 @@ export function ExplorationScreen(_props: ScreenProps) {
   });
 
   const side = width * 2;
+  // The title has a strip of its own above the wheel, so that it covers none of it.
   return (
     <View style={styles.screen} testID="EmotionWheelContain" {...responder.panHandlers}>
-      <Image
-        source={IMAGES.others.wheelOfEmo}
-        style={[
-          styles.wheel,
-          { width: side, height: side, left: -width, marginTop: -width, transform: [{ rotate: `${angle}deg` }] },
-        ]}
-        resizeMode="contain"
-        accessibilityRole="image"
-        accessibilityLabel="Emotion wheel"
-        testID="EmotionWheel"
-      />
       <Text style={styles.title} testID="EmotionTitle">
-        Emotion explorer {isAlphaMode ? <Text style={styles.alpha}>Alpha</Text> : null}
+        Emotion explorer {isAlphaMode ? <Text style={{ color: look.mainButton }}>Alpha</Text> : null}
       </Text>
+      <View style={styles.wheelArea} testID="EmotionWheelArea">
+        <Image
+          source={IMAGES.others.wheelOfEmo}
+          style={[
+            styles.wheel,
+            { width: side, height: side, left: -width, marginTop: -width, transform: [{ rotate: `${angle}deg` }] },
+          ]}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="Emotion wheel"
+          testID="EmotionWheel"
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.WHITE, overflow: 'hidden' },
+  wheelArea: { flex: 1, overflow: 'hidden' },
   wheel: { position: 'absolute', top: '50%' },
   title: {
     ...getFontStyle('Default', 'bold'),
-    position: 'absolute',
-    top: 12,
-    right: 16,
+    alignSelf: 'flex-end',
+    marginTop: 8,
+    marginRight: 16,
     fontSize: 18,
     color: colors.darkness,
-    backgroundColor: 'rgba(255, 255, 255, 0.85)',
     paddingHorizontal: 8,
     paddingVertical: 4,
-    borderRadius: 6,
   },
-  alpha: { color: colors.BRAND_ALTERNATE },
 });

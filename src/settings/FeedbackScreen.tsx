@@ -11,6 +11,7 @@ import { APP } from '../theme/config';
 import { getDeviceSize } from '../theme/device';
 import { getFontStyle } from '../theme/fonts';
 import { submitFeedback } from './feedbackSlice';
+import { useLook } from '../theme/useLook';
 
 export const MAX_FEEDBACK_LENGTH = 1000;
 export const FEEDBACK_OFFLINE_TOAST = 'Please connect to the internet to submit feedback.';
@@ -21,6 +22,7 @@ const FAILED_PREFIX = "We weren't able to post your feedback. Error: ";
 /** The app feedback form: a comment of up to 1000 characters, sent with the signed-in person's identity. */
 export function FeedbackScreen({ navigation }: ScreenProps) {
   const dispatch = useAppDispatch();
+  const look = useLook();
   const store = useStore<RootState>();
   const isConnected = useAppSelector((state) => state.app.isConnected);
   const self = useAppSelector((state) => state.app.self);
@@ -98,7 +100,7 @@ export function FeedbackScreen({ navigation }: ScreenProps) {
         <Pressable
           onPress={onSubmit}
           disabled={sending}
-          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+          style={({ pressed }) => [styles.button, { backgroundColor: look.mainButton }, pressed && styles.buttonPressed]}
           accessibilityRole="button"
           accessibilityLabel="Submit"
           accessibilityState={{ disabled: sending, busy: sending }}

@@ -4,11 +4,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
 import { scheduleReminders } from '../app/reminders';
+import { logOutAction, savedUserForgotten } from '../core/appSlice';
 import { makeFakePlatform } from '../platform/fakes';
 import { notifications, resetNotificationPermissionForTests } from '../platform/notifications';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import { setClock } from '../test-utils/fakeNetwork';
-import { REMINDER_CHOICE_KEY } from './reminderSettings';
+import { DEFAULT_REMINDERS, loadReminderChoice, REMINDER_CHOICE_KEY } from './reminderSettings';
 import { LAST_DAY_TOAST, ReminderSettingsScreen, shiftedTime } from './ReminderSettingsScreen';
 
 jest.mock('expo-notifications', () => ({
@@ -91,6 +92,20 @@ describe('reminders you choose', () => {
     await settled();
     expect(mocked.scheduleNotificationAsync).not.toHaveBeenCalled();
     expect(screen.getByTestId('ReminderNext')).toHaveTextContent('No reminders are scheduled.');
+  });
+
+  it.each([
+    ['a sign-out', logOutAction],
+    ['a start that forgets the saved person', savedUserForgotten],
+  ])('after %s the next person starts from the three evenings', async (_name, forget) => {
+    const { platform, store } = renderScreen();
+    fireEvent.press(await screen.findByTestId('ReminderDay-6'));
+    await settled();
+    expect(platform.keyValue.values.has(REMINDER_CHOICE_KEY)).toBe(true);
+
+    store.dispatch(forget());
+    await waitFor(() => expect(platform.keyValue.values.has(REMINDER_CHOICE_KEY)).toBe(false));
+    expect(await loadReminderChoice()).toEqual(DEFAULT_REMINDERS);
   });
 
   it('the last day cannot be taken away', async () => {

@@ -7,6 +7,8 @@ import { colors } from '../theme/colors';
 import { helpUrl, privacyUrl, termsUrl } from '../theme/config';
 import { styles as shared } from '../theme/styles';
 import { generateVersionText } from '../theme/text';
+import { useLook } from '../theme/useLook';
+import { HighContrastRow } from './HighContrastRow';
 import { incrementAlpha } from './settingSlice';
 import { SettingsLinkRow } from './SettingsLinkRow';
 
@@ -17,6 +19,7 @@ export function SettingScreen() {
   const dispatch = useAppDispatch();
   const isAlphaMode = useAppSelector((state) => state.setting.isAlphaMode);
   const isConnected = useAppSelector((state) => state.app.isConnected);
+  const look = useLook();
 
   const onLogout = () => {
     // The sign-out revokes the tokens at the identity service, which needs the network.
@@ -61,6 +64,7 @@ export function SettingScreen() {
         buttonStyles={styles.row}
         testID="SettingsExport"
       />
+      <HighContrastRow />
       {isAlphaMode && (
         <SettingsLinkRow
           content="Emotion Exploration"
@@ -71,7 +75,7 @@ export function SettingScreen() {
       )}
       <View style={styles.footer}>
         <Pressable
-          style={shared.logoutButtonStyle}
+          style={[shared.logoutButtonStyle, { backgroundColor: look.mainButton }]}
           onPress={onLogout}
           accessibilityRole="button"
           accessibilityLabel="Log out"

@@ -55,7 +55,7 @@ describe('tutorial', () => {
     expect(screen.getByText('Upload a Picture')).toBeTruthy();
     expect(screen.getByTestId('TutorialCameraBadge')).toBeTruthy();
     expect(screen.queryByTestId('TutorialFinish')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Get Started'));
+    fireEvent.press(screen.getByLabelText('Skip for Now'));
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
 

@@ -28,6 +28,7 @@ import { IMAGES } from '../theme/images';
 import { isImageUrlValid } from '../theme/text';
 import { CameraIcon } from './CameraIcon';
 import { TutorialStep } from './TutorialStep';
+import { useLook } from '../theme/useLook';
 
 const SLIDE_COUNT = 4;
 const PICTURE_SIZE = 190;
@@ -154,6 +155,7 @@ function PhotoStep({ pictureSize, onFinish }: { pictureSize: number; onFinish: (
   const dispatch = useAppDispatch();
   const self = useAppSelector((state) => state.app.self);
   const [uploading, setUploading] = useState(false);
+  const look = useLook();
   const hasUser = typeof self.UserId === 'string' && self.UserId !== '';
   const hasPhoto = hasUser && isImageUrlValid(self.UserImage);
 
@@ -202,7 +204,7 @@ function PhotoStep({ pictureSize, onFinish }: { pictureSize: number; onFinish: (
           <Paragraph>Thank you! You can change your photo later from the Settings tab.</Paragraph>
           <Pressable
             onPress={onFinish}
-            style={styles.button}
+            style={[styles.button, { backgroundColor: look.mainButton }]}
             accessibilityRole="button"
             accessibilityLabel="Get started"
             testID="TutorialFinish"
@@ -219,7 +221,7 @@ function PhotoStep({ pictureSize, onFinish }: { pictureSize: number; onFinish: (
           <Pressable
             onPress={pickPhoto}
             disabled={uploading}
-            style={styles.button}
+            style={[styles.button, { backgroundColor: look.mainButton }]}
             accessibilityRole="button"
             accessibilityLabel="Upload"
             accessibilityState={{ disabled: uploading, busy: uploading }}
@@ -232,7 +234,7 @@ function PhotoStep({ pictureSize, onFinish }: { pictureSize: number; onFinish: (
             style={styles.skip}
             hitSlop={8}
             accessibilityRole="button"
-            accessibilityLabel="Get Started"
+            accessibilityLabel="Skip for Now"
             testID="TutorialSkip"
           >
             <Text style={styles.skipText}>Skip for Now</Text>

@@ -1,8 +1,9 @@
-import { connectionStatusChange } from '../core/appSlice';
+import { connectionStatusChange, logOutAction } from '../core/appSlice';
 import { makeStore, type MadeStore } from '../core/store';
 import { setLogQuiet } from '../log/log';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import { EXPORT_OFFLINE_TOAST, exportFileName, exportIlvs } from './exportIlvs';
+import { lockLoaded, unlocked } from './lockSlice';
 
 let fake: FakePlatform;
 let made: MadeStore;
@@ -74,6 +75,55 @@ describe('export', () => {
     answer = { status: 200, text: json };
     fake.deliverFailure = new Error('disk full');
     expect(await made.dispatch(exportIlvs('json'))).toBe('failed');
+  });
+
+  describe('a file that is ready while its owner is away', () => {
+    let release: (text: string) => void;
+    const pause = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
+
+    function holdAnswer() {
+      start();
+      const held = new Promise<string>((resolve) => (release = resolve));
+      fake.fetch = async (url) => {
+        if (url.endsWith('/v1/gateway/ready')) return { status: 200 } as Response;
+        return { status: 200, headers: { get: () => null }, text: () => held } as unknown as Response;
+      };
+    }
+
+    it('is not handed to the next person after a sign-out', async () => {
+      holdAnswer();
+      const running = made.dispatch(exportIlvs('json'));
+      await pause();
+      made.store.dispatch(logOutAction());
+      release(json);
+      expect(await running).toBe('failed');
+      expect(fake.delivered).toEqual([]);
+    });
+
+    it('waits behind the app lock and is handed over once the PIN opens it', async () => {
+      holdAnswer();
+      const running = made.dispatch(exportIlvs('json'));
+      await pause();
+      made.store.dispatch(lockLoaded({ delayMs: 0, biometrics: false, failures: 0, waitUntil: 0 }, true));
+      release(json);
+      await pause(600);
+      expect(fake.delivered).toEqual([]);
+      made.store.dispatch(unlocked());
+      expect(await running).toBe('done');
+      expect(fake.delivered).toHaveLength(1);
+    });
+
+    it('is dropped when the locked person signs out with "Forgot PIN?"', async () => {
+      holdAnswer();
+      const running = made.dispatch(exportIlvs('json'));
+      await pause();
+      made.store.dispatch(lockLoaded({ delayMs: 0, biometrics: false, failures: 0, waitUntil: 0 }, true));
+      release(json);
+      await pause(300);
+      made.store.dispatch(logOutAction());
+      expect(await running).toBe('failed');
+      expect(fake.delivered).toEqual([]);
+    });
   });
 
   it('offline it asks for a connection and sends nothing', async () => {

@@ -2,6 +2,7 @@
 // only then hands it over, so that a failure leaves nothing half-written behind.
 import { describeError } from '../core/errors';
 import { ServiceClient } from '../core/serviceClient';
+import { currentSession } from '../core/session';
 import type { Operation } from '../core/types';
 import { log } from '../log/log';
 import { platform } from '../platform';
@@ -17,6 +18,9 @@ const MIME_TYPES: Record<ExportFormat, string> = {
   csv: 'text/csv',
 };
 const BOM = '\uFEFF';
+const LOCKED_CHECK_MS = 250;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function today(): string {
   const now = new Date();
@@ -74,10 +78,16 @@ export const exportIlvs =
       platform().toast.show(EXPORT_OFFLINE_TOAST);
       return 'offline';
     }
+    const session = currentSession();
     try {
       const response = await ServiceClient.openExport(dispatch, format);
       const name = exportFileName(response.headers?.get?.('content-disposition') ?? null, format);
       const text = checkedExport(await readWhole(response, onProgress), format);
+      // A share sheet over the lock screen would let whoever holds the phone take every note along.
+      while (getState().lock.status === 'locked' && currentSession() === session)
+        await pause(LOCKED_CHECK_MS);
+      // A file that finishes after its owner signed out would land with the next person.
+      if (currentSession() !== session) throw new Error('The person signed out before the export ended');
       await platform().fileExport.deliver({ name, mimeType: `${MIME_TYPES[format]};charset=utf-8`, text });
       return 'done';
     } catch (error) {

@@ -1,4 +1,6 @@
 // The person's choice of reminders, kept on the device: on or off, which weekdays, what time.
+import { onAction } from '../core/actionEffectRegistry';
+import { LOG_OUT, SAVED_USER_FORGOTTEN } from '../core/appSlice';
 import { describeError } from '../core/errors';
 import { log } from '../log/log';
 import { platform } from '../platform';
@@ -51,4 +53,13 @@ export async function saveReminderChoice(choice: ReminderChoice): Promise<boolea
     log.warn('Reminder choice could not be saved:', describeError(error));
     return false;
   }
+}
+
+// The choice is the person's: whoever signs in next on this device starts from the defaults.
+for (const forgetsPerson of [LOG_OUT, SAVED_USER_FORGOTTEN]) {
+  onAction(forgetsPerson, () => {
+    platform()
+      .keyValue.removeItem(REMINDER_CHOICE_KEY)
+      .catch((error: unknown) => log.warn('The reminder choice could not be removed:', describeError(error)));
+  });
 }

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Dimensions, PanResponder, Platform, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch } from '../../core/hooks';
+import { FocusScope } from '../../platform/FocusScope';
 import { colors } from '../../theme/colors';
 import { back } from './actions';
 import type { AppStackState, StackRoute, TabsRoute } from './navigationSlice';
@@ -18,22 +19,17 @@ export function AppStackView({ app }: { app: AppStackState }) {
   const covered = app.modals.length > 0;
   return (
     <View style={styles.fill}>
-      <View
-        style={styles.fill}
-        accessibilityElementsHidden={covered}
-        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-        aria-hidden={covered}
-      >
-        <MainTabs main={app.main} />
-      </View>
-      {app.modals.map((stack) => (
-        <ModalPage key={stack.key} stack={stack} />
+      <FocusScope style={styles.fill} covered={covered} testID="MainTabsScope">
+        <MainTabs main={app.main} covered={covered} />
+      </FocusScope>
+      {app.modals.map((stack, index) => (
+        <ModalPage key={stack.key} stack={stack} covered={index < app.modals.length - 1} />
       ))}
     </View>
   );
 }
 
-function MainTabs({ main }: { main: TabsRoute }) {
+function MainTabs({ main, covered }: { main: TabsRoute; covered: boolean }) {
   // Every tab is created with the tab bar; switching only shows another one.
   return (
     <View style={styles.fill}>
@@ -41,7 +37,7 @@ function MainTabs({ main }: { main: TabsRoute }) {
         {main.routes.map((tab, index) =>
           tab.routes.length === 0 ? null : (
             <View key={tab.key} style={styles.fill} {...(index === main.index ? null : hiddenProps)}>
-              <StackView stack={tab} />
+              <StackView stack={tab} covered={covered} />
             </View>
           ),
         )}
@@ -52,7 +48,7 @@ function MainTabs({ main }: { main: TabsRoute }) {
 }
 
 /** A full-screen page over the tabs (and the tab bar), sliding up when it opens. */
-function ModalPage({ stack }: { stack: StackRoute }) {
+function ModalPage({ stack, covered }: { stack: StackRoute; covered: boolean }) {
   const dispatch = useAppDispatch();
   const height = Dimensions.get('window').height;
   const [offset] = useState(() => new Animated.Value(height));
@@ -86,7 +82,7 @@ function ModalPage({ stack }: { stack: StackRoute }) {
       style={[StyleSheet.absoluteFill, styles.modal, { transform: [{ translateY: offset }] }]}
       testID={`Modal-${stack.routeName}`}
     >
-      <StackView stack={stack} panHandlers={swipe.panHandlers} />
+      <StackView stack={stack} panHandlers={swipe.panHandlers} modal covered={covered} />
     </Animated.View>
   );
 }

@@ -9,7 +9,7 @@ import { makeFakePlatform } from '../../platform/fakes';
 import { renderWithStore } from '../../test-utils/renderWithStore';
 import { whenRestored } from '../../test-utils/testing';
 import { Navigator } from './Navigator';
-import { navigate, setParams } from './actions';
+import { dismiss, navigate, setParams } from './actions';
 import { initialState, selectCurrentRoute, selectSelectedTab } from './navigationSlice';
 import { registerScreen, type ScreenProps } from './screens';
 
@@ -234,6 +234,56 @@ describe('headers', () => {
     fireEvent.press(screen.getByTestId('HeaderDoneButton'));
     expect(selectCurrentRoute(view.store.getState()).routeName).toBe('CreateScreen');
     expect(screen.getByText('Create an ILV')).toBeTruthy();
+  });
+});
+
+describe('screen readers on phones', () => {
+  // What VoiceOver and TalkBack are told of a page: read alone, or left out.
+  const exposure = (testID: string) => {
+    const props = screen.getByTestId(testID, { includeHiddenElements: true }).props;
+    const hidden = props.importantForAccessibility === 'no-hide-descendants' && props.accessibilityElementsHidden === true;
+    return props.accessibilityViewIsModal === true ? 'alone' : hidden ? 'left out' : 'read';
+  };
+
+  it('a page over the tabs is read alone, a page over it leaves it out, and closing gives each back', () => {
+    const view = renderInApp();
+    expect(exposure('MainTabsScope')).toBe('read');
+    expect(screen.getByTestId('Probe-ReceivedScreen', { includeHiddenElements: true })).toBeTruthy();
+
+    act(() => {
+      view.dispatch(navigate('PostScreen'));
+    });
+    expect([exposure('MainTabsScope'), exposure('Page-PostScreen')]).toEqual(['left out', 'alone']);
+    expect(screen.queryByTestId('TabBar')).toBeNull(); // gone for screen readers, still mounted
+    expect(screen.getByTestId('TabBar', { includeHiddenElements: true })).toBeTruthy();
+
+    act(() => {
+      view.dispatch(navigate('UsersScreen'));
+    });
+    expect([exposure('Page-PostScreen'), exposure('Page-CreateScreen'), exposure('Page-UsersScreen')]).toEqual([
+      'left out',
+      'left out',
+      'alone',
+    ]);
+
+    fireEvent.press(screen.getByTestId('HeaderDoneButton'));
+    expect([exposure('Page-PostScreen'), exposure('Page-CreateScreen')]).toEqual(['left out', 'alone']);
+    act(() => {
+      view.dispatch(dismiss());
+    });
+    expect([exposure('MainTabsScope'), exposure('Page-PostScreen')]).toEqual(['left out', 'alone']);
+    fireEvent.press(screen.getByTestId('HeaderCloseButton'));
+    expect(exposure('MainTabsScope')).toBe('read');
+    expect(screen.getByTestId('TabBar')).toBeTruthy();
+  });
+
+  it('a tab not shown is left out, the shown one read', () => {
+    renderInApp();
+    expect(screen.getByTestId('Page-HomeStack')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('BottomTabReceived'));
+    expect(screen.queryByTestId('Page-HomeStack')).toBeNull();
+    expect(screen.getByTestId('Page-HomeStack', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('Page-ReceivedScreen')).toBeTruthy();
   });
 });
 

@@ -10,12 +10,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch } from '../../core/hooks';
-import { log } from '../../log/log';
 import { colors } from '../../theme/colors';
 import { getFontStyle } from '../../theme/fonts';
 import { HEADER_BAR_HEIGHT, styles as sharedStyles } from '../../theme/styles';
 import { BackArrowIcon, CloseIcon, KeyboardHideIcon } from './HeaderIcons';
-import { back, dismiss, navigate } from './actions';
+import { runHeaderAction } from './headerActions';
 import type { PageRoute } from './navigationSlice';
 import type { HeaderAction, HeaderButton, RouteHeader } from './routes';
 
@@ -51,26 +50,7 @@ export function StackHeader({ route, header, panHandlers }: StackHeaderProps) {
   const keyboardUp =
     header.keyboardHidesLeft && (params.didKeyboardShow === true || params.willKeyboardShow === true);
 
-  const run = (action: HeaderAction) => {
-    switch (action) {
-      case 'back':
-        dispatch(back());
-        return;
-      case 'closeComposeFlow':
-        Keyboard.dismiss();
-        dispatch(dismiss());
-        return;
-      case 'settingsTab':
-        dispatch(navigate('Settings'));
-        return;
-      case 'onPressDone': {
-        const onPressDone = params.onPressDone;
-        if (typeof onPressDone === 'function') onPressDone();
-        else log.debug(`${route.routeName}: Send pressed before the screen set its action`);
-        return;
-      }
-    }
-  };
+  const run = (action: HeaderAction) => runHeaderAction(dispatch, action, route);
 
   const left = keyboardUp ? (
     <Pressable

@@ -4,7 +4,9 @@ import { createElement, useMemo } from 'react';
 import { StyleSheet, View, type GestureResponderHandlers } from 'react-native';
 
 import { useAppDispatch } from '../../core/hooks';
+import { FocusScope } from '../../platform/FocusScope';
 import { back, dismiss, navigate, pop, setParams } from './actions';
+import { escapeAction, runHeaderAction } from './headerActions';
 import type { PageRoute, StackRoute } from './navigationSlice';
 import { headerFor } from './routes';
 import { EmptyPage, ScreenLoading, useScreen, useStackHeader, type ScreenNavigation } from './screens';
@@ -40,14 +42,23 @@ export function ScreenHost({ route }: { route: PageRoute }) {
   return createElement(screen ?? EmptyPage, { route: screenRoute, navigation });
 }
 
-/** The pages of one stack, each with its header; only the top one is shown. */
+/**
+ * The pages of one stack, each with its header; only the top one is shown. Pages of a `modal`
+ * stack, and pages pushed on a tab, take the focus when they open; a `covered` stack lies under
+ * another one.
+ */
 export function StackView({
   stack,
   panHandlers,
+  modal = false,
+  covered = false,
 }: {
   stack: StackRoute;
   panHandlers?: GestureResponderHandlers;
+  modal?: boolean;
+  covered?: boolean;
 }) {
+  const dispatch = useAppDispatch();
   const topIndex = stack.routes.length - 1;
   const StackHeader = useStackHeader();
   return (
@@ -55,8 +66,22 @@ export function StackView({
       {stack.routes.map((route, index) => {
         const header = headerFor(route.routeName);
         const shown = index === topIndex;
+        const ownPage = modal || index > 0;
+        const onEscape = () => {
+          const action = escapeAction(header);
+          if (action) runHeaderAction(dispatch, action, route);
+          else dispatch(back());
+        };
         return (
-          <View key={route.key} style={styles.fill} {...(shown ? null : hiddenProps)}>
+          <FocusScope
+            key={route.key}
+            testID={`Page-${route.routeName}`}
+            style={shown ? styles.fill : hiddenProps.style}
+            shown={shown}
+            covered={covered}
+            modal={ownPage}
+            onEscape={ownPage ? onEscape : undefined}
+          >
             {header && StackHeader && (
               <StackHeader
                 route={route}
@@ -67,7 +92,7 @@ export function StackView({
             <View style={styles.fill}>
               <ScreenHost route={route} />
             </View>
-          </View>
+          </FocusScope>
         );
       })}
     </View>

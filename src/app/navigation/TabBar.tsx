@@ -2,16 +2,15 @@ import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch } from '../../core/hooks';
-import { colors } from '../../theme/colors';
+import { keyActivation } from '../../platform/keyActivation';
 import { IMAGES } from '../../theme/images';
 import { styles as sharedStyles, TAB_BAR_HEIGHT } from '../../theme/styles';
 import { ReceivedTabBadge, useReceivedTabHint } from '../../notes/UnreadMarks';
 import { navigate } from './actions';
 import { CREATE_TAB, TABS } from './navigationSlice';
 import { TAB_TEST_IDS } from './routes';
+import { useLook } from '../../theme/useLook';
 
-const SELECTED_TINT = colors.BRAND_ALTERNATE;
-const UNSELECTED_TINT = '#AAAAAA';
 const CREATE_SIZE = 60;
 const CREATE_RAISE = 20;
 const RECEIVED_TAB = 'Received';
@@ -36,6 +35,7 @@ const TAB_ICONS: Record<string, ImageSourcePropType> = {
 export function TabBar({ selectedIndex }: { selectedIndex: number }) {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
+  const look = useLook();
   const receivedHint = useReceivedTabHint();
 
   const create = TABS.find((def) => def.tab === CREATE_TAB);
@@ -65,10 +65,11 @@ export function TabBar({ selectedIndex }: { selectedIndex: number }) {
               accessibilityState={{ selected }}
               style={styles.tab}
               onPress={() => dispatch(navigate(def.tab))}
+              {...keyActivation('tab', () => dispatch(navigate(def.tab)))}
             >
               <Image
                 source={TAB_ICONS[def.tab]}
-                style={[styles.icon, { tintColor: selected ? SELECTED_TINT : UNSELECTED_TINT }]}
+                style={[styles.icon, { tintColor: selected ? look.mainButton : look.tabIcon }]}
                 resizeMode="contain"
               />
               {def.tab === RECEIVED_TAB && <ReceivedTabBadge />}

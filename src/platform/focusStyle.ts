@@ -1,0 +1,3 @@
+// Android/iOS draw their own focus; the web build's ring is in focusStyle.web.ts.
+
+export function installFocusStyle(): void {}
