@@ -1,11 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CloseIcon } from '../app/navigation/HeaderIcons';
-import type { ScreenNavigation } from '../app/navigation/screens';
+import type { ScreenNavigation } from '../navigation/screens';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
+import { CloseIcon } from '../ui/HeaderIcons';
+import { UserAvatar } from '../ui/UserAvatar';
 import { renderTimeButtons } from './TimeButton';
-import { UserAvatar } from './UserAvatar';
 
 export const PROFILE_HEADER_COLOR = '#9ABDB8';
 
