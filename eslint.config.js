@@ -13,7 +13,7 @@ module.exports = defineConfig([
   },
   {
     // The navigator is part of the start bundle; a subsystem's screens come with appScreens.ts.
-    files: ['src/app/navigation/Navigator.tsx'],
+    files: ['src/app/navigator/Navigator.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -24,10 +24,10 @@ module.exports = defineConfig([
                 '../../*/register*Screens',
                 '../../*/register*Screens.ts',
                 './StackHeader',
-                './HeaderIcons',
+                '../../ui/HeaderIcons',
               ],
               message:
-                'Import it from src/app/navigation/appScreens.ts: web loads those screens after the first one.',
+                'Import it from src/app/navigator/appScreens.ts: web loads those screens after the first one.',
             },
           ],
         },
@@ -49,8 +49,8 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['**/theme/images', './images', '**/emotions/emotionHelpers', '**/emotions/emotionTypes'],
-              message: 'Use theme/firstScreenImages or emotions/feelingsText: this module is read at start.',
+              group: ['**/theme/images', './images', '**/ui/badgeLook', '**/ui/emotionTypes'],
+              message: 'Use theme/firstScreenImages or core/feelingsText: this module is read at start.',
             },
           ],
         },

@@ -66,9 +66,11 @@ async function advance(ms: number): Promise<void> {
 // ---- the stores ----
 const { configureStore, Tuple } = await import('@reduxjs/toolkit');
 const { persistReducer, persistStore } = await import('redux-persist');
-const { makeStore } = await import('../src/core/store.ts');
+const { makeStore } = await import('../src/app/store.ts');
+const { appSlices, sliceReducers } = await import('../src/app/slices.ts');
 const { makePersistConfig } = await import('../src/core/persistence.ts');
-const { rootReducer } = await import('../src/core/rootReducer.ts');
+const { makeRootReducer } = await import('../src/core/rootReducer.ts');
+const rootReducer = makeRootReducer(sliceReducers);
 const { whenRestored } = await import('../src/test-utils/testing.ts');
 const { makeFakePlatform, MemoryStore } = await import('../src/platform/fakes.ts');
 const { contentAdded, compositionStarted, compositionStopped } = await import('../src/compose/draftSlice.ts');
@@ -90,7 +92,7 @@ async function appSetUp(storage: CountingStore) {
 }
 
 async function throttleOnly(storage: CountingStore) {
-  const config = { ...makePersistConfig(storage), storage };
+  const config = { ...makePersistConfig(storage, appSlices), storage };
   const store = configureStore({
     reducer: persistReducer(config, rootReducer),
     middleware: () => new Tuple(),

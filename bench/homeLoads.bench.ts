@@ -29,8 +29,8 @@ process.env.EXPO_PUBLIC_ILVORA_SERVICE_URL = url;
 process.env.EXPO_PUBLIC_ILVORA_ISSUER_URL = `${url}/oidc`;
 process.env.EXPO_PUBLIC_ILVORA_APPADMIN_URL = `${url}/appadmin`;
 
-const { makeStore } = await import('../src/core/store.ts');
-const { refreshAllStates } = await import('../src/core/appOperations.ts');
+const { makeStore } = await import('../src/app/store.ts');
+const { refreshAllStates } = await import('../src/app/lifecycle.ts');
 const { setLogQuiet } = await import('../src/log/log.ts');
 const { makeFakePlatform } = await import('../src/platform/fakes.ts');
 setLogQuiet(true);

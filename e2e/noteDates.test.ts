@@ -38,7 +38,7 @@ describe('note dates in the device zone', () => {
       await page.getByTestId('DefaultEmotionCircle').first().waitFor({ timeout: 20000 });
       await page.getByTestId('RecipientsRow').click();
       await page.getByLabel('Search by name').fill('priya');
-      await page.getByRole('button', { name: 'Share with Priya Raman' }).click({ timeout: 10000 });
+      await page.getByRole('button', { name: 'Priya Raman, share your ILV' }).click({ timeout: 10000 });
       await page.getByTestId('HeaderDoneButton').click();
       await page.getByTestId('CreateScreen').waitFor();
       for (const name of ['OPTIMISTIC', 'CHALLENGED', 'STRESSED']) {

@@ -1,5 +1,5 @@
-import { AppStore, persistor } from '../core/appStore';
 import { AppRoot } from './AppRoot';
+import { AppStore, persistor } from './appStore';
 
 export const APP_REGISTRY_NAME = 'IlvoraApp';
 

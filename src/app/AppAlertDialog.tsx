@@ -10,7 +10,7 @@ import { colors } from '../theme/colors';
 import { appStoreLinkFor } from '../theme/config';
 import { getFontStyle } from '../theme/fonts';
 import { useLaterFonts } from '../theme/laterFonts';
-import { useLook } from '../theme/useLook';
+import { useLook } from '../ui/useLook';
 
 interface AppAlertDialogProps {
   visible: boolean;

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
-import { makeStore } from '../core/store';
 import { makeFakePlatform } from '../platform/fakes';
 import { AppRoot, RestoreGate, startMetrics } from './AppRoot';
+import { makeStore } from './store';
 
 jest.mock('../theme/useAppFonts', () => ({ useAppFonts: () => true }));
 jest.mock('./RootContainer', () => {

@@ -5,11 +5,11 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 
 import type { Persistor } from 'redux-persist';
 
-import type { MadeStore } from '../core/store';
 import { installFocusStyle } from '../platform/focusStyle';
 import { LockGate } from '../settings/LockGate';
 import { useAppFonts } from '../theme/useAppFonts';
 import { RootContainer } from './RootContainer';
+import type { MadeStore } from './store';
 
 /**
  * The insets to draw the first screen with. Android and iOS measure them before the app starts; a

@@ -2,12 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { setLogQuiet } from '../log/log';
+import * as navigation from '../navigation/actions';
 import type { FakeNetwork } from '../test-utils/fakeNetwork';
 import { renderWithStore } from '../test-utils/renderWithStore';
+import { prepareStartup, settle, type StartupSetup } from '../test-utils/startupFixture';
 import { IMAGES } from '../theme/images';
 import { LoginLoadingScreen } from './LoginLoadingScreen';
-import * as navigation from './navigation/actions';
-import { prepareStartup, settle, type StartupSetup } from './startupFixture';
 
 let navigateSpy: jest.SpyInstance;
 beforeEach(() => {

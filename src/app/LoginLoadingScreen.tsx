@@ -6,10 +6,10 @@ import { EventNames } from '../core/eventNames';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { logEvent } from '../core/logger';
 import { log } from '../log/log';
+import type { ScreenRoute } from '../navigation/screens';
 import { platform } from '../platform';
 import { isLabsEdition } from '../theme/config';
 import { firstScreenPictures } from '../theme/firstScreenImages';
-import type { ScreenRoute } from './navigation/screens';
 import { cancelAppAlert, runStartupDecision } from './startupGate';
 
 type AppAlertDialogProps = Parameters<typeof import('./AppAlertDialog').AppAlertDialog>[0];

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import * as appOperations from '../core/appOperations';
 import { setLogQuiet } from '../log/log';
+import * as navigation from '../navigation/actions';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import { privacyUrl, termsUrl } from '../theme/config';
 import { IMAGES } from '../theme/images';
+import * as appOperations from './lifecycle';
 import { LoginScreen } from './LoginScreen';
-import * as navigation from './navigation/actions';
 
 let fake: FakePlatform;
 let store: ReturnType<typeof renderWithStore>['store'] | undefined;

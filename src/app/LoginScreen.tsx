@@ -1,22 +1,22 @@
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { refreshAllStates } from '../core/appOperations';
 import { userLoggedIn } from '../core/appSlice';
 import { describeError } from '../core/errors';
 import { useAppDispatch } from '../core/hooks';
 import { signIn } from '../core/tokenStore';
 import { log } from '../log/log';
+import { navigate } from '../navigation/actions';
+import { loadLaterScreens } from '../navigation/screens';
 import { platform } from '../platform';
+import { getDeviceSize } from '../platform/deviceSize';
 import { keyActivation } from '../platform/keyActivation';
+import { generateVersionText } from '../platform/versionText';
 import { colors } from '../theme/colors';
 import { APP, isLabsEdition, privacyUrl, termsUrl } from '../theme/config';
-import { getDeviceSize } from '../theme/device';
-import { getFontStyle } from '../theme/fonts';
 import { firstScreenPictures } from '../theme/firstScreenImages';
-import { generateVersionText } from '../theme/text';
-import { navigate } from './navigation/actions';
-import { useLook } from '../theme/useLook';
-import { loadLaterScreens } from './navigation/screens';
+import { getFontStyle } from '../theme/fonts';
+import { useLook } from '../ui/useLook';
+import { refreshAllStates } from './lifecycle';
 
 const NBSP = '\u00a0';
 

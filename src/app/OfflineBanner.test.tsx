@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { connectionStatusChange, initialState as appInitial } from '../core/appSlice';
 import { makeFakePlatform } from '../platform/fakes';
 import { renderWithStore } from '../test-utils/renderWithStore';
-import { TabBar } from './navigation/TabBar';
+import { TabBar } from './navigator/TabBar';
 import { OfflineBanner } from './OfflineBanner';
 
 const insets = (bottom: number) => ({ top: 0, left: 0, right: 0, bottom });

@@ -8,7 +8,7 @@ import { makeFakePlatform } from '../platform/fakes';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import { resetDeviceSubscriptionsForTests, RootContainer } from './RootContainer';
 
-jest.mock('./navigation/Navigator', () => ({ Navigator: () => null }));
+jest.mock('./navigator/Navigator', () => ({ Navigator: () => null }));
 
 beforeEach(() => resetDeviceSubscriptionsForTests());
 

@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
 import { Platform, StyleSheet, UIManager, View } from 'react-native';
 
-import { handleConnectionChange, handleForegroundChange } from '../core/appOperations';
 import { useAppDispatch } from '../core/hooks';
 import type { AppDispatch } from '../core/types';
 import { platform } from '../platform';
-import { PlatformHosts } from '../platform/PlatformHosts';
 import { hideStartView } from '../platform/pageShell';
+import { PlatformHosts } from '../platform/PlatformHosts';
+import { handleConnectionChange, handleForegroundChange } from './lifecycle';
+import { Navigator } from './navigator/Navigator';
 import { OfflineBanner } from './OfflineBanner';
-import { Navigator } from './navigation/Navigator';
 
 let subscribed = false;
 

@@ -1,19 +1,19 @@
 import dayjs from 'dayjs';
 
 import { initialState as draftInitial } from '../compose/draftSlice';
-import { logout } from '../core/appOperations';
 import { initialState as homeInitial } from '../home/homeSlice';
-import { makeStore } from '../core/store';
 import { setLogQuiet } from '../log/log';
+import * as navigation from '../navigation/actions';
 import type { FakePlatform } from '../platform/fakes';
 import { REQUEST_TIMEOUT_MS } from '../platform/httpFetch';
 import type { OAuthTokens } from '../platform/types';
 import { REMINDER_CHOICE_KEY } from '../settings/reminderSettings';
 import { deferred, type FakeNetwork } from '../test-utils/fakeNetwork';
+import { FUTURE, PAST, prepareStartup, settle, startupWorld, type StartupSetup } from '../test-utils/startupFixture';
 import { whenRestored } from '../test-utils/testing';
-import * as navigation from './navigation/actions';
-import { FUTURE, PAST, prepareStartup, settle, startupWorld, type StartupSetup } from './startupFixture';
+import { logout } from './lifecycle';
 import { cancelAppAlert, runStartupDecision, type StartupOutcome } from './startupGate';
+import { makeStore } from './store';
 
 let fake: FakePlatform;
 let net: FakeNetwork;

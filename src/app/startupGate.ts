@@ -1,5 +1,5 @@
 import { checkedAlert } from '../core/appAlertShape';
-import { loadAppAlerts, loadSelf, logout, resetAppStates } from '../core/appOperations';
+import { loadAppAlerts, loadSelf } from '../core/appOperations';
 import { savedUserForgotten, userLoggedIn } from '../core/appSlice';
 import { describeError } from '../core/errors';
 import { renewShared } from '../core/tokenRenewal';
@@ -14,10 +14,11 @@ import {
 } from '../core/tokenStore';
 import type { Operation, RootState } from '../core/types';
 import { log } from '../log/log';
+import { navigate } from '../navigation/actions';
 import { platform } from '../platform';
+import { scheduleReminders } from '../settings/reminders';
 import { APP } from '../theme/config';
-import { navigate } from './navigation/actions';
-import { scheduleReminders } from './reminders';
+import { logout, resetAppStates } from './lifecycle';
 
 /** Where one run of the start-up decision ended. */
 export type StartupOutcome =

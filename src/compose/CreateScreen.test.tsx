@@ -1,23 +1,23 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Keyboard } from 'react-native';
 
-import { Navigator } from '../app/navigation/Navigator';
-import { navigate } from '../app/navigation/actions';
+import { Navigator } from '../app/navigator/Navigator';
+import { navigate } from '../navigation/actions';
 
-import type { ScreenProps } from '../app/navigation/screens';
 import { initialState as appInitial } from '../core/appSlice';
 import type { RootState } from '../core/types';
 import type { Emotion } from '../emotions/emotionsSlice';
 import { initialState as emotionsInitial } from '../emotions/emotionsSlice';
 import { setLogQuiet } from '../log/log';
+import type { ScreenProps } from '../navigation/screens';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import { showToastMessage } from '../platform/toastQueue';
 import { fakeNetwork, settle, type FakeNetwork } from '../test-utils/fakeNetwork';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import { CreateScreen, defaultEmotions } from './CreateScreen';
-import { startingEmotionRows } from './SelectEmotionsModal';
 import { DUPLICATE_EMOTION_MSG, initialState as draftInitial, type DraftIlv } from './draftSlice';
 import { contentShiftFor, focusMargin } from './focusTextBox';
+import { startingEmotionRows } from './SelectEmotionsModal';
 import { NO_RECIPIENTS_TOAST, OFFLINE_SEND_TOAST } from './submitIlv';
 
 const emotion = (id: string, Name: string, more: Partial<Emotion> = {}): Emotion => ({

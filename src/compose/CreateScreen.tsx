@@ -16,22 +16,22 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { ScreenProps } from '../app/navigation/screens';
 import { EventNames } from '../core/eventNames';
+import { generateFeelingsTextArray, MAX_CURRENT_EMOTIONS } from '../core/feelingsText';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { logEvent } from '../core/logger';
 import type { RootState } from '../core/types';
-import { CurrentEmotionsBar } from '../emotions/CurrentEmotionsBar';
-import { EmotionBadge } from '../emotions/EmotionBadge';
 import { generateCurrentEmotionsOnPress, type SlotPress } from '../emotions/currentEmotions';
-import { generateFeelingsTextArray, MAX_CURRENT_EMOTIONS } from '../emotions/emotionHelpers';
+import { CurrentEmotionsBar } from '../emotions/CurrentEmotionsBar';
 import type { Emotion } from '../emotions/emotionsSlice';
-import { UserAvatar } from '../home/UserAvatar';
 import { log } from '../log/log';
+import type { ScreenProps } from '../navigation/screens';
 import { platform } from '../platform';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
-import { SelectEmotionsModal } from './SelectEmotionsModal';
+import { EmotionBadge } from '../ui/EmotionBadge';
+import { useLook } from '../ui/useLook';
+import { UserAvatar } from '../ui/UserAvatar';
 import {
   addContent,
   appendEmotion,
@@ -43,8 +43,8 @@ import {
   type DraftIlv,
 } from './draftSlice';
 import { animateShift, focusTextBox } from './focusTextBox';
+import { SelectEmotionsModal } from './SelectEmotionsModal';
 import { submitIlv } from './submitIlv';
-import { useLook } from '../theme/useLook';
 
 export const OFFLINE_USERS_TOAST = 'Please connect to the internet to search users.';
 export const OFFLINE_EMOTIONS_TOAST = 'Please connect to the internet to view more emotions.';

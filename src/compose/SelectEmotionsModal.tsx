@@ -1,17 +1,17 @@
 // "Select 3 Distinct Emotions": the starting emotions as a grid of four a row.
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CurrentEmotionsBar } from '../emotions/CurrentEmotionsBar';
 import type { SlotPress } from '../emotions/currentEmotions';
-import { EmotionBadge } from '../emotions/EmotionBadge';
+import { CurrentEmotionsBar } from '../emotions/CurrentEmotionsBar';
 import type { Emotion } from '../emotions/emotionsSlice';
 import { platform } from '../platform';
+import { getDeviceSize } from '../platform/deviceSize';
+import { FocusScope } from '../platform/FocusScope';
 import { ToastHost } from '../platform/ToastHost';
 import { colors } from '../theme/colors';
-import { getDeviceSize } from '../theme/device';
 import { getFontStyle } from '../theme/fonts';
-import { useLook } from '../theme/useLook';
-import { FocusScope } from '../platform/FocusScope';
+import { EmotionBadge } from '../ui/EmotionBadge';
+import { useLook } from '../ui/useLook';
 
 /** Only this many starting emotions are ever looked at. */
 export const MAX_STARTING_EMOTIONS = 24;

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { ScreenProps } from '../app/navigation/screens';
 import { connectionStatusChange, initialState as appInitial } from '../core/appSlice';
 import { setLogQuiet } from '../log/log';
+import type { ScreenProps } from '../navigation/screens';
 import { makeFakePlatform } from '../platform/fakes';
 import { fakeNetwork, settle, type FakeNetwork } from '../test-utils/fakeNetwork';
 import { renderWithStore } from '../test-utils/renderWithStore';
-import { displayName, firstTeam, SEARCH_DELAY_MS, UsersScreen } from './UsersScreen';
 import { initialState as draftInitial } from './draftSlice';
+import { displayName, firstTeam, SEARCH_DELAY_MS, UsersScreen } from './UsersScreen';
 import type { UserListEntry } from './usersSlice';
 
 const me = { UserId: 'u-me', FullName: 'Maya Okafor' };

@@ -15,13 +15,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
-import type { ScreenProps } from '../app/navigation/screens';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { RootState } from '../core/types';
-import { UserAvatar } from '../home/UserAvatar';
+import type { ScreenProps } from '../navigation/screens';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
 import { IMAGES } from '../theme/images';
+import { UserAvatar } from '../ui/UserAvatar';
 import { appendUser, removeUser } from './draftSlice';
 import { loadUsers, type UserListEntry } from './usersSlice';
 

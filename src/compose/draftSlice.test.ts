@@ -1,6 +1,6 @@
+import { makeStore, type MadeStore } from '../app/store';
 import { initialState as appInitial } from '../core/appSlice';
 import { PERSIST_KEY, PERSIST_VERSION, RESTORE_TIMEOUT_MS } from '../core/persistence';
-import { makeStore, type MadeStore } from '../core/store';
 import type { Emotion } from '../emotions/emotionsSlice';
 import { setLogQuiet } from '../log/log';
 import { makeFakePlatform } from '../platform/fakes';

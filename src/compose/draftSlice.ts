@@ -4,19 +4,19 @@ import { createReducer, type Action } from '@reduxjs/toolkit';
 import { REHYDRATE } from 'redux-persist';
 
 import type { SelfRecord } from '../core/appSlice';
+import type { DraftIlv, UserListEntry } from '../core/draftRecord';
+import type { Emotion } from '../core/emotionRecord';
 import { describeError } from '../core/errors';
 import { EventNames } from '../core/eventNames';
+import { MAX_CURRENT_EMOTIONS } from '../core/feelingsText';
+import { isRecord } from '../core/isRecord';
 import { logEvent } from '../core/logger';
 import { ServiceClient, type SendAttempt } from '../core/serviceClient';
 import type { Operation } from '../core/types';
-import { MAX_CURRENT_EMOTIONS } from '../emotions/feelingsText';
-import type { Emotion } from '../emotions/emotionRecord';
 import { log } from '../log/log';
 import { randomKey } from '../platform/randomKey';
-import type { DraftIlv, UserListEntry } from './draftRecord';
-import { isRecord } from '../core/isRecord';
 
-export type { DraftIlv, UserListEntry } from './draftRecord';
+export type { DraftIlv, UserListEntry } from '../core/draftRecord';
 
 /**
  * The send of a draft that has not yet succeeded: its idempotency key, the body sent under it

@@ -2,7 +2,7 @@
 import { Animated, Keyboard, Platform, TextInput } from 'react-native';
 
 import { platform } from '../platform';
-import { getDeviceSize, type DeviceSize } from '../theme/device';
+import { getDeviceSize, type DeviceSize } from '../platform/deviceSize';
 
 export const SHIFT_DURATION_MS = 300;
 

@@ -1,7 +1,9 @@
-// The compose flow's own screens.
-import { registerScreen } from '../app/navigation/screens';
+// The compose flow's own screens: the note, its recipients and its emotions.
+import { registerScreen } from '../navigation/screens';
 import { CreateScreen } from './CreateScreen';
+import { EmotionsScreen } from './EmotionsScreen';
 import { UsersScreen } from './UsersScreen';
 
 registerScreen('CreateScreen', CreateScreen);
 registerScreen('UsersScreen', UsersScreen);
+registerScreen('EmotionsScreen', EmotionsScreen);

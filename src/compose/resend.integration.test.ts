@@ -18,7 +18,7 @@ jest.mock('../platform/httpFetch', () => {
 type Modules = {
   appSlice: typeof import('../core/appSlice');
   app: typeof import('../core/appOperations');
-  store: typeof import('../core/store');
+  store: typeof import('../app/store');
   tokens: typeof import('../core/tokenStore');
   fakes: typeof import('../platform/fakes');
   emotions: typeof import('../emotions/emotionsSlice');
@@ -46,7 +46,7 @@ beforeAll(async () => {
   m = {
     appSlice: jest.requireActual('../core/appSlice'),
     app: jest.requireActual('../core/appOperations'),
-    store: jest.requireActual('../core/store'),
+    store: jest.requireActual('../app/store'),
     tokens: jest.requireActual('../core/tokenStore'),
     fakes: jest.requireActual('../platform/fakes'),
     emotions: jest.requireActual('../emotions/emotionsSlice'),

@@ -1,8 +1,8 @@
 // The send flow behind the compose screen's Send button: check, confirm, send, land.
 import type { SelfRecord } from '../core/appSlice';
-import { generateFeelingsTextArray, MAX_CURRENT_EMOTIONS } from '../emotions/feelingsText';
-import type { Emotion } from '../emotions/emotionsSlice';
 import { describeError } from '../core/errors';
+import { generateFeelingsTextArray, MAX_CURRENT_EMOTIONS } from '../core/feelingsText';
+import type { Emotion } from '../emotions/emotionsSlice';
 import { log } from '../log/log';
 import { platform } from '../platform';
 import type { DraftIlv } from './draftSlice';

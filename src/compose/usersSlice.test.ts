@@ -1,5 +1,5 @@
+import { makeStore, type MadeStore } from '../app/store';
 import { initialState as appInitial } from '../core/appSlice';
-import { makeStore, type MadeStore } from '../core/store';
 import { setLogQuiet } from '../log/log';
 import { makeFakePlatform } from '../platform/fakes';
 import { deferred, fakeNetwork, settle, type Answer, type FakeNetwork } from '../test-utils/fakeNetwork';

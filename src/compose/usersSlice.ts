@@ -2,13 +2,13 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import type { SelfRecord } from '../core/appSlice';
+import type { UserListEntry } from '../core/draftRecord';
 import { describeError } from '../core/errors';
 import { ServiceClient } from '../core/serviceClient';
 import type { Operation } from '../core/types';
 import { log } from '../log/log';
-import type { UserListEntry } from './draftRecord';
 
-export type { UserListEntry } from './draftRecord';
+export type { UserListEntry } from '../core/draftRecord';
 
 export interface UsersSliceState {
   userList: UserListEntry[];

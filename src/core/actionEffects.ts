@@ -1,6 +1,5 @@
 import { log } from '../log/log';
-import { logout } from './appOperations';
-import { LOG_OUT, SIGN_OUT_NEEDED } from './appSlice';
+import { LOG_OUT } from './appSlice';
 import { describeError } from './errors';
 import { markSignedOut, revokeToken } from './tokenStore';
 import { onAction, runAfterAction } from './actionEffectRegistry';
@@ -13,6 +12,3 @@ onAction(LOG_OUT, () => {
   markSignedOut();
   revokeToken().catch((error) => log.warn('Token revocation failed:', describeError(error)));
 });
-
-// The request pipeline stands below the operations: it asks for a sign-out, which runs here at once.
-onAction(SIGN_OUT_NEEDED, (_action, dispatch) => dispatch(logout()));

@@ -1,11 +1,13 @@
+import { handleConnectionChange, handleForegroundChange, logout, refreshAllStates, resetAppStates } from '../app/lifecycle';
+import { makeStore, type MadeStore } from '../app/store';
 import { initialState as draftInitial } from '../compose/draftSlice';
 import { loadUsers } from '../compose/usersSlice';
 import { initialState as emotionsInitial } from '../emotions/emotionsSlice';
 import { initialState as homeInitial } from '../home/homeSlice';
+import { log, setLogQuiet } from '../log/log';
 import { initialState as menteeInitial } from '../mentees/menteeSlice';
 import { initialState as receivedInitial } from '../notes/receivedSlice';
 import { initialState as sentInitial } from '../notes/sentSlice';
-import { log, setLogQuiet } from '../log/log';
 import { identityRefusal, identityUnreachable, makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { OAuthTokens } from '../platform/types';
 import {
@@ -16,19 +18,9 @@ import {
   type FakeNetwork,
   type SentRequest,
 } from '../test-utils/fakeNetwork';
-import {
-  handleConnectionChange,
-  handleForegroundChange,
-  loadAppAlerts,
-  loadSelf,
-  logout,
-  refreshAllStates,
-  resetAppStates,
-  uploadProfileImage,
-} from './appOperations';
+import { loadAppAlerts, loadSelf, uploadProfileImage } from './appOperations';
 import { initialState as appInitial, type AppSliceState } from './appSlice';
 import { logEvent } from './logger';
-import { makeStore, type MadeStore } from './store';
 import type { RootState } from './types';
 
 const NOW = '2024-03-10T12:00:00.000Z';

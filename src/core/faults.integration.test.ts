@@ -5,10 +5,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { MadeStore } from '../app/store';
 import type { FakePlatform } from '../platform/fakes';
 import type { OAuthClient } from '../platform/types';
 import { HttpOAuth, nodeHttp, startHookedServices, type RunningServices } from '../test-utils/localServices';
-import type { MadeStore } from './store';
 import type { RootState } from './types';
 
 const MAYA = 'maya.okafor@lumenworks.example';
@@ -22,10 +22,10 @@ const FAULTS: FaultName[] = ['500 HTML', '200 HTML', '200 null', '200 wrong shap
 
 // Loaded after the services are up: the app's addresses are read when its modules load.
 type Modules = {
-  app: typeof import('./appOperations');
+  app: typeof import('./appOperations') & typeof import('../app/lifecycle');
   appSlice: typeof import('./appSlice');
   client: typeof import('./serviceClient');
-  store: typeof import('./store');
+  store: typeof import('../app/store');
   tokens: typeof import('./tokenStore');
   renewal: typeof import('./tokenRenewal');
   logger: typeof import('./logger');
@@ -516,10 +516,10 @@ function printMatrix(table: Row[], results: Map<string, Verdict>) {
 beforeAll(async () => {
   services = await startHookedServices();
   m = {
-    app: jest.requireActual('./appOperations'),
+    app: { ...jest.requireActual('./appOperations'), ...jest.requireActual('../app/lifecycle') },
     appSlice: jest.requireActual('./appSlice'),
     client: jest.requireActual('./serviceClient'),
-    store: jest.requireActual('./store'),
+    store: jest.requireActual('../app/store'),
     tokens: jest.requireActual('./tokenStore'),
     renewal: jest.requireActual('./tokenRenewal'),
     logger: jest.requireActual('./logger'),

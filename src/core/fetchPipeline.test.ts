@@ -1,12 +1,12 @@
+import { logout } from '../app/lifecycle';
+import { makeStore, type MadeStore } from '../app/store';
 import { setLogQuiet } from '../log/log';
 import { identityRefusal, identityUnreachable, makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import { REQUEST_TIMEOUT_MS } from '../platform/httpFetch';
 import type { OAuthTokens } from '../platform/types';
 import { deferred, fakeNetwork, setClock, settle, type FakeNetwork } from '../test-utils/fakeNetwork';
-import { logout } from './appOperations';
 import { initialState as appInitial } from './appSlice';
 import { FETCH } from './requestRecord';
-import { makeStore, type MadeStore } from './store';
 import { renewShared } from './tokenRenewal';
 import { signIn } from './tokenStore';
 import type { RequestRecord } from './types';

@@ -1,16 +1,16 @@
-import { navigate } from '../app/navigation/actions';
+import { logout } from '../app/lifecycle';
+import { makeStore, type MadeStore } from '../app/store';
 import { initialState as draftInitial } from '../compose/draftSlice';
 import { initialState as emotionsInitial } from '../emotions/emotionsSlice';
 import { initialState as homeInitial, widgetView, type HomeSliceState } from '../home/homeSlice';
 import { setLogQuiet } from '../log/log';
+import { navigate } from '../navigation/actions';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import { deferred } from '../test-utils/fakeNetwork';
 import { whenRestored } from '../test-utils/testing';
 import { initialState as appInitial, connectionStatusChange, selfLoaded, userLoggedIn } from './appSlice';
 import { PERSIST_KEY, PERSIST_THROTTLE_MS, PERSIST_VERSION, RESTORE_TIMEOUT_MS } from './persistence';
 import { SAVE_MAX_WAIT_MS } from './savedStateWriter';
-import { logout } from './appOperations';
-import { makeStore, type MadeStore } from './store';
 
 const persistMeta = JSON.stringify({ version: PERSIST_VERSION, rehydrated: true });
 

@@ -1,11 +1,9 @@
 import type { PersistConfig, PersistedState } from 'redux-persist';
 
-import { withWidgetPeriods } from '../home/savedHome';
 import { log } from '../log/log';
 import type { KeyValueStore } from '../platform/types';
 import { describeError } from './errors';
 import { isRecord } from './isRecord';
-import { PERSONAL_SLICES, SAVED_SLICES } from './rootReducer';
 import { gatherWrites, type GatheringStore } from './savedStateWriter';
 import type { SlicesState } from './types';
 
@@ -17,7 +15,7 @@ export const PERSIST_THROTTLE_MS = 100;
 // The saved copy is one record of JSON texts, one per slice. A slice whose text
 // does not parse is dropped so the others still come back; a copy that is not
 // such a record at all reads as nothing saved.
-export function sanitizeSaved(raw: string | null): string | null {
+export function sanitizeSaved(raw: string | null, savedSlices: readonly string[]): string | null {
   if (raw === null) return null;
   let outer: unknown;
   try {
@@ -32,7 +30,7 @@ export function sanitizeSaved(raw: string | null): string | null {
   }
   const kept: Record<string, string> = {};
   for (const [key, value] of Object.entries(outer as Record<string, unknown>)) {
-    if (key !== '_persist' && !(SAVED_SLICES as readonly string[]).includes(key)) continue;
+    if (key !== '_persist' && !savedSlices.includes(key)) continue;
     if (typeof value !== 'string') continue;
     try {
       const parsed: unknown = JSON.parse(value);
@@ -48,7 +46,23 @@ export function sanitizeSaved(raw: string | null): string | null {
 /** A read of the saved copy that hangs longer than this starts the app fresh. */
 export const RESTORE_TIMEOUT_MS = 10000;
 
-export type SavedSlices = Partial<Record<(typeof SAVED_SLICES)[number], Record<string, unknown>>>;
+/** Saved slices under their keys, each as the record that was written. */
+export type SavedSlices = Partial<Record<string, Record<string, unknown>>>;
+
+/** Which slices outlive the process, and how a slice reads a saved copy that an older version wrote. */
+export interface SavedSliceRules {
+  saved: readonly string[];
+  read?: Readonly<Record<string, (copy: Record<string, unknown>) => Record<string, unknown>>>;
+}
+
+function readCopies<T extends Record<string, unknown>>(slices: T, rules: SavedSliceRules): T {
+  let next = slices;
+  for (const [key, read] of Object.entries(rules.read ?? {})) {
+    const copy = next[key];
+    if (isRecord(copy)) next = { ...next, [key]: read(copy) };
+  }
+  return next;
+}
 
 export const LATE_RESTORE = 'Persist/LATE_RESTORE';
 
@@ -56,7 +70,7 @@ export const LATE_RESTORE = 'Persist/LATE_RESTORE';
 export const lateRestore = (saved: SavedSlices) => ({ type: LATE_RESTORE, saved }) as const;
 
 // The slices of a sanitized copy of this version; null when nothing in it can be used.
-function usableSlices(clean: string | null): SavedSlices | null {
+function usableSlices(clean: string | null, rules: SavedSliceRules): SavedSlices | null {
   if (clean === null) return null;
   const record = JSON.parse(clean) as Record<string, string>;
   let version: unknown;
@@ -66,11 +80,11 @@ function usableSlices(clean: string | null): SavedSlices | null {
     version = undefined;
   }
   if (version !== PERSIST_VERSION) return null;
-  const slices: SavedSlices = {};
-  for (const key of SAVED_SLICES) {
+  let slices: SavedSlices = {};
+  for (const key of rules.saved) {
     if (record[key] !== undefined) slices[key] = JSON.parse(record[key]) as Record<string, unknown>;
   }
-  if (slices.home) slices.home = withWidgetPeriods(slices.home);
+  slices = readCopies(slices, rules);
   return Object.keys(slices).length > 0 ? slices : null;
 }
 
@@ -84,16 +98,16 @@ export function mergeLateRestore(
   state: SlicesState,
   saved: SavedSlices,
   started: SlicesState,
+  personalSlices: readonly string[],
   signedOutSinceStart = false,
 ): SlicesState {
   // After a sign-out in this run the copy is the last person's: only what is not personal joins.
   const personalOut = signedOutSinceStart || state.navigation.switchRoute === 'Auth';
   let next = state;
-  for (const key of SAVED_SLICES) {
-    const incoming = saved[key];
-    if (!incoming || (personalOut && (PERSONAL_SLICES as readonly string[]).includes(key))) continue;
-    const current = state[key] as unknown as Record<string, unknown>;
-    const initial = started[key] as unknown as Record<string, unknown>;
+  for (const [key, incoming] of Object.entries(saved)) {
+    if (!incoming || (personalOut && personalSlices.includes(key))) continue;
+    const current = (state as unknown as Record<string, Record<string, unknown>>)[key];
+    const initial = (started as unknown as Record<string, Record<string, unknown>>)[key];
     let merged: Record<string, unknown> | null = null;
     for (const [field, value] of Object.entries(incoming)) {
       if (key === 'app' && (field === 'isLoggedIn' || field === 'self') && personalOut) continue;
@@ -116,7 +130,11 @@ interface GuardedStorageHooks {
  * nothing is written over the saved copy until the read has answered: a usable copy is merged
  * in late, and only a copy that cannot be read or parsed is overwritten.
  */
-function guardedStorage(storage: KeyValueStore, hooks?: GuardedStorageHooks): KeyValueStore {
+function guardedStorage(
+  storage: KeyValueStore,
+  rules: SavedSliceRules,
+  hooks?: GuardedStorageHooks,
+): KeyValueStore {
   let holding = false;
   let heldWrite: { key: string; value: string } | null = null;
 
@@ -125,14 +143,16 @@ function guardedStorage(storage: KeyValueStore, hooks?: GuardedStorageHooks): Ke
     const held = heldWrite;
     heldWrite = null;
     if (writeHeld && held) {
-      storage.setItem(held.key, held.value).catch((error: unknown) => log.warn('Saving the app state failed', describeError(error)));
+      storage
+        .setItem(held.key, held.value)
+        .catch((error: unknown) => log.warn('Saving the app state failed', describeError(error)));
     }
   };
 
   const lateAnswer = (raw: string | null) => {
     let slices: SavedSlices | null = null;
     try {
-      slices = usableSlices(sanitizeSaved(raw));
+      slices = usableSlices(sanitizeSaved(raw, rules.saved), rules);
     } catch {
       slices = null;
     }
@@ -162,7 +182,7 @@ function guardedStorage(storage: KeyValueStore, hooks?: GuardedStorageHooks): Ke
           (value) => {
             clearTimeout(timer);
             if (timedOut) lateAnswer(value);
-            else resolve(sanitizeSaved(value));
+            else resolve(sanitizeSaved(value, rules.saved));
           },
           (error: unknown) => {
             clearTimeout(timer);
@@ -182,22 +202,30 @@ function guardedStorage(storage: KeyValueStore, hooks?: GuardedStorageHooks): Ke
   };
 }
 
-// A copy of any other version starts clean. Home's copy may predate the periods of its figures.
-export function migrateSaved(state: PersistedState, currentVersion: number): Promise<PersistedState> {
+// A copy of any other version starts clean. A slice's copy may predate fields it has now (Home's the
+// periods of its figures): the slice's reader takes it.
+export function migrateSaved(
+  state: PersistedState,
+  currentVersion: number,
+  rules: SavedSliceRules = { saved: [] },
+): Promise<PersistedState> {
   const version = state?._persist?.version;
   if (state && version !== currentVersion) {
     log.warn(`Saved state of version ${String(version)} dropped`);
     return Promise.resolve(undefined);
   }
-  const home = (state as { home?: unknown } | undefined)?.home;
-  if (!isRecord(home)) return Promise.resolve(state);
-  return Promise.resolve({ ...state, home: withWidgetPeriods(home) } as PersistedState);
+  if (!state) return Promise.resolve(state);
+  return Promise.resolve(
+    readCopies(state as unknown as Record<string, unknown>, rules) as unknown as PersistedState,
+  );
 }
 
 const onWriteFail = (error: Error) => log.warn('Saving the app state failed', error?.message);
 
+/** The saved copy of the slices that `rules` names. */
 export function makePersistConfig(
   storage: KeyValueStore,
+  rules: SavedSliceRules,
   hooks?: GuardedStorageHooks,
 ): PersistConfig<SlicesState> & { storage: GatheringStore } {
   return {
@@ -205,10 +233,10 @@ export function makePersistConfig(
     // Stored under exactly "root", without the library's prefix.
     keyPrefix: '',
     version: PERSIST_VERSION,
-    storage: gatherWrites(guardedStorage(storage, hooks), { onWriteFail }),
-    whitelist: [...SAVED_SLICES],
+    storage: gatherWrites(guardedStorage(storage, rules, hooks), { onWriteFail }),
+    whitelist: [...rules.saved],
     throttle: PERSIST_THROTTLE_MS,
-    migrate: migrateSaved,
+    migrate: (state, version) => migrateSaved(state, version, rules),
     // The read above carries its own time-out, cleared as soon as storage answers.
     timeout: 0,
     writeFailHandler: onWriteFail,

@@ -4,14 +4,14 @@ import customParseFormat from 'dayjs/plugin/customParseFormat';
 import isoWeek from 'dayjs/plugin/isoWeek';
 import utc from 'dayjs/plugin/utc';
 
-import type { DraftIlv } from '../compose/draftRecord';
-import { generateFeelingsTextArray } from '../emotions/feelingsText';
-import type { Emotion } from '../emotions/emotionRecord';
 import { log } from '../log/log';
+import { generateVersionText } from '../platform/versionText';
 import { apiConfig, appAlertsBaseUrl } from '../theme/config';
-import { generateVersionText } from '../theme/text';
 import type { SelfRecord } from './appSlice';
+import type { DraftIlv } from './draftRecord';
+import type { Emotion } from './emotionRecord';
 import { describeError } from './errors';
+import { generateFeelingsTextArray } from './feelingsText';
 import { FETCH } from './requestRecord';
 import type { AppDispatch, HttpMethod, RequestRecord } from './types';
 

@@ -1,14 +1,15 @@
 // The real pipeline, token store and service client against the local services,
 // started as a child process; tokens come from the code + PKCE flow.
+import { handleConnectionChange, logout } from '../app/lifecycle';
+import { makeStore } from '../app/store';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { HttpFetch } from '../platform/types';
 import { INTEGRATION_TOKEN_TTL_SECONDS as TTL_SECONDS } from '../test-utils/integrationSetup';
 import { HttpOAuth, nodeHttp } from '../test-utils/localServices';
-import { handleConnectionChange, loadSelf, logout } from './appOperations';
+import { loadSelf } from './appOperations';
 import { userLoggedIn } from './appSlice';
 import { logEvent } from './logger';
 import { ServiceClient } from './serviceClient';
-import { makeStore } from './store';
 import { oauthConfig, setAuthTokenExpiry, signIn } from './tokenStore';
 
 const PASSWORD = 'ilvora-demo';

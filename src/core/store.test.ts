@@ -1,10 +1,10 @@
-import { navigate } from '../app/navigation/actions';
+import { SAVED_SLICES, sliceReducers } from '../app/slices';
+import { makeStore } from '../app/store';
+import { navigate } from '../navigation/actions';
 import { makeFakePlatform } from '../platform/fakes';
 import { whenRestored } from '../test-utils/testing';
 import { selfLoaded, userLoggedIn } from './appSlice';
 import { FETCH } from './requestRecord';
-import { SAVED_SLICES, sliceReducers } from './rootReducer';
-import { makeStore } from './store';
 import type { Operation } from './types';
 
 function freshStore() {

@@ -1,7 +1,6 @@
 import { configureStore, Tuple, type Middleware } from '@reduxjs/toolkit';
 import { persistReducer, persistStore, type Persistor } from 'redux-persist';
 
-import { restoreDraftState } from '../compose/draftSlice';
 import { log } from '../log/log';
 import { installPlatform, platform } from '../platform';
 import type { PlatformServices } from '../platform/types';
@@ -13,9 +12,10 @@ import {
   lateRestore,
   makePersistConfig,
   mergeLateRestore,
+  type SavedSliceRules,
   type SavedSlices,
 } from './persistence';
-import { FORGETS_PERSON, rootReducer } from './rootReducer';
+import { FORGETS_PERSON, makeRootReducer, type SliceReducers } from './rootReducer';
 import { currentSession, sessionDispatches } from './session';
 import type { Action, AppDispatch, Operation, RootState, SlicesState } from './types';
 
@@ -50,19 +50,37 @@ function saveAtSignOut(saveNow: () => void): Middleware {
   };
 }
 
+/**
+ * What the store is made of: the app's root says it, core knows no slice by name. `saved` are the
+ * slices kept from one run to the next, `read` how a slice reads an older saved copy.
+ */
+export interface SlicePlan extends SavedSliceRules {
+  /** Every slice's reducer under its key, in the slices' fixed order. */
+  reducers: SliceReducers;
+  /** The slices that hold a person's data: a sign-out starts them afresh, a late copy never brings them back after one. */
+  personal: readonly string[];
+  /** For a copy that answers late: how a slice's saved copy becomes its state, as the slice does itself at start. */
+  restoreLate?: Readonly<Record<string, (saved: unknown) => unknown>>;
+}
+
 export interface MadeStore {
   store: ReturnType<typeof createReduxStore>['store'];
   persistor: Persistor;
   dispatch: AppDispatch;
 }
 
-// A late copy's draft comes back as the slice restores one: no send can be under way.
-function withRestoredDraft(saved: SavedSlices): SavedSlices {
-  if (!saved.create) return saved;
-  return { ...saved, create: restoreDraftState(saved.create) as unknown as Record<string, unknown> };
+// A late copy's slices come back as their slices restore them at start (a draft: no send can be under way).
+function restoredAsAtStart(plan: SlicePlan, saved: SavedSlices): SavedSlices {
+  const restore = plan.restoreLate ?? {};
+  let next = saved;
+  for (const [key, copy] of Object.entries(saved)) {
+    if (copy && restore[key]) next = { ...next, [key]: restore[key](copy) as Record<string, unknown> };
+  }
+  return next;
 }
 
-function createReduxStore(preloadedState?: Partial<RootState>) {
+function createReduxStore(plan: SlicePlan, preloadedState?: Partial<RootState>) {
+  const rootReducer = makeRootReducer(plan.reducers, plan.personal);
   let saveNow = () => {};
   let started: SlicesState | undefined;
   const startedSession = currentSession();
@@ -72,12 +90,13 @@ function createReduxStore(preloadedState?: Partial<RootState>) {
     action.type === LATE_RESTORE && state && started
       ? mergeLateRestore(
           state,
-          withRestoredDraft((action as ReturnType<typeof lateRestore>).saved),
+          restoredAsAtStart(plan, (action as ReturnType<typeof lateRestore>).saved),
           started,
+          plan.personal,
           currentSession() !== startedSession,
         )
       : rootReducer(state, action);
-  const config = makePersistConfig(platform().keyValue, {
+  const config = makePersistConfig(platform().keyValue, plan, {
     onLateCopy: (saved) => {
       if (!late) return false;
       const before = late.getState();
@@ -90,7 +109,12 @@ function createReduxStore(preloadedState?: Partial<RootState>) {
     reducer: persisted,
     preloadedState: preloadedState as never,
     middleware: () =>
-      new Tuple(operationRunner, fetchPipeline, saveAtSignOut(() => saveNow()), navigationStage),
+      new Tuple(
+        operationRunner,
+        fetchPipeline,
+        saveAtSignOut(() => saveNow()),
+        navigationStage,
+      ),
     devTools: false,
   });
   late = store;
@@ -102,10 +126,14 @@ function createReduxStore(preloadedState?: Partial<RootState>) {
   return { store, savedCopy: config.storage, onSignOutSave };
 }
 
-/** A store with its persistence; tests pass preloaded slices and platform fakes. */
-export function makeStore(preloadedState?: Partial<RootState>, services?: PlatformServices): MadeStore {
+/** A store of the plan's slices with its persistence; tests pass preloaded slices and platform fakes. */
+export function makeStoreOf(
+  plan: SlicePlan,
+  preloadedState?: Partial<RootState>,
+  services?: PlatformServices,
+): MadeStore {
   if (services) installPlatform(services);
-  const { store, savedCopy, onSignOutSave } = createReduxStore(preloadedState);
+  const { store, savedCopy, onSignOutSave } = createReduxStore(plan, preloadedState);
   const persistor = persistStore(store, undefined, () => {
     const restored = store.getState()._persist;
     if (!restored?.rehydrated) log.warn('Saved state could not be restored');

@@ -20,7 +20,7 @@ export interface RequestRecord {
   params: RequestParams;
 }
 
-/** Each slice's state under its key; the root reducer fills it in. */
+/** Each slice's state under its key; the app's list of slices (src/app/slices.ts) fills it in. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface SlicesState {}
 

@@ -1,10 +1,10 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { generateCurrentEmotions, generateFeelingsText, type SlotPress } from './currentEmotions';
-import { generateFeelingsTextArray } from './emotionHelpers';
-import type { Emotion } from './emotionsSlice';
+import { generateFeelingsTextArray } from '../core/feelingsText';
 import { HIGH_CONTRAST_LOOK } from '../theme/contrast';
-import { useHighContrast } from '../theme/useLook';
+import { useHighContrast } from '../ui/useLook';
+import { generateCurrentEmotions, generateFeelingsText, type SlotPress } from './currentEmotions';
+import type { Emotion } from './emotionsSlice';
 
 export interface CurrentEmotionsBarProps {
   draftEmotions: readonly string[];

@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
 import { Image, Keyboard, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
+import { feelingsSentencePieces, findEmotionById, MAX_CURRENT_EMOTIONS } from '../core/feelingsText';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
 import { IMAGES } from '../theme/images';
-import { EmotionBadge } from './EmotionBadge';
-import { feelingsSentencePieces, findEmotionById, MAX_CURRENT_EMOTIONS } from './emotionHelpers';
+import { EmotionBadge } from '../ui/EmotionBadge';
 import type { Emotion } from './emotionsSlice';
 
 export interface FeelingsTextOptions extends Omit<TextProps, 'style'> {

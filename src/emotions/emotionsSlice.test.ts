@@ -1,5 +1,5 @@
+import { makeStore, type MadeStore } from '../app/store';
 import { PERSIST_THROTTLE_MS } from '../core/persistence';
-import { makeStore, type MadeStore } from '../core/store';
 import type { RootState } from '../core/types';
 import { setLogQuiet } from '../log/log';
 import { makeFakePlatform } from '../platform/fakes';

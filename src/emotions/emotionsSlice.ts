@@ -1,13 +1,13 @@
 import { createReducer } from '@reduxjs/toolkit';
 
+import type { Emotion } from '../core/emotionRecord';
 import { describeError } from '../core/errors';
+import { isRecord } from '../core/isRecord';
 import { ServiceClient } from '../core/serviceClient';
 import type { Operation } from '../core/types';
 import { log } from '../log/log';
-import type { Emotion } from './emotionRecord';
-import { isRecord } from '../core/isRecord';
 
-export type { Emotion, EmotionType } from './emotionRecord';
+export type { Emotion, EmotionType } from '../core/emotionRecord';
 
 export interface EmotionsSliceState {
   emotions: Emotion[];

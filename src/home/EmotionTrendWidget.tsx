@@ -9,12 +9,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { WidgetSection } from '../ui/WidgetSection';
 import { HELP, showHelp } from './helpAlerts';
 import { UnavailableText } from './LoadFailedNotice';
 import { memoByValue } from './memoByValue';
 import { TrendBarGraph, TrendHalvesGraph, TrendTeamGraph } from './TrendGraphs';
 import { PAGE_HEIGHT } from './TrendLineGraph';
-import { WidgetSection } from './WidgetSection';
 
 export const DOT_COLOR = 'rgba(0, 0, 0, 0.2)';
 export const ACTIVE_DOT_COLOR = '#9AC1BC';

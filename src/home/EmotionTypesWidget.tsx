@@ -2,13 +2,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
+import { LoadingText } from '../ui/LoadingText';
+import { WidgetCard } from '../ui/WidgetCard';
+import { WidgetSection } from '../ui/WidgetSection';
 import { HELP, showHelp } from './helpAlerts';
 import { LEVEL_LABELS, possessiveTitle, targetFirstName, umbrellaTables } from './homeMath';
 import { UnavailableText } from './LoadFailedNotice';
-import { LoadingText } from './LoadingText';
 import { memoByValue } from './memoByValue';
-import { WidgetCard } from './WidgetCard';
-import { WidgetSection } from './WidgetSection';
 
 export interface EmotionTypesWidgetProps {
   umbrellaStats?: unknown;

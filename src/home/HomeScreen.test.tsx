@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navigate } from '../app/navigation/actions';
-import { selectCurrentRoute } from '../app/navigation/navigationSlice';
-import type { ScreenProps } from '../app/navigation/screens';
 import { PROFILE_PHOTO_FAILED_TOAST, PROFILE_PHOTO_UPDATED_TOAST } from '../core/appOperations';
 import { initialState as appInitial, type AppSliceState } from '../core/appSlice';
 import type { RootState } from '../core/types';
 import { setLogQuiet } from '../log/log';
+import { navigate } from '../navigation/actions';
+import { selectCurrentRoute } from '../navigation/navigationSlice';
+import type { ScreenProps } from '../navigation/screens';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import {
   deferred,
@@ -18,9 +18,9 @@ import {
 } from '../test-utils/fakeNetwork';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import { HomeScreen, PHOTO_OFFLINE_TOAST } from './HomeScreen';
-import { MENTEES_UNAVAILABLE, NO_MENTEES } from './MenteesBlock';
-import { LOAD_FAILED_KEPT, LOAD_FAILED_TITLE } from './LoadFailedNotice';
 import { HOME_WIDGETS, initialState as homeInitial, type HomeSliceState } from './homeSlice';
+import { LOAD_FAILED_KEPT, LOAD_FAILED_TITLE } from './LoadFailedNotice';
+import { MENTEES_UNAVAILABLE, NO_MENTEES } from './MenteesBlock';
 import * as trendMath from './trendMath';
 
 const tokens = { authToken: 'access-1', authTokenExpiry: '2999-01-01T00:00:00.000Z', refreshToken: 'refresh-1' };

@@ -3,8 +3,6 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
-import { navigate } from '../app/navigation/actions';
-import type { ScreenProps } from '../app/navigation/screens';
 import { PROFILE_PHOTO_FAILED_TOAST, PROFILE_PHOTO_UPDATED_TOAST, uploadProfileImage } from '../core/appOperations';
 import { setAppOpened } from '../core/appSlice';
 import { describeError } from '../core/errors';
@@ -12,24 +10,26 @@ import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { RootState } from '../core/types';
 import { loadEmotions, loadTopEmotions } from '../emotions/emotionsSlice';
 import { log } from '../log/log';
+import { navigate } from '../navigation/actions';
+import type { ScreenProps } from '../navigation/screens';
 import { platform } from '../platform';
 import { PullToRefresh } from '../platform/PullToRefresh';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
 import { IMAGES } from '../theme/images';
+import { useLook } from '../ui/useLook';
+import { WidgetCard } from '../ui/WidgetCard';
 import { EmotionRatioWidget } from './EmotionRatioWidget';
 import { EmotionTrendWidget } from './EmotionTrendWidget';
 import { EmotionTypesWidget } from './EmotionTypesWidget';
+import { isStatsLocked } from './homeMath';
+import { loadAllWidgets, loadPeriodWidgets, setTimePeriod, widgetView } from './homeSlice';
+import { LoadFailedNotice } from './LoadFailedNotice';
 import { MenteeListModal } from './MenteeListModal';
 import { MenteesBlock } from './MenteesBlock';
 import { PROFILE_HEADER_COLOR, ProfileHeader } from './ProfileHeader';
 import { TopEmotionsWidget } from './TopEmotionsWidget';
-import { WidgetCard } from './WidgetCard';
 import { WritingStatsBlock } from './WritingStatsBlock';
-import { isStatsLocked } from './homeMath';
-import { LoadFailedNotice } from './LoadFailedNotice';
-import { loadAllWidgets, loadPeriodWidgets, setTimePeriod, widgetView } from './homeSlice';
-import { useLook } from '../theme/useLook';
 
 export const PHOTO_OFFLINE_TOAST = 'Please connect to the internet to change your profile photo.';
 // The blurred picture is 750 × 1334.

@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
-import { LOADING_COLOR } from './LoadingText';
-import { WidgetCard } from './WidgetCard';
+import { LOADING_COLOR } from '../ui/LoadingText';
+import { WidgetCard } from '../ui/WidgetCard';
 
 export const LOAD_FAILED_TITLE = "Couldn't reach the Ilvora service";
 export const LOAD_FAILED_KEPT = 'The figures below are the last ones loaded.';

@@ -1,12 +1,12 @@
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CloseIcon } from '../app/navigation/HeaderIcons';
+import { FocusScope } from '../platform/FocusScope';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
+import { CloseIcon } from '../ui/HeaderIcons';
+import { UserAvatar } from '../ui/UserAvatar';
 import { menteeEntries, type MenteeEntry } from './homeMath';
-import { UserAvatar } from './UserAvatar';
-import { FocusScope } from '../platform/FocusScope';
 
 export interface MenteeListModalProps {
   visible: boolean;

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import { LoadingText } from '../ui/LoadingText';
+import { UserAvatar } from '../ui/UserAvatar';
+import { WidgetCard } from '../ui/WidgetCard';
+import { WidgetSection } from '../ui/WidgetSection';
 import { menteeEntries } from './homeMath';
-import { LoadingText } from './LoadingText';
 import { memoByValue } from './memoByValue';
-import { UserAvatar } from './UserAvatar';
-import { WidgetCard } from './WidgetCard';
-import { WidgetSection } from './WidgetSection';
 
 export const MENTEES_HINT = 'Click to see the emotion trend for your mentees';
 export const NO_MENTEES = "You don't have any mentees yet!";

@@ -1,11 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CloseIcon } from '../app/navigation/HeaderIcons';
-import type { ScreenNavigation } from '../app/navigation/screens';
+import type { ScreenNavigation } from '../navigation/screens';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
+import { CloseIcon } from '../ui/HeaderIcons';
+import { UserAvatar } from '../ui/UserAvatar';
 import { renderTimeButtons } from './TimeButton';
-import { UserAvatar } from './UserAvatar';
 
 export const PROFILE_HEADER_COLOR = '#9ABDB8';
 
@@ -36,6 +36,11 @@ export function profileTitle(targetUser: ProfileTarget | null | undefined): stri
 
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
+/** First and last name joined by a space, for the avatar's initials when there is no photo. */
+function avatarName(targetUser: ProfileTarget | null | undefined): string {
+  return [text(targetUser?.FirstName), text(targetUser?.LastName)].filter((part) => part).join(' ');
+}
+
 /** Name, large avatar and the time buttons at the top of the home and mentee screens. */
 export function ProfileHeader({
   targetUser,
@@ -47,7 +52,12 @@ export function ProfileHeader({
   navigation,
 }: ProfileHeaderProps) {
   const avatar = (
-    <UserAvatar imgSize={70} userId={text(targetUser?.UserId)} imageUrl={text(targetUser?.ImageUrl)} />
+    <UserAvatar
+      imgSize={70}
+      userId={text(targetUser?.UserId)}
+      fullName={avatarName(targetUser)}
+      imageUrl={text(targetUser?.ImageUrl)}
+    />
   );
   return (
     <View testID="ProfileHeader">

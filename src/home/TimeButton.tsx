@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { getDeviceSize } from '../platform/deviceSize';
 import { colors } from '../theme/colors';
-import { getDeviceSize } from '../theme/device';
 import { getFontStyle } from '../theme/fonts';
+import { useLook } from '../ui/useLook';
 import { TIME_PERIODS } from './homeSlice';
-import { useLook } from '../theme/useLook';
 
 export const SELECTED_COLOR = '#E9693A';
 export const UNSELECTED_COLOR = '#999999';

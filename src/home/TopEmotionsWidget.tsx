@@ -2,14 +2,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
+import { LoadingText } from '../ui/LoadingText';
+import { useLook } from '../ui/useLook';
+import { WidgetCard } from '../ui/WidgetCard';
+import { WidgetSection } from '../ui/WidgetSection';
 import { HELP, showHelp } from './helpAlerts';
 import { possessiveTitle, topEmotionLines } from './homeMath';
 import { UnavailableText } from './LoadFailedNotice';
-import { LoadingText } from './LoadingText';
 import { memoByValue } from './memoByValue';
-import { WidgetCard } from './WidgetCard';
-import { WidgetSection } from './WidgetSection';
-import { useLook } from '../theme/useLook';
 
 export interface TopEmotionsWidgetProps {
   topEmotionsWidget?: unknown;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
 import { colors } from '../theme/colors';
-import { LoadingText } from './LoadingText';
+import { LoadingText } from '../ui/LoadingText';
 import { memoByValue } from './memoByValue';
 import {
   ChartAxes,

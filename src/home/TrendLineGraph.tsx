@@ -4,8 +4,10 @@ import { useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { G, Line, Path, Text as SvgText } from 'react-native-svg';
 
-import { IMAGES } from '../theme/images';
+import { inLook } from '../theme/contrast';
 import { getFontStyle } from '../theme/fonts';
+import { IMAGES } from '../theme/images';
+import { useHighContrast, useLook } from '../ui/useLook';
 import {
   labelStep,
   lineAxisTicks,
@@ -17,8 +19,6 @@ import {
   type WeekLabel,
 } from './trendMath';
 import { useAnimatedValues } from './useAnimatedValues';
-import { inLook } from '../theme/contrast';
-import { useHighContrast, useLook } from '../theme/useLook';
 
 export const PAGE_HEIGHT = 235;
 // Turned labels need room for a year ("wk 52 ’25"); the chart gives it up, which also brings

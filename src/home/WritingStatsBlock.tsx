@@ -1,15 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
+import { inLook } from '../theme/contrast';
 import { getFontStyle } from '../theme/fonts';
+import { LoadingText } from '../ui/LoadingText';
+import { useHighContrast } from '../ui/useLook';
+import { WidgetCard } from '../ui/WidgetCard';
+import { WidgetSection } from '../ui/WidgetSection';
 import { writingStats } from './homeMath';
 import { UnavailableText } from './LoadFailedNotice';
-import { LoadingText } from './LoadingText';
 import { memoByValue } from './memoByValue';
-import { WidgetCard } from './WidgetCard';
-import { WidgetSection } from './WidgetSection';
-import { useHighContrast } from '../theme/useLook';
-import { inLook } from '../theme/contrast';
 
 export interface WritingStatsBlockProps {
   userStats?: unknown;

@@ -1,8 +1,9 @@
-import { refreshAllStates } from '../core/appOperations';
+import { refreshAllStates } from '../app/lifecycle';
+import { makeStore, type MadeStore } from '../app/store';
 import { PERSIST_THROTTLE_MS } from '../core/persistence';
-import { makeStore, type MadeStore } from '../core/store';
 import type { RootState } from '../core/types';
 import { setLogQuiet } from '../log/log';
+import { deleteSentIlv } from '../notes/sentSlice';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import {
   deferred,
@@ -13,7 +14,6 @@ import {
   type FakeNetwork,
   type SentRequest,
 } from '../test-utils/fakeNetwork';
-import { deleteSentIlv } from '../notes/sentSlice';
 import { whenRestored } from '../test-utils/testing';
 import {
   emotionRatioLoaded,

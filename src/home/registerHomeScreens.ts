@@ -1,5 +1,5 @@
 // The home subsystem's screens.
-import { registerScreen } from '../app/navigation/screens';
+import { registerScreen } from '../navigation/screens';
 import { HomeScreen } from './HomeScreen';
 
 registerScreen('HomeStack', HomeScreen);

@@ -350,6 +350,7 @@ describe('ProfileHeader and time buttons', () => {
     render(<ProfileHeader targetUser={{}} timePeriod={period} handleTimeButtonPress={() => {}} />);
     expect(selected()).toEqual(marked);
     expect(screen.getByTestId('ProfileHeaderTitle')).toHaveTextContent('Welcome!');
+    expect(screen.getByTestId('UserAvatarInitials')).toHaveTextContent('');
   });
 
   it('presses call back with the days, also for the current period; the avatar opens the picker', () => {
@@ -369,6 +370,7 @@ describe('ProfileHeader and time buttons', () => {
     fireEvent.press(screen.getByTestId('ProfileHeaderAvatar'));
     expect(pick).toHaveBeenCalled();
     expect(screen.getByTestId('ProfileHeaderTitle')).toHaveTextContent('Ada Lovelace');
+    expect(screen.getByTestId('UserAvatarInitials')).toHaveTextContent('AL');
     expect(screen.queryByTestId('ProfileHeaderClose')).toBeNull();
   });
 
@@ -387,5 +389,6 @@ describe('ProfileHeader and time buttons', () => {
     fireEvent.press(screen.getByTestId('ProfileHeaderClose'));
     expect(calls).toEqual(['back', 'close']);
     expect(screen.queryByTestId('ProfileHeaderAvatar')).toBeNull();
+    expect(screen.getByTestId('UserAvatarInitials')).toHaveTextContent('TA');
   });
 });

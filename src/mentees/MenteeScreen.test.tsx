@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { ScreenProps } from '../app/navigation/screens';
 import { setLogQuiet } from '../log/log';
+import type { ScreenProps } from '../navigation/screens';
 import { deferred, type SentRequest } from '../test-utils/fakeNetwork';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import { signedInSession, type SignedInSession } from '../test-utils/signedIn';

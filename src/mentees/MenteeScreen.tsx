@@ -2,20 +2,20 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../app/navigation/screens';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { EmotionRatioWidget } from '../home/EmotionRatioWidget';
 import { EmotionTrendWidget } from '../home/EmotionTrendWidget';
 import { EmotionTypesWidget } from '../home/EmotionTypesWidget';
-import { LoadingText } from '../home/LoadingText';
 import { PROFILE_HEADER_COLOR, ProfileHeader, type ProfileTarget } from '../home/ProfileHeader';
 import { TopEmotionsWidget } from '../home/TopEmotionsWidget';
+import type { ScreenProps } from '../navigation/screens';
 import type { NoteRecord } from '../notes/noteRecord';
 import { PostListItem } from '../notes/PostListItem';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
+import { LoadingText } from '../ui/LoadingText';
+import { useLook } from '../ui/useLook';
 import { clearMenteeData, figureForPeriod, initialState, loadAll, menteeOpened, setTimePeriod } from './menteeSlice';
-import { useLook } from '../theme/useLook';
 
 export const MENTEE_OFFLINE_TEXT =
   "Please connect to the internet and refresh to view your mentee's stats and posts.";

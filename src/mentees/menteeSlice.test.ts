@@ -1,4 +1,4 @@
-import { makeStore, type MadeStore } from '../core/store';
+import { makeStore, type MadeStore } from '../app/store';
 import { setLogQuiet } from '../log/log';
 import { deferred, setClock, settle, type FakeNetwork } from '../test-utils/fakeNetwork';
 import { signedInSession } from '../test-utils/signedIn';

@@ -1,5 +1,5 @@
 // The mentee stack's one screen.
-import { registerScreen } from '../app/navigation/screens';
+import { registerScreen } from '../navigation/screens';
 import { MenteeScreen } from './MenteeScreen';
 
 registerScreen('MenteeScreen', MenteeScreen);

@@ -1,12 +1,12 @@
 // The detail's top row: the writer (avatar, short name, local date) and the note's emotions.
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { ScreenNavigation } from '../app/navigation/screens';
-import { EmotionBadge } from '../emotions/EmotionBadge';
 import type { Emotion } from '../emotions/emotionsSlice';
-import { UserAvatar } from '../home/UserAvatar';
+import type { ScreenNavigation } from '../navigation/screens';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
+import { EmotionBadge } from '../ui/EmotionBadge';
+import { UserAvatar } from '../ui/UserAvatar';
 import { noteDateText } from './noteDates';
 import { noteEmotionIds, textOf, writerShortName, type NoteRecord } from './noteRecord';
 

@@ -8,10 +8,10 @@ import { ListKeys } from '../platform/ListKeys';
 import { PullToRefresh } from '../platform/PullToRefresh';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
+import { useLook } from '../ui/useLook';
 import { NO_FURTHER_REQUEST, shouldLoadFurtherPage } from './furtherPages';
 import type { NoteRecord } from './noteRecord';
 import { PostListItem } from './PostListItem';
-import { useLook } from '../theme/useLook';
 
 export const OFFLINE_NOTICE = ' No internet connection... ';
 

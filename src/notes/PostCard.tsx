@@ -2,16 +2,15 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { navigate } from '../app/navigation/actions';
 import { useAppDispatch } from '../core/hooks';
-import { EmotionBadge } from '../emotions/EmotionBadge';
 import type { Emotion } from '../emotions/emotionsSlice';
-import { UserAvatar } from '../home/UserAvatar';
+import { navigate } from '../navigation/actions';
 import { colors } from '../theme/colors';
 import { IMAGES } from '../theme/images';
 import { styles as shared } from '../theme/styles';
+import { EmotionBadge } from '../ui/EmotionBadge';
+import { UserAvatar } from '../ui/UserAvatar';
 import { noteDateText } from './noteDates';
-import { NewTag, useIsUnread } from './UnreadMarks';
 import {
   noteEmotionIds,
   recipientsShown,
@@ -20,6 +19,7 @@ import {
   writerShortName,
   type NoteRecord,
 } from './noteRecord';
+import { NewTag, useIsUnread } from './UnreadMarks';
 
 /** Lets a swipeable row tell a tap on the card from a swipe. */
 export interface TapGuard {

@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { ScreenNavigation } from '../app/navigation/screens';
 import type { RootState } from '../core/types';
 import type { Emotion } from '../emotions/emotionsSlice';
+import type { ScreenNavigation } from '../navigation/screens';
 import { initialState as settingInitial } from '../settings/settingSlice';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import { IMAGES } from '../theme/images';
-import { PostScreen } from './PostScreen';
 import type { NoteRecord } from './noteRecord';
+import { PostScreen } from './PostScreen';
 import { loadWordEmotionAnalyser } from './wordEmotionReport';
 
 const catalogue: Emotion[] = [

@@ -3,18 +3,18 @@ import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../app/navigation/screens';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { UserAvatar } from '../home/UserAvatar';
+import type { ScreenProps } from '../navigation/screens';
 import { colors } from '../theme/colors';
 import { IMAGES } from '../theme/images';
-import { BodyText, Header1 } from '../theme/TextComponents';
+import { BodyText, Header1 } from '../ui/TextComponents';
+import { useLook } from '../ui/useLook';
+import { UserAvatar } from '../ui/UserAvatar';
 import { EmotionSectionInRow } from './EmotionSectionInRow';
 import { recipientsShown, textOf, type NoteRecord } from './noteRecord';
 import { markNoteOpened } from './unreadSlice';
 import { useWordEmotionReport } from './wordEmotionReport';
 import { WordEmotionTable } from './WordEmotionTable';
-import { useLook } from '../theme/useLook';
 
 const NO_NOTE: NoteRecord = { PostId: '' };
 

@@ -2,9 +2,9 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import type { ScreenProps } from '../app/navigation/screens';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { loadAllWidgets } from '../home/homeSlice';
+import type { ScreenProps } from '../navigation/screens';
 import { NoteList } from './NoteList';
 import { deleteSentIlv, loadSentIlvs, refreshSentIlvs } from './sentSlice';
 

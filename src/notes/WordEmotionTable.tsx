@@ -4,7 +4,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getFontStyle } from '../theme/fonts';
-import { useLook } from '../theme/useLook';
+import { useLook } from '../ui/useLook';
 import { formatShare } from './wordEmotionAnalysis';
 import type { WordEmotionReport } from './wordEmotionReport';
 

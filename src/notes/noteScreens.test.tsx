@@ -1,13 +1,12 @@
 import dayjs from 'dayjs';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { RouteParams } from '../app/navigation/actions';
-import type { ScreenNavigation } from '../app/navigation/screens';
 import type { RootState } from '../core/types';
-import { EmotionBadgeBody } from '../emotions/EmotionBadgeBody';
 import type { Emotion } from '../emotions/emotionsSlice';
 import { initialState as homeInitial } from '../home/homeSlice';
 import { setLogQuiet } from '../log/log';
+import type { RouteParams } from '../navigation/actions';
+import type { ScreenNavigation } from '../navigation/screens';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import {
   fakeNetwork,
@@ -18,6 +17,9 @@ import {
 } from '../test-utils/fakeNetwork';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import { IMAGES } from '../theme/images';
+import { EmotionBadgeBody } from '../ui/EmotionBadgeBody';
+import { shouldLoadFurtherPage } from './furtherPages';
+import type { NoteRecord } from './noteRecord';
 import { PostCard } from './PostCard';
 import {
   DELETE_ALERT_MESSAGE,
@@ -27,8 +29,6 @@ import {
 } from './PostListItem';
 import { ReceivedScreen, RECEIVED_EMPTY_NOTICE } from './ReceivedScreen';
 import { SENT_EMPTY_NOTICE, SentScreen } from './SentScreen';
-import { shouldLoadFurtherPage } from './furtherPages';
-import type { NoteRecord } from './noteRecord';
 
 // Count every drawing of a card and of a badge.
 jest.mock('./PostCard', () => {
@@ -37,8 +37,8 @@ jest.mock('./PostCard', () => {
   const body = jest.fn((props) => actual.PostCard.type(props));
   return { ...actual, PostCard: memo(body), cardDrawings: body };
 });
-jest.mock('../emotions/EmotionBadgeBody', () => {
-  const actual = jest.requireActual('../emotions/EmotionBadgeBody');
+jest.mock('../ui/EmotionBadgeBody', () => {
+  const actual = jest.requireActual('../ui/EmotionBadgeBody');
   return { ...actual, EmotionBadgeBody: jest.fn(actual.EmotionBadgeBody) };
 });
 const cardDrawings = (jest.requireMock('./PostCard') as { cardDrawings: jest.Mock }).cardDrawings;

@@ -1,5 +1,5 @@
-import { logout } from '../core/appOperations';
-import { makeStore, type MadeStore } from '../core/store';
+import { logout } from '../app/lifecycle';
+import { makeStore, type MadeStore } from '../app/store';
 import type { RootState } from '../core/types';
 import { setLogQuiet } from '../log/log';
 import { makeFakePlatform } from '../platform/fakes';

@@ -1,5 +1,5 @@
 // The notes subsystem's screens.
-import { registerScreen } from '../app/navigation/screens';
+import { registerScreen } from '../navigation/screens';
 import { PostScreen } from './PostScreen';
 import { ReceivedScreen } from './ReceivedScreen';
 import { SentScreen } from './SentScreen';

@@ -1,5 +1,5 @@
+import { makeStore, type MadeStore } from '../app/store';
 import { connectionStatusChange, logOutAction, savedUserForgotten } from '../core/appSlice';
-import { makeStore, type MadeStore } from '../core/store';
 import { setLogQuiet } from '../log/log';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import { fakeNetwork, settle, type Answer, type FakeNetwork } from '../test-utils/fakeNetwork';

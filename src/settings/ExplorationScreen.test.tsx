@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import type { ScreenProps } from '../app/navigation/screens';
-import { initialState as settingInitial } from './settingSlice';
+import type { ScreenProps } from '../navigation/screens';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import { ExplorationScreen } from './ExplorationScreen';
+import { initialState as settingInitial } from './settingSlice';
 
 const props = { route: { name: 'ExplorationScreen', key: 'E-1' }, navigation: {} } as unknown as ScreenProps;
 const { width, height } = Dimensions.get('window');

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Image, PanResponder, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { ScreenProps } from '../app/navigation/screens';
 import { useAppSelector } from '../core/hooks';
+import type { ScreenProps } from '../navigation/screens';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
 import { IMAGES } from '../theme/images';
-import { useLook } from '../theme/useLook';
+import { useLook } from '../ui/useLook';
 import { nextWheelAngle } from './wheelAngle';
 
 /** The emotion wheel, its centre on the left edge; every move event of a drag turns it by two degrees. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { ScreenProps } from '../app/navigation/screens';
 import { setLogQuiet } from '../log/log';
+import type { ScreenProps } from '../navigation/screens';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import { ADA, signedInSession, type SignedInSession } from '../test-utils/signedIn';
 import { FEEDBACK_OFFLINE_TOAST, FeedbackScreen } from './FeedbackScreen';

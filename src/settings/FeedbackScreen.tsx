@@ -2,16 +2,16 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { ScreenProps } from '../app/navigation/screens';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { RootState } from '../core/types';
+import type { ScreenProps } from '../navigation/screens';
 import { platform } from '../platform';
+import { getDeviceSize } from '../platform/deviceSize';
 import { colors } from '../theme/colors';
 import { APP } from '../theme/config';
-import { getDeviceSize } from '../theme/device';
 import { getFontStyle } from '../theme/fonts';
+import { useLook } from '../ui/useLook';
 import { submitFeedback } from './feedbackSlice';
-import { useLook } from '../theme/useLook';
 
 export const MAX_FEEDBACK_LENGTH = 1000;
 export const FEEDBACK_OFFLINE_TOAST = 'Please connect to the internet to submit feedback.';

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 
-import { logout } from '../core/appOperations';
+import { signOutNeeded } from '../core/appSlice';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { platform } from '../platform';
 import { colors } from '../theme/colors';
@@ -101,7 +101,7 @@ export function LockScreen() {
       'You will be signed out and the app lock turned off. Your ILVs stay safe; sign in again to go on.',
       [
         { text: 'Cancel', style: 'cancel' },
-        { text: 'Sign out', style: 'destructive', onPress: () => dispatch(logout()) },
+        { text: 'Sign out', style: 'destructive', onPress: () => dispatch(signOutNeeded()) },
       ],
     );
 

@@ -3,12 +3,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
-import { scheduleReminders } from '../app/reminders';
 import { logOutAction, savedUserForgotten } from '../core/appSlice';
 import { makeFakePlatform } from '../platform/fakes';
 import { notifications, resetNotificationPermissionForTests } from '../platform/notifications';
-import { renderWithStore } from '../test-utils/renderWithStore';
 import { setClock } from '../test-utils/fakeNetwork';
+import { renderWithStore } from '../test-utils/renderWithStore';
+import { scheduleReminders } from './reminders';
 import { DEFAULT_REMINDERS, loadReminderChoice, REMINDER_CHOICE_KEY } from './reminderSettings';
 import { LAST_DAY_TOAST, ReminderSettingsScreen, shiftedTime } from './ReminderSettingsScreen';
 

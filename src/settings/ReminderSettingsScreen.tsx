@@ -4,10 +4,10 @@ import dayjs from 'dayjs';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { reminderSchedule, scheduleReminders } from '../app/reminders';
 import { platform } from '../platform';
 import { colors } from '../theme/colors';
 import { getFontStyle } from '../theme/fonts';
+import { reminderSchedule, scheduleReminders } from './reminders';
 import { loadReminderChoice, saveReminderChoice, type ReminderChoice } from './reminderSettings';
 import { Caption, Explanation, SettingsBox, settingsPageStyles, SwitchRow } from './SettingsPageParts';
 

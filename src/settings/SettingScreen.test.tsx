@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import * as navigation from '../app/navigation/actions';
 import { initialState as appInitial } from '../core/appSlice';
+import * as navigation from '../navigation/actions';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import { helpUrl, privacyUrl, termsUrl } from '../theme/config';

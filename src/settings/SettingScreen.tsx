@@ -1,13 +1,13 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { navigate } from '../app/navigation/actions';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
+import { navigate } from '../navigation/actions';
 import { platform } from '../platform';
+import { generateVersionText } from '../platform/versionText';
 import { colors } from '../theme/colors';
 import { helpUrl, privacyUrl, termsUrl } from '../theme/config';
 import { styles as shared } from '../theme/styles';
-import { generateVersionText } from '../theme/text';
-import { useLook } from '../theme/useLook';
+import { useLook } from '../ui/useLook';
 import { HighContrastRow } from './HighContrastRow';
 import { incrementAlpha } from './settingSlice';
 import { SettingsLinkRow } from './SettingsLinkRow';

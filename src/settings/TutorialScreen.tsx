@@ -15,20 +15,20 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../app/navigation/screens';
 import { PROFILE_PHOTO_FAILED_TOAST, PROFILE_PHOTO_UPDATED_TOAST, uploadProfileImage } from '../core/appOperations';
 import { describeError } from '../core/errors';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { UserAvatar } from '../home/UserAvatar';
+import type { ScreenProps } from '../navigation/screens';
 import { platform } from '../platform';
+import { getDeviceSize } from '../platform/deviceSize';
 import { colors } from '../theme/colors';
-import { getDeviceSize } from '../theme/device';
 import { getFontStyle } from '../theme/fonts';
 import { IMAGES } from '../theme/images';
 import { isImageUrlValid } from '../theme/text';
+import { useLook } from '../ui/useLook';
+import { UserAvatar } from '../ui/UserAvatar';
 import { CameraIcon } from './CameraIcon';
 import { TutorialStep } from './TutorialStep';
-import { useLook } from '../theme/useLook';
 
 const SLIDE_COUNT = 4;
 const PICTURE_SIZE = 190;

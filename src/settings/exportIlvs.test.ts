@@ -1,5 +1,5 @@
+import { makeStore, type MadeStore } from '../app/store';
 import { connectionStatusChange, logOutAction } from '../core/appSlice';
-import { makeStore, type MadeStore } from '../core/store';
 import { setLogQuiet } from '../log/log';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import { EXPORT_OFFLINE_TOAST, exportFileName, exportIlvs } from './exportIlvs';

@@ -1,4 +1,4 @@
-import { makeStore } from '../core/store';
+import { makeStore } from '../app/store';
 import { setLogQuiet } from '../log/log';
 import { ADA, signedInSession } from '../test-utils/signedIn';
 import { EMPTY_COMMENT, NO_RESPONSE, UNREADABLE_REPLY, submitFeedback } from './feedbackSlice';

@@ -1,5 +1,5 @@
+import { makeStore, type MadeStore } from '../app/store';
 import { logOutAction } from '../core/appSlice';
-import { makeStore, type MadeStore } from '../core/store';
 import { setLogQuiet } from '../log/log';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import { settle } from '../test-utils/fakeNetwork';

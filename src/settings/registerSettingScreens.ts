@@ -1,5 +1,5 @@
 // The Settings tab and the side screens opened from it.
-import { registerScreen } from '../app/navigation/screens';
+import { registerScreen } from '../navigation/screens';
 import { AppLockScreen } from './AppLockScreen';
 import { ExplorationScreen } from './ExplorationScreen';
 import { ExportScreen } from './ExportScreen';

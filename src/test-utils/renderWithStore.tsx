@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { makeStore } from '../core/store';
+import { makeStore } from '../app/store';
 import type { RootState } from '../core/types';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 

@@ -1,6 +1,5 @@
 export * from './colors';
 export * from './config';
-export * from './device';
 export * from './fonts';
 export * from './images';
 export * from './styles';

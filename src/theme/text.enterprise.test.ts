@@ -1,6 +1,6 @@
 import { installPlatform } from '../platform';
 import { makeFakePlatform } from '../platform/fakes';
-import { generateVersionText } from './text';
+import { generateVersionText } from '../platform/versionText';
 
 // The same build with the other edition configured.
 jest.mock('./config', () => ({

@@ -1,7 +1,8 @@
 import { installPlatform } from '../platform';
 import { makeFakePlatform } from '../platform/fakes';
+import { generateVersionText } from '../platform/versionText';
 import { defaultProfileImageUrl } from './config';
-import { convertStringToTitleCase, generateVersionText, isImageUrlValid } from './text';
+import { convertStringToTitleCase, isImageUrlValid } from './text';
 
 describe('convertStringToTitleCase', () => {
   it.each([

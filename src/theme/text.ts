@@ -1,10 +1,4 @@
-import { platform } from '../platform';
-import { APP, defaultProfileImageUrl } from './config';
-
-export function generateVersionText(): string {
-  const version = `Version ${platform().device.appVersion()}`;
-  return APP.versionType === 'labs' ? `${version}: ${APP.versionType.toUpperCase()}` : version;
-}
+import { defaultProfileImageUrl } from './config';
 
 /** Splits at single spaces so repeated spaces survive as empty words. */
 export function convertStringToTitleCase(text: string): string {
