@@ -159,8 +159,10 @@ describe('reading points and drawing lines', () => {
       { X: 2, Y: 0, Notes: 2, PositiveEmotions: 3, NegativeEmotions: 3 },
       { X: 3, Y: 0, PositiveEmotions: 0, NegativeEmotions: 0 },
       { X: 4, Y: 1 },
+      // A team point the service withholds keeps its place with no values: a gap, not a 0.
+      { X: 5, XLabel: '2026-W05', Y: null, Notes: null, PositiveEmotions: null, NegativeEmotions: null },
     ]);
-    expect(weeks.map((p) => p.hasNotes)).toEqual([false, true, false, true]);
+    expect(weeks.map((p) => p.hasNotes)).toEqual([false, true, false, true, false]);
     expect(readTrendPoints(null)).toEqual([]);
   });
 
