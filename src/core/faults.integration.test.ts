@@ -424,6 +424,9 @@ type Verdict = { held: boolean; problems: string[] };
 async function judgeCell(row: Row, fault: FaultName, context: unknown, outcome: { result?: unknown; error?: unknown }) {
   const problems: string[] = [];
   if (outcome.error !== undefined && !row.mayReject) problems.push(`threw: ${String(outcome.error)}`);
+  // A load that a settled request starts in turn (a deletion refreshes Home) may still be on its
+  // way; a flag that stays on for seconds is the fault.
+  for (let i = 0; i < 100 && loadingFlags(state()).length > 0; i += 1) await sleep(30);
   const flags = loadingFlags(state());
   if (flags.length) problems.push(`still loading: ${flags.join(', ')}`);
   const late = fault === '15 s late';
