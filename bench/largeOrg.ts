@@ -212,12 +212,10 @@ async function main(): Promise<void> {
           [...recipients].map(largePersonId),
         ),
       ]);
-      chosen.forEach((e, i) => emotionRows.push([id, i, e.id, author, createdAt]));
+      chosen.forEach((e, i) => emotionRows.push([author, createdAt, seq, i, e.id]));
       // Read a week after it came, as the demo people have.
       const readAt = createdAt < now - 7 * DAY ? createdAt : null;
-      [...recipients].forEach((r, i) =>
-        accessRows.push([id, largePersonId(r), i, author, createdAt, seq, readAt]),
-      );
+      for (const r of recipients) accessRows.push([largePersonId(r), createdAt, seq, author, readAt]);
       figures.push({
         companyId,
         createdAt,
@@ -245,12 +243,12 @@ async function main(): Promise<void> {
       );
       await tx.insertMany(
         'post_emotions',
-        ['post_id', 'position', 'emotion_id', 'author_id', 'created_at'],
+        ['author_id', 'created_at', 'post_seq', 'position', 'emotion_id'],
         emotionRows,
       );
       await tx.insertMany(
         'post_access',
-        ['post_id', 'user_id', 'position', 'author_id', 'created_at', 'post_seq', 'read_at'],
+        ['user_id', 'created_at', 'post_seq', 'author_id', 'read_at'],
         accessRows,
       );
       await applyToRollups(tx, figures, 1);

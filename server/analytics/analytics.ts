@@ -60,7 +60,8 @@ interface Window {
 // Notes of one writer in a window; about someone else, only those shared with the caller.
 function notesOf(s: Subject, w: Window) {
   const shared = s.sharedWith
-    ? sql` AND EXISTS (SELECT 1 FROM post_access a WHERE a.post_id = p.id AND a.user_id = ${s.sharedWith})`
+    ? sql` AND EXISTS (SELECT 1 FROM post_access a WHERE a.user_id = ${s.sharedWith}
+        AND a.created_at = p.created_at AND a.post_seq = p.seq)`
     : sql``;
   return sql`p.author_id = ${s.userId} AND p.created_at >= ${w.from} AND p.created_at < ${w.to}${shared}`;
 }
@@ -68,7 +69,8 @@ function notesOf(s: Subject, w: Window) {
 // The same selection over emotion rows, which carry their note's writer and time.
 function emotionsOf(s: Subject, w: Window) {
   const shared = s.sharedWith
-    ? sql` AND EXISTS (SELECT 1 FROM post_access a WHERE a.post_id = pe.post_id AND a.user_id = ${s.sharedWith})`
+    ? sql` AND EXISTS (SELECT 1 FROM post_access a WHERE a.user_id = ${s.sharedWith}
+        AND a.created_at = pe.created_at AND a.post_seq = pe.post_seq)`
     : sql``;
   return sql`pe.author_id = ${s.userId} AND pe.created_at >= ${w.from} AND pe.created_at < ${w.to}${shared}`;
 }

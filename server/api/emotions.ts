@@ -59,7 +59,8 @@ async function companyTopEmotions(store: Store, companyId: string, me: string, s
           SELECT h.emotion_id, h.uses FROM emotion_hours h
             WHERE h.company_id = ${companyId} AND h.hour >= ${firstFullHour} AND h.hour < ${firstFullDay * 24}
           UNION ALL
-          SELECT pe.emotion_id, 1 AS uses FROM posts p JOIN post_emotions pe ON pe.post_id = p.id
+          SELECT pe.emotion_id, 1 AS uses FROM posts p JOIN post_emotions pe
+              ON pe.author_id = p.author_id AND pe.created_at = p.created_at AND pe.post_seq = p.seq
             WHERE p.company_id = ${companyId} AND p.created_at >= ${since} AND p.created_at < ${firstFullHour * HOUR_MS}
         ) parts GROUP BY emotion_id HAVING SUM(uses) > 0
       ) used JOIN emotions e ON e.id = used.emotion_id

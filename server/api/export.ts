@@ -96,7 +96,7 @@ async function* pages(store: Store, publicUrl: string, viewerId: string, directi
             AND (p.created_at < ${cursor.createdAt} OR (p.created_at = ${cursor.createdAt} AND p.seq < ${cursor.seq}))
           ORDER BY p.created_at DESC, p.seq DESC LIMIT ${EXPORT_PAGE_SIZE}`
       : sql`SELECT ${sql.raw(POST_COLUMNS)}, a.post_seq AS seq, a.created_at AS cursor_at
-          FROM post_access a JOIN posts p ON p.id = a.post_id JOIN users u ON u.id = p.author_id
+          FROM post_access a JOIN posts p ON p.seq = a.post_seq JOIN users u ON u.id = p.author_id
           WHERE a.user_id = ${viewerId} AND a.author_id <> a.user_id
             AND (a.created_at < ${cursor.createdAt} OR (a.created_at = ${cursor.createdAt} AND a.post_seq < ${cursor.seq}))
           ORDER BY a.created_at DESC, a.post_seq DESC LIMIT ${EXPORT_PAGE_SIZE}`;

@@ -51,40 +51,14 @@ interface PersonCard {
   image_id: string | null;
 }
 
-/** Each note's emotions and recipients in order, from its own row or, where that has none, the link tables. */
-async function linksOf(store: Store, rows: PostRow[]) {
+/** Each note's emotions and recipients in order, as its row names them. */
+function linksOf(rows: PostRow[]) {
   const emotions = new Map<string, string[]>();
   const recipients = new Map<string, string[]>();
-  const missing: string[] = [];
   for (const r of rows) {
     const parsed = r.links ? parseNoteLinks(r.links) : undefined;
-    if (!parsed) {
-      missing.push(r.id);
-      continue;
-    }
-    emotions.set(r.id, parsed.emotions);
-    recipients.set(r.id, parsed.recipients);
-  }
-  if (missing.length) {
-    const ids = store.dialect.inTexts(missing);
-    const [emotionLinks, accessLinks] = await Promise.all([
-      store.all<{ post_id: string; emotion_id: string }>(
-        sql`SELECT post_id, emotion_id FROM post_emotions WHERE post_id ${ids} ORDER BY post_id, position`,
-      ),
-      store.all<{ post_id: string; user_id: string }>(
-        sql`SELECT post_id, user_id FROM post_access WHERE post_id ${ids} ORDER BY post_id, position`,
-      ),
-    ]);
-    for (const [map, list] of [
-      [emotions, emotionLinks.map((l) => [l.post_id, l.emotion_id])],
-      [recipients, accessLinks.map((l) => [l.post_id, l.user_id])],
-    ] as const) {
-      for (const [postId, id] of list) {
-        const ids = map.get(postId) ?? [];
-        ids.push(id);
-        map.set(postId, ids);
-      }
-    }
+    emotions.set(r.id, parsed?.emotions ?? []);
+    recipients.set(r.id, parsed?.recipients ?? []);
   }
   return { emotions, recipients };
 }
@@ -96,7 +70,7 @@ async function linksOf(store: Store, rows: PostRow[]) {
  */
 export async function noteRecords(store: Store, publicUrl: string, rows: PostRow[], viewerId: string) {
   if (!rows.length) return [];
-  const links = await linksOf(store, rows);
+  const links = linksOf(rows);
   const emotionIds = [...new Set([...links.emotions.values()].flat())];
   const personIds = [...new Set([...links.recipients.values()].flat())];
   const received = rows.filter((r) => r.author_id !== viewerId).map((r) => r.id);
@@ -114,8 +88,9 @@ export async function noteRecords(store: Store, publicUrl: string, rows: PostRow
     // The viewer's own recipient rows say which notes they opened; no answer tells a writer who read.
     received.length
       ? store.all<{ post_id: string }>(
-          sql`SELECT post_id FROM post_access WHERE post_id ${store.dialect.inTexts(received)}
-            AND user_id = ${viewerId} AND read_at IS NOT NULL`,
+          sql`SELECT p.id AS post_id FROM posts p JOIN post_access a ON a.user_id = ${viewerId}
+              AND a.created_at = p.created_at AND a.post_seq = p.seq
+            WHERE p.id ${store.dialect.inTexts(received)} AND a.read_at IS NOT NULL`,
         )
       : [],
   ]);
@@ -187,16 +162,15 @@ async function page(
   start: PageStart,
 ): Promise<{ rows: PostRow[]; next?: string }> {
   const seq = sql.raw(`k.${keys.seq}`);
-  const id = sql.raw(keys.table === 'posts' ? 'k.id' : 'k.post_id');
   const after = start.after
     ? sql` AND (k.created_at < ${start.after.time} OR (k.created_at = ${start.after.time} AND ${seq} < ${start.after.seq}))`
     : sql``;
   const rows = await store.all<PostRow & { page_seq: number }>(
     sql`SELECT ${POST}, pick.page_seq FROM (
-        SELECT ${id} AS post_id, k.created_at, ${seq} AS page_seq FROM ${sql.raw(keys.table)} k
+        SELECT k.created_at, ${seq} AS page_seq FROM ${sql.raw(keys.table)} k
         WHERE ${keys.where}${after}
         ORDER BY k.created_at DESC, ${seq} DESC LIMIT ${start.limit} OFFSET ${start.offset}
-      ) pick JOIN posts p ON p.id = pick.post_id JOIN users u ON u.id = p.author_id
+      ) pick JOIN posts p ON p.seq = pick.page_seq JOIN users u ON u.id = p.author_id
       ORDER BY pick.created_at DESC, pick.page_seq DESC`,
   );
   const last = rows[rows.length - 1];
@@ -268,7 +242,11 @@ export function notesRouter(ctx: ApiContext): express.Router {
     const id = postId.toLowerCase();
     const post = await onePost(id);
     const canSee = async () =>
-      !!(await store.one(sql`SELECT 1 AS yes FROM post_access WHERE post_id = ${id} AND user_id = ${me.id}`));
+      !!(await store.one(
+        sql`SELECT 1 AS yes FROM posts p JOIN post_access a ON a.user_id = ${me.id}
+            AND a.created_at = p.created_at AND a.post_seq = p.seq
+          WHERE p.id = ${id}`,
+      ));
     if (!post || (post.author_id !== me.id && !(await canSee()))) throw notFound('ILV not found');
     if (post.author_id !== me.id) throw forbidden('Only the writer can delete this ILV');
     await deletePost(store, id, me.id);

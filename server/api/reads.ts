@@ -22,13 +22,16 @@ export function readsRouter(ctx: ApiContext): express.Router {
     if (!isUuid(postId)) throw badRequest('The note id must be a UUID');
     const id = postId.toLowerCase();
     // The writer, a colleague it was not shared with and another company all get the same answer.
-    const recipient = await store.one(
-      sql`SELECT 1 AS yes FROM post_access WHERE post_id = ${id} AND user_id = ${me.id} AND user_id <> author_id`,
+    const note = await store.one<{ created_at: number; seq: number }>(
+      sql`SELECT p.created_at, p.seq FROM posts p JOIN post_access a ON a.user_id = ${me.id}
+          AND a.created_at = p.created_at AND a.post_seq = p.seq
+        WHERE p.id = ${id} AND a.author_id <> a.user_id`,
     );
-    if (!recipient) throw notFound('ILV not found');
+    if (!note) throw notFound('ILV not found');
     // Only a recipient's own row is touched; the first time stays, so a repeat changes nothing.
     await store.run(sql`UPDATE post_access SET read_at = ${Date.now()}
-      WHERE post_id = ${id} AND user_id = ${me.id} AND user_id <> author_id AND read_at IS NULL`);
+      WHERE user_id = ${me.id} AND created_at = ${Number(note.created_at)} AND post_seq = ${Number(note.seq)}
+        AND read_at IS NULL`);
     res.json({ ResponseCode: 200, PostId: id, IsRead: true });
   });
 

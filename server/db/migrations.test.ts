@@ -70,7 +70,7 @@ test('migration 7 numbers notes, folds names, notes the account and sums the com
     INSERT INTO post_access VALUES ('p2', 'b', 0, 'a', 900000, 900000), ('p1', 'b', 0, 'a', 1000000, NULL);
     INSERT INTO oidc_models (model, id, payload) VALUES ('Session', 's', '{"accountId":"a"}');
   `);
-  migrate(db);
+  migrate(db, 7);
   const all = (q: string) =>
     db
       .prepare(q)
@@ -125,4 +125,48 @@ test("migration 8 names each note's emotions and recipients in its row, in their
       { id: 'q', links: ';' },
     ],
   );
+});
+
+test('migration 9 keys emotion rows by writer and time, recipient rows by recipient and time, and keeps read marks', () => {
+  const db = new Database(':memory:');
+  migrate(db, 8);
+  db.exec(`
+    INSERT INTO companies VALUES ('c', 'Co');
+    INSERT INTO users (id, company_id, email, email_key, first_name, last_name, password_hash, created_at)
+      VALUES ('a', 'c', 'a@x', 'a@x', 'A', 'A', 'h', 0), ('b', 'c', 'b@x', 'b@x', 'B', 'B', 'h', 0),
+        ('z', 'c', 'z@x', 'z@x', 'Z', 'Z', 'h', 0);
+    INSERT INTO emotions (id, company_id, name, name_key, type, position, created_at)
+      VALUES ('e1', 'c', 'A', 'a', 'Positive', 0, 0), ('e2', 'c', 'B', 'b', 'Negative', 1, 0);
+    INSERT INTO posts (id, company_id, author_id, title, content, created_at, positive_count, negative_count, seq, links)
+      VALUES ('p', 'c', 'a', 'T', 'C', 10, 1, 1, 1, 'e1,e2;z,b'), ('q', 'c', 'b', 'T', 'C', 20, 1, 0, 2, NULL);
+    INSERT INTO post_emotions VALUES ('p', 1, 'e2', 'a', 10), ('p', 0, 'e1', 'a', 10), ('q', 0, 'e1', 'b', 20);
+    INSERT INTO post_access (post_id, user_id, position, author_id, created_at, post_seq, read_at)
+      VALUES ('p', 'z', 0, 'a', 10, 1, 15), ('p', 'b', 1, 'a', 10, 1, NULL), ('q', 'a', 0, 'b', 20, 2, NULL);
+  `);
+  migrate(db);
+  const all = (q: string) =>
+    db
+      .prepare(q)
+      .all()
+      .map((r) => ({ ...(r as object) }));
+  assert.deepEqual(all('SELECT * FROM post_emotions'), [
+    { author_id: 'a', created_at: 10, post_seq: 1, position: 0, emotion_id: 'e1' },
+    { author_id: 'a', created_at: 10, post_seq: 1, position: 1, emotion_id: 'e2' },
+    { author_id: 'b', created_at: 20, post_seq: 2, position: 0, emotion_id: 'e1' },
+  ]);
+  assert.deepEqual(all('SELECT * FROM post_access'), [
+    { user_id: 'a', created_at: 20, post_seq: 2, author_id: 'b', read_at: null },
+    { user_id: 'b', created_at: 10, post_seq: 1, author_id: 'a', read_at: null },
+    { user_id: 'z', created_at: 10, post_seq: 1, author_id: 'a', read_at: 15 },
+  ]);
+  // A note written without its list (by a process older than that column) gets it from its rows.
+  assert.deepEqual(all('SELECT id, links FROM posts ORDER BY id'), [
+    { id: 'p', links: 'e1,e2;z,b' },
+    { id: 'q', links: 'e1;a' },
+  ]);
+  const indexes = all("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name IN ('post_access', 'post_emotions')");
+  assert.deepEqual(indexes.map((r) => (r as { name: string }).name).sort(), [
+    'idx_post_access_unread',
+    'idx_post_access_user_author',
+  ]);
 });

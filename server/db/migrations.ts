@@ -16,14 +16,10 @@ interface Migration {
  */
 export const QUERY_INDEXES: Record<string, string> = {
   idx_posts_author_page:
-    'CREATE INDEX idx_posts_author_page ON posts (author_id, created_at, seq, positive_count, negative_count, id)',
+    'CREATE INDEX idx_posts_author_page ON posts (author_id, created_at, seq, positive_count, negative_count)',
   idx_posts_company_created: 'CREATE INDEX idx_posts_company_created ON posts (company_id, created_at)',
-  idx_post_access_user_page:
-    'CREATE INDEX idx_post_access_user_page ON post_access (user_id, created_at, post_seq, author_id, post_id)',
   idx_post_access_user_author:
-    'CREATE INDEX idx_post_access_user_author ON post_access (user_id, author_id, created_at, post_seq, post_id)',
-  idx_post_emotions_author:
-    'CREATE INDEX idx_post_emotions_author ON post_emotions (author_id, created_at, emotion_id, post_id)',
+    'CREATE INDEX idx_post_access_user_author ON post_access (user_id, author_id, created_at, post_seq)',
   idx_post_access_unread:
     'CREATE INDEX idx_post_access_unread ON post_access (user_id) WHERE read_at IS NULL AND user_id <> author_id',
   idx_users_company: 'CREATE INDEX idx_users_company ON users (company_id, sort_first, last_fold)',
@@ -37,6 +33,14 @@ const V3_INDEXES = [
   'CREATE INDEX idx_post_access_user_created ON post_access (user_id, created_at)',
   'CREATE INDEX idx_post_access_user_author ON post_access (user_id, author_id, created_at)',
   'CREATE INDEX idx_post_emotions_author ON post_emotions (author_id, created_at, emotion_id, post_id)',
+];
+
+// The list and analytics indexes as the seventh version made them; the ninth keyed the link tables instead.
+const V7_INDEXES = [
+  'CREATE INDEX idx_posts_author_page ON posts (author_id, created_at, seq, positive_count, negative_count, id)',
+  'CREATE INDEX idx_post_emotions_author ON post_emotions (author_id, created_at, emotion_id, post_id)',
+  'CREATE INDEX idx_post_access_user_page ON post_access (user_id, created_at, post_seq, author_id, post_id)',
+  'CREATE INDEX idx_post_access_user_author ON post_access (user_id, author_id, created_at, post_seq, post_id)',
 ];
 
 const migrations: Migration[] = [
@@ -379,16 +383,9 @@ const migrations: Migration[] = [
         INSERT INTO emotion_days (company_id, day, emotion_id, uses)
           SELECT company_id, hour / 24, emotion_id, SUM(uses) FROM emotion_hours GROUP BY 1, 2, 3;
       `);
-      for (const name of [
-        'idx_posts_author_page',
-        'idx_post_emotions_author',
-        'idx_post_access_user_page',
-        'idx_post_access_user_author',
-        'idx_post_access_unread',
-        'idx_users_company',
-      ]) {
-        db.exec(QUERY_INDEXES[name]);
-      }
+      for (const statement of V7_INDEXES) db.exec(statement);
+      db.exec(QUERY_INDEXES.idx_post_access_unread);
+      db.exec(QUERY_INDEXES.idx_users_company);
     },
   },
   {
@@ -402,6 +399,51 @@ const migrations: Migration[] = [
           || ';' ||
           COALESCE((SELECT group_concat(user_id, ',' ORDER BY position) FROM post_access WHERE post_id = posts.id), '');
       `);
+    },
+  },
+  {
+    // The link rows are keyed by what the lists and figures look them up by, and name their note by
+    // its number: emotion rows by writer and time, recipient rows by recipient and time. The note's
+    // own row is what names its emotions and recipients in order, so the rows need no position and
+    // no note id, and nothing looks them up by note but a deletion, which knows the keys.
+    version: 9,
+    up(db) {
+      db.exec(`
+        UPDATE posts SET links =
+          COALESCE((SELECT group_concat(emotion_id, ',' ORDER BY position) FROM post_emotions WHERE post_id = posts.id), '')
+          || ';' ||
+          COALESCE((SELECT group_concat(user_id, ',' ORDER BY position) FROM post_access WHERE post_id = posts.id), '')
+          WHERE links IS NULL;
+        CREATE TABLE post_emotions_keyed (
+          author_id TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          post_seq INTEGER NOT NULL,
+          position INTEGER NOT NULL,
+          emotion_id TEXT NOT NULL REFERENCES emotions (id),
+          PRIMARY KEY (author_id, created_at, post_seq, position)
+        ) WITHOUT ROWID;
+        INSERT INTO post_emotions_keyed (author_id, created_at, post_seq, position, emotion_id)
+          SELECT p.author_id, p.created_at, p.seq, pe.position, pe.emotion_id
+          FROM post_emotions pe JOIN posts p ON p.id = pe.post_id ORDER BY 1, 2, 3, 4;
+        DROP TABLE post_emotions;
+        ALTER TABLE post_emotions_keyed RENAME TO post_emotions;
+        CREATE TABLE post_access_keyed (
+          user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          post_seq INTEGER NOT NULL,
+          author_id TEXT NOT NULL,
+          read_at INTEGER,
+          PRIMARY KEY (user_id, created_at, post_seq)
+        ) WITHOUT ROWID;
+        INSERT INTO post_access_keyed (user_id, created_at, post_seq, author_id, read_at)
+          SELECT a.user_id, p.created_at, p.seq, p.author_id, a.read_at
+          FROM post_access a JOIN posts p ON p.id = a.post_id ORDER BY 1, 2, 3;
+        DROP TABLE post_access;
+        ALTER TABLE post_access_keyed RENAME TO post_access;
+        DROP INDEX idx_posts_author_page;
+      `);
+      for (const name of ['idx_posts_author_page', 'idx_post_access_user_author', 'idx_post_access_unread'])
+        db.exec(QUERY_INDEXES[name]);
     },
   },
 ];

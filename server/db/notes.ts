@@ -13,8 +13,9 @@ export interface NewPost {
 }
 
 /**
- * A note's emotion ids and recipient ids in order, kept on its row so that a page of notes needs
- * no look-up per note in the link tables. Ids hold no ',' or ';'.
+ * A note's emotion ids and recipient ids in order, kept on its row: a page of notes needs no
+ * look-up per note in the link tables, which are keyed for the lists and figures and not by note.
+ * Ids hold no ',' or ';'.
  */
 export const noteLinks = (emotionIds: string[], recipientIds: string[]) =>
   `${emotionIds.join(',')};${recipientIds.join(',')}`;
@@ -48,19 +49,17 @@ export async function insertPosts(store: Store, posts: NewPost[]): Promise<void>
         VALUES ${sql.join(chunk)}`);
     }
     const emotionRows = posts.flatMap((p) =>
-      p.emotions.map((e, i) => sql`(${p.id}, ${i}, ${e.id}, ${p.authorId}, ${p.createdAt})`),
+      p.emotions.map((e, i) => sql`(${p.authorId}, ${p.createdAt}, ${seqs.get(p.id)}, ${i}, ${e.id})`),
     );
     for (const chunk of chunks(emotionRows, 1000)) {
-      await tx.run(sql`INSERT INTO post_emotions (post_id, position, emotion_id, author_id, created_at)
+      await tx.run(sql`INSERT INTO post_emotions (author_id, created_at, post_seq, position, emotion_id)
         VALUES ${sql.join(chunk)}`);
     }
     const accessRows = posts.flatMap((p) =>
-      p.recipients.map(
-        (userId, i) => sql`(${p.id}, ${userId}, ${i}, ${p.authorId}, ${p.createdAt}, ${seqs.get(p.id)})`,
-      ),
+      p.recipients.map((userId) => sql`(${userId}, ${p.createdAt}, ${seqs.get(p.id)}, ${p.authorId})`),
     );
     for (const chunk of chunks(accessRows, 1000)) {
-      await tx.run(sql`INSERT INTO post_access (post_id, user_id, position, author_id, created_at, post_seq)
+      await tx.run(sql`INSERT INTO post_access (user_id, created_at, post_seq, author_id)
         VALUES ${sql.join(chunk)}`);
     }
     await applyToRollups(
@@ -82,28 +81,47 @@ export async function insertPosts(store: Store, posts: NewPost[]): Promise<void>
 
 export const insertPost = (store: Store, post: NewPost) => insertPosts(store, [post]);
 
-/** Deletes a note of `authorId` and takes it out of the roll-ups; false when there was none. */
+/**
+ * Deletes a note of `authorId` with its link rows, and takes it out of the roll-ups; false when
+ * there was none. The link rows are found by their keys: the writer, time and number of the note,
+ * and for recipient rows the people the note's row names.
+ */
 export async function deletePost(store: Store, id: string, authorId: string): Promise<boolean> {
   return store.tx(async (tx) => {
     const post = await tx.one<{
       company_id: string;
       created_at: number;
+      seq: number;
       positive_count: number;
       negative_count: number;
-    }>(sql`SELECT company_id, created_at, positive_count, negative_count FROM posts
-      WHERE id = ${id} AND author_id = ${authorId}`);
+      links: string | null;
+    }>(sql`SELECT company_id, created_at, seq, positive_count, negative_count, links FROM posts
+      WHERE id = ${id} AND author_id = ${authorId}${tx.dialect.forUpdate}`);
     if (!post) return false;
+    const createdAt = Number(post.created_at);
+    const seq = Number(post.seq);
     const emotions = await tx.all<{ emotion_id: string }>(
-      sql`SELECT emotion_id FROM post_emotions WHERE post_id = ${id}`,
+      sql`SELECT emotion_id FROM post_emotions
+        WHERE author_id = ${authorId} AND created_at = ${createdAt} AND post_seq = ${seq}`,
     );
     const changed = await tx.run(sql`DELETE FROM posts WHERE id = ${id} AND author_id = ${authorId}`);
     if (!changed) return false;
+    await tx.run(sql`DELETE FROM post_emotions
+      WHERE author_id = ${authorId} AND created_at = ${createdAt} AND post_seq = ${seq}`);
+    // A row whose list cannot be read (only raw SQL writes one) has its recipients looked for among
+    // the company's people, who are the only ones a note can be shared with.
+    const recipients = parseNoteLinks(post.links ?? '')?.recipients;
+    const among = recipients
+      ? tx.dialect.inTexts(recipients)
+      : sql`IN (SELECT id FROM users WHERE company_id = ${post.company_id})`;
+    await tx.run(sql`DELETE FROM post_access WHERE user_id ${among}
+      AND created_at = ${createdAt} AND post_seq = ${seq}`);
     await applyToRollups(
       tx,
       [
         {
           companyId: post.company_id,
-          createdAt: Number(post.created_at),
+          createdAt,
           positive: post.positive_count,
           negative: post.negative_count,
           emotionIds: emotions.map((e) => e.emotion_id),

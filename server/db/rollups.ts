@@ -87,7 +87,7 @@ export async function rebuildRollups(store: Store): Promise<void> {
       FROM posts GROUP BY company_id, created_at / ${sql.lit(SLOT_MS)}`);
     await tx.run(sql`INSERT INTO emotion_hours (company_id, hour, emotion_id, uses)
       SELECT p.company_id, p.created_at / ${sql.lit(HOUR_MS)}, pe.emotion_id, COUNT(*)
-      FROM post_emotions pe JOIN posts p ON p.id = pe.post_id
+      FROM post_emotions pe JOIN posts p ON p.seq = pe.post_seq
       GROUP BY p.company_id, p.created_at / ${sql.lit(HOUR_MS)}, pe.emotion_id`);
     await tx.run(sql`INSERT INTO emotion_days (company_id, day, emotion_id, uses)
       SELECT company_id, hour / 24, emotion_id, SUM(uses) FROM emotion_hours GROUP BY company_id, hour / 24, emotion_id`);

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { startTestServer, DANIEL, HANNAH, MAYA, NORA, type TestServer } from '../testing/harness.ts';
 import { emotionId, personId } from '../db/seed.ts';
 import { rebuildRollups } from '../db/rollups.ts';
-import { sql } from '../db/store.ts';
+import { moveNote } from '../testing/noteRows.ts';
 
 const AMARA = 'amara.nwosu@lumenworks.example';
 const OLIVER = 'oliver.grant@lumenworks.example';
@@ -67,12 +67,7 @@ describe('analytics answers', () => {
     });
     assert.equal(res.status, 200);
     const at = Date.parse(iso);
-    for (const table of ['posts', 'post_emotions', 'post_access']) {
-      const column = sql.ref(table === 'posts' ? 'id' : 'post_id');
-      await s.store.run(
-        sql`UPDATE ${sql.table(table)} SET created_at = ${at} WHERE ${column} = ${res.body.PostId}`,
-      );
-    }
+    await moveNote(s.store, res.body.PostId, at);
     await rebuildRollups(s.store);
   }
 

@@ -237,27 +237,6 @@ describe('JSON API', () => {
       assert.ok(notes.every((n: { UserId: string }) => n.UserId === ids.daniel));
     });
 
-    test('notes whose row does not name their emotions and recipients answer the same from the link tables', async () => {
-      const lists = ['/v1/posts?limit=100', '/v1/posts?isReceived=true&limit=100'];
-      const before = await Promise.all(lists.map(async (l) => (await s.call(maya, 'GET', l)).body));
-      const ids = before.flatMap((b) => b.Data.map((n: { PostId: string }) => n.PostId));
-      assert.ok(ids.length > 4);
-      // Every other note as written before its row named them, one with a value that is not a list.
-      await s.store.run(
-        sql`UPDATE posts SET links = NULL WHERE id ${s.store.dialect.inTexts(ids.filter((_, i) => i % 2))}`,
-      );
-      await s.store.run(sql`UPDATE posts SET links = 'x' WHERE id = ${ids[0]}`);
-      const after = await Promise.all(lists.map(async (l) => (await s.call(maya, 'GET', l)).body));
-      assert.deepEqual(after, before);
-      assert.ok(before[1].Data.some((n: { IsRead: boolean }) => n.IsRead));
-      assert.ok(
-        before[0].Data.every(
-          (n: { UserAccess: unknown[]; Emotions: unknown[] }) =>
-            n.UserAccess.length && n.Emotions.length === 3,
-        ),
-      );
-    });
-
     test('addpost: top-level PostId and Data; the note appears for writer and recipient', async () => {
       const res = await s.call(maya, 'POST', '/v1/addpost', post([ids.hannah]));
       assert.equal(res.status, 200);
@@ -351,13 +330,33 @@ describe('JSON API', () => {
       assert.equal((await s.call(daniel, 'POST', '/v1/unregisterdevice', device)).status, 200);
     });
 
-    test('deleting an own note removes it', async () => {
+    test('deleting an own note removes it with its emotion and recipient rows', async () => {
+      const unread = async () => (await s.call(maya, 'GET', '/v1/posts/unreadcount')).body.Count as number;
+      const before = await unread();
       const created = await s.call(daniel, 'POST', '/v1/addpost', post([ids.maya]));
-      const del = await s.call(daniel, 'DELETE', `/v1/posts/${created.body.PostId}`);
-      assert.equal(del.status, 200);
+      // The second one's row no longer names its recipients as a list (as raw SQL could leave it).
+      const garbled = await s.call(daniel, 'POST', '/v1/addpost', post([ids.maya]));
+      await s.store.run(sql`UPDATE posts SET links = 'x' WHERE id = ${garbled.body.PostId}`);
+      assert.equal(await unread(), before + 2);
+      const seqs = (
+        await s.store.all<{ seq: number }>(
+          sql`SELECT seq FROM posts WHERE id ${s.store.dialect.inTexts([created.body.PostId, garbled.body.PostId])}`,
+        )
+      ).map((r) => Number(r.seq));
+      for (const note of [created, garbled]) {
+        const del = await s.call(daniel, 'DELETE', `/v1/posts/${note.body.PostId}`);
+        assert.equal(del.status, 200);
+      }
       const own = (await s.call(daniel, 'GET', '/v1/posts?limit=50&offset=0')).body.Data;
       assert.ok(!own.some((n: { PostId: string }) => n.PostId === created.body.PostId));
       assert.equal((await s.call(daniel, 'DELETE', `/v1/posts/${created.body.PostId}`)).status, 404);
+      assert.equal(await unread(), before);
+      for (const table of ['post_emotions', 'post_access']) {
+        const left = await s.store.one<{ n: number }>(
+          sql`SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE post_seq IN (${sql.join(seqs)})`,
+        );
+        assert.equal(Number(left!.n), 0, table);
+      }
     });
   });
 

@@ -81,7 +81,8 @@ describe('export', () => {
   async function expectedIds(userId: string): Promise<{ sent: Set<string>; received: Set<string> }> {
     const sent = await s.store.all<{ id: string }>(sql`SELECT id FROM posts WHERE author_id = ${userId}`);
     const received = await s.store.all<{ id: string }>(
-      sql`SELECT post_id AS id FROM post_access WHERE user_id = ${userId} AND author_id <> user_id`,
+      sql`SELECT p.id FROM post_access a JOIN posts p ON p.seq = a.post_seq
+        WHERE a.user_id = ${userId} AND a.author_id <> a.user_id`,
     );
     return { sent: new Set(sent.map((r) => r.id)), received: new Set(received.map((r) => r.id)) };
   }

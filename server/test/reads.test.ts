@@ -45,7 +45,10 @@ describe('read markers', () => {
     const first = await s.call(hannahToken, 'POST', `/v1/posts/${postId}/read`);
     assert.equal(first.status, 200);
     const readAtOf = () =>
-      s.store.one(sql`SELECT read_at FROM post_access WHERE post_id = ${postId} AND user_id = ${hannah}`);
+      s.store.one(
+        sql`SELECT a.read_at FROM posts p JOIN post_access a ON a.post_seq = p.seq
+          WHERE p.id = ${postId} AND a.user_id = ${hannah}`,
+      );
     const readAt = await readAtOf();
     assert.equal((await s.call(hannahToken, 'POST', `/v1/posts/${postId.toUpperCase()}/read`)).status, 200);
     assert.deepEqual(await readAtOf(), readAt, 'the first opening is the one kept');

@@ -23,7 +23,7 @@ describe('company figures from the roll-ups', () => {
     Object.fromEntries(
       (
         await s.store.all<{ id: string; n: number }>(
-          sql`SELECT pe.emotion_id AS id, COUNT(*) AS n FROM posts p JOIN post_emotions pe ON pe.post_id = p.id
+          sql`SELECT pe.emotion_id AS id, COUNT(*) AS n FROM posts p JOIN post_emotions pe ON pe.post_seq = p.seq
             WHERE p.company_id = ${lumen} AND p.created_at >= ${Date.now() - 30 * DAY} GROUP BY pe.emotion_id`,
         )
       ).map((r) => [r.id, r.n]),

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { startTestServer, HANNAH, NORA, PRIYA, SAMUEL, type TestServer } from '../testing/harness.ts';
 import { emotionId, personId } from '../db/seed.ts';
 import { rebuildRollups } from '../db/rollups.ts';
+import { deleteNotesBefore, moveNote } from '../testing/noteRows.ts';
 import { sql } from '../db/store.ts';
 
 const DANIEL = 'daniel.brandt@lumenworks.example';
@@ -26,7 +27,7 @@ describe('company and team figures withhold what one colleague wrote', () => {
     s = await startTestServer();
     for (const email of [HANNAH, PRIYA, SAMUEL, DANIEL, KENJI, ELIF, NORA, VICTOR, IRIS])
       token[email] = await s.token(email);
-    await s.store.run(sql`DELETE FROM posts`);
+    await deleteNotesBefore(s.store, Number.MAX_SAFE_INTEGER);
     await rebuildRollups(s.store);
   });
   after(() => s.close());
@@ -42,14 +43,7 @@ describe('company and team figures withhold what one colleague wrote', () => {
     assert.equal(res.status, 200, res.text);
     if (at) {
       const time = Date.parse(at);
-      for (const [table, column] of [
-        ['posts', 'id'],
-        ['post_emotions', 'post_id'],
-        ['post_access', 'post_id'],
-      ])
-        await s.store.run(
-          sql`UPDATE ${sql.table(table)} SET created_at = ${time} WHERE ${sql.ref(column)} = ${res.body.PostId}`,
-        );
+      await moveNote(s.store, res.body.PostId, time);
       await rebuildRollups(s.store);
     }
   }
@@ -130,7 +124,7 @@ describe('company and team figures withhold what one colleague wrote', () => {
     );
 
     // No point with three others: no series at all.
-    await s.store.run(sql`DELETE FROM posts WHERE created_at < ${Date.parse('2024-03-10T00:00:00Z')}`);
+    await deleteNotesBefore(s.store, Date.parse('2024-03-10T00:00:00Z'));
     await rebuildRollups(s.store);
     assert.deepEqual((await trend()).TeamTrend, []);
   });
