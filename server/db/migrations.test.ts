@@ -164,7 +164,9 @@ test('migration 9 keys emotion rows by writer and time, recipient rows by recipi
     { id: 'p', links: 'e1,e2;z,b' },
     { id: 'q', links: 'e1;a' },
   ]);
-  const indexes = all("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name IN ('post_access', 'post_emotions')");
+  const indexes = all(
+    "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name IN ('post_access', 'post_emotions')",
+  );
   assert.deepEqual(indexes.map((r) => (r as { name: string }).name).sort(), [
     'idx_post_access_unread',
     'idx_post_access_user_author',

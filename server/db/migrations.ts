@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { HOUR_MS, SLOT_MS } from './rollups.ts';
+import { firstKeptHour, HOUR_MS, SLOT_MS } from './rollups.ts';
 
 type DB = Database.Database;
 
@@ -405,7 +405,8 @@ const migrations: Migration[] = [
     // The link rows are keyed by what the lists and figures look them up by, and name their note by
     // its number: emotion rows by writer and time, recipient rows by recipient and time. The note's
     // own row is what names its emotions and recipients in order, so the rows need no position and
-    // no note id, and nothing looks them up by note but a deletion, which knows the keys.
+    // no note id, and nothing looks them up by note but a deletion, which knows the keys. Only the
+    // last days' emotion hours are kept (see HOURS_KEPT_MS).
     version: 9,
     up(db) {
       db.exec(`
@@ -441,6 +442,7 @@ const migrations: Migration[] = [
         DROP TABLE post_access;
         ALTER TABLE post_access_keyed RENAME TO post_access;
         DROP INDEX idx_posts_author_page;
+        DELETE FROM emotion_hours WHERE hour < ${firstKeptHour()};
       `);
       for (const name of ['idx_posts_author_page', 'idx_post_access_user_author', 'idx_post_access_unread'])
         db.exec(QUERY_INDEXES[name]);

@@ -10,6 +10,14 @@ export const SLOT_MS = 15 * 60_000;
 export const HOUR_MS = 3_600_000;
 export const DAY_MS = 86_400_000;
 
+/**
+ * Emotion uses per hour are only read for the hours before the first whole day of the rolling 30
+ * days, so only the last days' hours are kept (with a margin for clocks that differ a little);
+ * older ones are dropped as they age out.
+ */
+export const HOURS_KEPT_MS = 32 * DAY_MS;
+export const firstKeptHour = (now = Date.now()) => Math.floor((now - HOURS_KEPT_MS) / HOUR_MS);
+
 export interface NoteFigures {
   companyId: string;
   createdAt: number;
@@ -17,6 +25,8 @@ export interface NoteFigures {
   negative: number;
   emotionIds: string[];
 }
+
+const prunedBefore = new Map<string, number>();
 
 /** Adds (sign 1) or takes away (sign -1) notes' figures; inside the note's own transaction. */
 export async function applyToRollups(store: Store, notes: NoteFigures[], sign: 1 | -1): Promise<void> {
@@ -26,6 +36,7 @@ export async function applyToRollups(store: Store, notes: NoteFigures[], sign: 1
   >();
   const hours = new Map<string, { companyId: string; hour: number; emotionId: string; uses: number }>();
   const days = new Map<string, { companyId: string; day: number; emotionId: string; uses: number }>();
+  const keptFrom = firstKeptHour();
   for (const n of notes) {
     const slot = Math.floor(n.createdAt / SLOT_MS);
     const key = `${n.companyId}|${slot}`;
@@ -37,10 +48,12 @@ export async function applyToRollups(store: Store, notes: NoteFigures[], sign: 1
     const hour = Math.floor(n.createdAt / HOUR_MS);
     const day = Math.floor(n.createdAt / DAY_MS);
     for (const emotionId of n.emotionIds) {
-      const hkey = `${n.companyId}|${hour}|${emotionId}`;
-      const h = hours.get(hkey) ?? { companyId: n.companyId, hour, emotionId, uses: 0 };
-      h.uses += sign;
-      hours.set(hkey, h);
+      if (hour >= keptFrom) {
+        const hkey = `${n.companyId}|${hour}|${emotionId}`;
+        const h = hours.get(hkey) ?? { companyId: n.companyId, hour, emotionId, uses: 0 };
+        h.uses += sign;
+        hours.set(hkey, h);
+      }
       const dkey = `${n.companyId}|${day}|${emotionId}`;
       const d = days.get(dkey) ?? { companyId: n.companyId, day, emotionId, uses: 0 };
       d.uses += sign;
@@ -55,6 +68,12 @@ export async function applyToRollups(store: Store, notes: NoteFigures[], sign: 1
     )}
       ON CONFLICT (company_id, slot) DO UPDATE SET notes = company_slots.notes + excluded.notes,
         positive = company_slots.positive + excluded.positive, negative = company_slots.negative + excluded.negative`);
+  }
+  // Hours that aged out go once an hour per process and company (none is read anyway).
+  for (const companyId of [...new Set(notes.map((n) => n.companyId))].sort(cmp)) {
+    if ((prunedBefore.get(companyId) ?? -1) >= keptFrom) continue;
+    await store.run(sql`DELETE FROM emotion_hours WHERE company_id = ${companyId} AND hour < ${keptFrom}`);
+    prunedBefore.set(companyId, keptFrom);
   }
   const hourRows = [...hours.values()].sort(
     (a, b) => a.hour - b.hour || cmp(a.companyId, b.companyId) || cmp(a.emotionId, b.emotionId),
@@ -85,12 +104,15 @@ export async function rebuildRollups(store: Store): Promise<void> {
     await tx.run(sql`INSERT INTO company_slots (company_id, slot, notes, positive, negative)
       SELECT company_id, created_at / ${sql.lit(SLOT_MS)}, COUNT(*), SUM(positive_count), SUM(negative_count)
       FROM posts GROUP BY company_id, created_at / ${sql.lit(SLOT_MS)}`);
+    await tx.run(sql`INSERT INTO emotion_days (company_id, day, emotion_id, uses)
+      SELECT p.company_id, p.created_at / ${sql.lit(DAY_MS)}, pe.emotion_id, COUNT(*)
+      FROM post_emotions pe JOIN posts p ON p.seq = pe.post_seq
+      GROUP BY p.company_id, p.created_at / ${sql.lit(DAY_MS)}, pe.emotion_id`);
     await tx.run(sql`INSERT INTO emotion_hours (company_id, hour, emotion_id, uses)
       SELECT p.company_id, p.created_at / ${sql.lit(HOUR_MS)}, pe.emotion_id, COUNT(*)
       FROM post_emotions pe JOIN posts p ON p.seq = pe.post_seq
+      WHERE p.created_at >= ${firstKeptHour() * HOUR_MS}
       GROUP BY p.company_id, p.created_at / ${sql.lit(HOUR_MS)}, pe.emotion_id`);
-    await tx.run(sql`INSERT INTO emotion_days (company_id, day, emotion_id, uses)
-      SELECT company_id, hour / 24, emotion_id, SUM(uses) FROM emotion_hours GROUP BY company_id, hour / 24, emotion_id`);
   });
 }
 

@@ -5,6 +5,7 @@ import { companyId, emotionId, personId } from '../db/seed.ts';
 import { insertPost } from '../db/notes.ts';
 import { newId } from '../db/ids.ts';
 import { sql } from '../db/store.ts';
+import { firstKeptHour } from '../db/rollups.ts';
 
 const DAY = 86_400_000;
 const lumen = companyId('lumen');
@@ -64,5 +65,35 @@ describe('company figures from the roll-ups', () => {
     assert.equal(gone.status, 200);
     const after = await counted();
     for (const [id, n] of Object.entries(await answered())) assert.equal(n, after[id], id);
+  });
+
+  test('hours older than the kept days are neither written nor left behind by a deletion', async () => {
+    const old = Date.now() - 40 * DAY;
+    const id = newId();
+    await insertPost(s.store, {
+      id,
+      companyId: lumen,
+      authorId: personId('lumen', 'hannah'),
+      title: 'ILV - old',
+      content: 'old',
+      createdAt: old,
+      emotions: ['Lonely', 'Hiding', 'Numb'].map((n) => ({
+        id: emotionId('lumen', n),
+        type: 'Negative' as const,
+      })),
+      recipients: [personId('lumen', 'maya')],
+    });
+    const stale = async () =>
+      Number(
+        (await s.store.one<{ n: number }>(
+          sql`SELECT COUNT(*) AS n FROM emotion_hours WHERE hour < ${firstKeptHour()}`,
+        ))!.n,
+      );
+    assert.equal(await stale(), 0);
+    const hannah = await s.token(HANNAH);
+    assert.equal((await s.call(hannah, 'DELETE', `/v1/posts/${id}`)).status, 200);
+    assert.equal(await stale(), 0);
+    const truth = await counted();
+    for (const [emotion, n] of Object.entries(await answered())) assert.equal(n, truth[emotion], emotion);
   });
 });
