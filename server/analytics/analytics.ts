@@ -213,7 +213,8 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
         WHERE tm.user_id = ${userId} ORDER BY tm.position LIMIT 1`,
     );
   const used = (s: Subject, w: Window) =>
-    sql`(SELECT pe.emotion_id, COUNT(*) AS uses FROM post_emotions pe WHERE ${emotionsOf(s, w)} GROUP BY pe.emotion_id) used`;
+    sql`(SELECT CAST(pe.emotion_id AS TEXT) AS emotion_id, COUNT(*) AS uses FROM post_emotions pe
+      WHERE ${emotionsOf(s, w)} GROUP BY pe.emotion_id) used`;
 
   async function read(req: express.Request, res: express.Response) {
     const q = readQuery(req);

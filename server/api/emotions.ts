@@ -59,8 +59,9 @@ async function companyTopEmotions(store: Store, companyId: string, me: string, s
           SELECT h.emotion_id, h.uses FROM emotion_hours h
             WHERE h.company_id = ${companyId} AND h.hour >= ${firstFullHour} AND h.hour < ${firstFullDay * 24}
           UNION ALL
-          SELECT pe.emotion_id, 1 AS uses FROM posts p JOIN post_emotions pe
-              ON pe.author_id = p.author_id AND pe.created_at = p.created_at AND pe.post_seq = p.seq
+          SELECT CAST(pe.emotion_id AS TEXT), 1 AS uses FROM posts p JOIN post_emotions pe
+              ON pe.author_id = ${store.dialect.linkId(sql.ref('p.author_id'))} AND pe.created_at = p.created_at
+                AND pe.post_seq = p.seq
             WHERE p.company_id = ${companyId} AND p.created_at >= ${since} AND p.created_at < ${firstFullHour * HOUR_MS}
         ) parts GROUP BY emotion_id HAVING SUM(uses) > 0
       ) used JOIN emotions e ON e.id = used.emotion_id
@@ -72,7 +73,7 @@ async function companyTopEmotions(store: Store, companyId: string, me: string, s
     const others = await store.one<{ n: number }>(
       sql`SELECT COUNT(*) AS n FROM (SELECT 1 AS one FROM users m
         WHERE m.company_id = ${companyId} AND m.id <> ${me} AND EXISTS (SELECT 1 FROM post_emotions pe
-          WHERE pe.author_id = m.id AND pe.created_at >= ${since} AND pe.emotion_id = ${emotion.id})
+          WHERE pe.author_id = ${store.dialect.linkId(sql.ref('m.id'))} AND pe.created_at >= ${since} AND pe.emotion_id = ${emotion.id})
         LIMIT ${MIN_OTHER_WRITERS}) found`,
     );
     if (others!.n >= MIN_OTHER_WRITERS) top.push(emotion);

@@ -58,8 +58,8 @@ export function usersRouter(ctx: ApiContext): express.Router {
     const me = caller(res);
     const window = dateWindow(readQuery(req));
     const rows = await store.all<PersonRow & { shared: number }>(
-      sql`SELECT ${PERSON}, (SELECT COUNT(*) FROM post_access a WHERE a.user_id = c.coach_id
-          AND a.author_id = u.id AND a.created_at >= ${window.from} AND a.created_at < ${window.to}) AS shared
+      sql`SELECT ${PERSON}, (SELECT COUNT(*) FROM post_access a WHERE a.user_id = ${store.dialect.linkId(sql.ref('c.coach_id'))}
+          AND a.author_id = ${store.dialect.linkId(sql.ref('u.id'))} AND a.created_at >= ${window.from} AND a.created_at < ${window.to}) AS shared
         FROM coaching c JOIN users u ON u.id = c.mentee_id
         WHERE c.coach_id = ${me.id} AND u.company_id = ${me.company_id} ORDER BY u.first_name, u.last_name, u.id`,
     );

@@ -112,8 +112,8 @@ export async function deletePost(store: Store, id: string, authorId: string): Pr
     // the company's people, who are the only ones a note can be shared with.
     const recipients = parseNoteLinks(post.links ?? '')?.recipients;
     const among = recipients
-      ? tx.dialect.inTexts(recipients)
-      : sql`IN (SELECT id FROM users WHERE company_id = ${post.company_id})`;
+      ? tx.dialect.inLinkIds(recipients)
+      : sql`IN (SELECT ${tx.dialect.linkId(sql.ref('id'))} FROM users WHERE company_id = ${post.company_id})`;
     await tx.run(sql`DELETE FROM post_access WHERE user_id ${among}
       AND created_at = ${createdAt} AND post_seq = ${seq}`);
     await applyToRollups(

@@ -1,3 +1,4 @@
+import { firstKeptHour } from './rollups.ts';
 import { sql, type Store } from './store.ts';
 
 /**
@@ -206,48 +207,47 @@ const steps: { version: number; statements: string[] }[] = [
     version: 3,
     statements: [
       // The link rows are keyed by what the lists and figures look them up by and name their note by
-      // its number (see the ninth SQLite version). Keys are built after the rows are in, so their
-      // pages start full.
+      // its number (see the ninth SQLite version). People and emotions are named there by `uuid`
+      // (16 bytes, not 37), which the text ids of those tables cannot reference: the service checks
+      // both before it writes a note, and nothing deletes a person or an emotion but a reset, which
+      // empties these tables first. Keys are built after the rows are in, so their pages start full.
       `UPDATE posts SET links =
         COALESCE((SELECT string_agg(emotion_id, ',' ORDER BY position) FROM post_emotions WHERE post_id = posts.id), '')
         || ';' ||
         COALESCE((SELECT string_agg(user_id, ',' ORDER BY position) FROM post_access WHERE post_id = posts.id), '')
         WHERE links IS NULL`,
       `CREATE TABLE post_emotions_keyed (
-        author_id TEXT NOT NULL,
+        author_id UUID NOT NULL,
         created_at BIGINT NOT NULL,
         post_seq BIGINT NOT NULL,
         position SMALLINT NOT NULL,
-        emotion_id TEXT NOT NULL)`,
+        emotion_id UUID NOT NULL)`,
       `INSERT INTO post_emotions_keyed (author_id, created_at, post_seq, position, emotion_id)
-        SELECT p.author_id, p.created_at, p.seq, pe.position, pe.emotion_id
+        SELECT CAST(p.author_id AS uuid), p.created_at, p.seq, pe.position, CAST(pe.emotion_id AS uuid)
         FROM post_emotions pe JOIN posts p ON p.id = pe.post_id`,
       'DROP TABLE post_emotions',
       'ALTER TABLE post_emotions_keyed RENAME TO post_emotions',
       `ALTER TABLE post_emotions ADD CONSTRAINT post_emotions_pkey
         PRIMARY KEY (author_id, created_at, post_seq, position) INCLUDE (emotion_id)`,
-      `ALTER TABLE post_emotions ADD CONSTRAINT post_emotions_emotion_id_fkey
-        FOREIGN KEY (emotion_id) REFERENCES emotions (id)`,
       `CREATE TABLE post_access_keyed (
-        user_id TEXT NOT NULL,
+        user_id UUID NOT NULL,
         created_at BIGINT NOT NULL,
         post_seq BIGINT NOT NULL,
-        author_id TEXT NOT NULL,
+        author_id UUID NOT NULL,
         read_at BIGINT)`,
       `INSERT INTO post_access_keyed (user_id, created_at, post_seq, author_id, read_at)
-        SELECT a.user_id, p.created_at, p.seq, p.author_id, a.read_at
+        SELECT CAST(a.user_id AS uuid), p.created_at, p.seq, CAST(p.author_id AS uuid), a.read_at
         FROM post_access a JOIN posts p ON p.id = a.post_id`,
       'DROP TABLE post_access',
       'ALTER TABLE post_access_keyed RENAME TO post_access',
       // The received pages read the writer from the key, without the table.
       `ALTER TABLE post_access ADD CONSTRAINT post_access_pkey
         PRIMARY KEY (user_id, created_at, post_seq) INCLUDE (author_id)`,
-      `ALTER TABLE post_access ADD CONSTRAINT post_access_user_id_fkey
-        FOREIGN KEY (user_id) REFERENCES users (id) ON DELETE CASCADE`,
       'CREATE INDEX idx_post_access_user_author ON post_access (user_id, author_id, created_at, post_seq)',
       'CREATE INDEX idx_post_access_unread ON post_access (user_id) WHERE read_at IS NULL AND user_id <> author_id',
       'DROP INDEX idx_posts_author_page',
       'CREATE INDEX idx_posts_author_page ON posts (author_id, created_at, seq, positive_count, negative_count)',
+      `DELETE FROM emotion_hours WHERE hour < ${firstKeptHour()}`,
     ],
   },
 ];

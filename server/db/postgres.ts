@@ -27,6 +27,8 @@ const dialect: SqlDialect = {
   },
   placeholder: (n) => `$${n + 1}`,
   inTexts: (values) => sql`= ANY(${values}::text[])`,
+  linkId: (value) => sql`CAST(${value} AS uuid)`,
+  inLinkIds: (values) => sql`= ANY(${values}::uuid[])`,
   setupLock: async (store) => {
     await store.run(sql`SELECT pg_advisory_xact_lock(72150431)`);
   },

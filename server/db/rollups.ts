@@ -105,11 +105,11 @@ export async function rebuildRollups(store: Store): Promise<void> {
       SELECT company_id, created_at / ${sql.lit(SLOT_MS)}, COUNT(*), SUM(positive_count), SUM(negative_count)
       FROM posts GROUP BY company_id, created_at / ${sql.lit(SLOT_MS)}`);
     await tx.run(sql`INSERT INTO emotion_days (company_id, day, emotion_id, uses)
-      SELECT p.company_id, p.created_at / ${sql.lit(DAY_MS)}, pe.emotion_id, COUNT(*)
+      SELECT p.company_id, p.created_at / ${sql.lit(DAY_MS)}, CAST(pe.emotion_id AS TEXT), COUNT(*)
       FROM post_emotions pe JOIN posts p ON p.seq = pe.post_seq
       GROUP BY p.company_id, p.created_at / ${sql.lit(DAY_MS)}, pe.emotion_id`);
     await tx.run(sql`INSERT INTO emotion_hours (company_id, hour, emotion_id, uses)
-      SELECT p.company_id, p.created_at / ${sql.lit(HOUR_MS)}, pe.emotion_id, COUNT(*)
+      SELECT p.company_id, p.created_at / ${sql.lit(HOUR_MS)}, CAST(pe.emotion_id AS TEXT), COUNT(*)
       FROM post_emotions pe JOIN posts p ON p.seq = pe.post_seq
       WHERE p.created_at >= ${firstKeptHour() * HOUR_MS}
       GROUP BY p.company_id, p.created_at / ${sql.lit(HOUR_MS)}, pe.emotion_id`);

@@ -20,6 +20,8 @@ const dialect: SqlDialect = {
   setupLock: async () => {},
   placeholder: () => '?',
   inTexts: (values) => sql`IN (SELECT value FROM json_each(${JSON.stringify(values)}))`,
+  linkId: (value) => value,
+  inLinkIds: (values) => dialect.inTexts(values),
   afterBulkLoad: async (store) => {
     await store.run(sql`ANALYZE`);
   },

@@ -16,6 +16,13 @@ export interface SqlDialect {
   forUpdate: RawBuilder<unknown>;
   /** `IN …` over a list of texts given as one parameter, so a list of any length is one statement. */
   inTexts(values: readonly string[]): RawBuilder<unknown>;
+  /**
+   * A person's or emotion's id (a text column) as the link tables hold it: PostgreSQL keeps those
+   * ids there as `uuid`, 16 bytes instead of 37.
+   */
+  linkId(value: RawBuilder<unknown>): RawBuilder<unknown>;
+  /** `inTexts` against a link table's id column. */
+  inLinkIds(values: readonly string[]): RawBuilder<unknown>;
   /** The text of the n-th (0-based) parameter in a statement written by hand. */
   placeholder(n: number): string;
   /** After rows were loaded with their own sequence numbers: the sequence continues past them, statistics are fresh. */
