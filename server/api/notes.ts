@@ -86,11 +86,12 @@ export async function noteRecords(store: Store, publicUrl: string, rows: PostRow
         )
       : [],
     // The viewer's own recipient rows say which notes they opened; no answer tells a writer who read.
+    // One key seek per note, from the note (CROSS JOIN keeps SQLite from reading all the viewer's rows).
     received.length
       ? store.all<{ post_id: string }>(
-          sql`SELECT p.id AS post_id FROM posts p JOIN post_access a ON a.user_id = ${viewerId}
-              AND a.created_at = p.created_at AND a.post_seq = p.seq
-            WHERE p.id ${store.dialect.inTexts(received)} AND a.read_at IS NOT NULL`,
+          sql`SELECT p.id AS post_id FROM posts p CROSS JOIN post_access a
+            WHERE p.id ${store.dialect.inTexts(received)} AND a.user_id = ${viewerId}
+              AND a.created_at = p.created_at AND a.post_seq = p.seq AND a.read_at IS NOT NULL`,
         )
       : [],
   ]);

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { migrate, QUERY_INDEXES, SCHEMA_VERSION } from './migrations.ts';
+import { firstKeptHour } from './rollups.ts';
 
 test('migrations run in order, once, and copy writer and time into recipient and emotion rows', () => {
   const db = new Database(':memory:');
@@ -127,7 +128,7 @@ test("migration 8 names each note's emotions and recipients in its row, in their
   );
 });
 
-test('migration 9 keys emotion rows by writer and time, recipient rows by recipient and time, and keeps read marks', () => {
+test('migration 9 keys emotion rows by writer and time, recipient rows by recipient and time, keeps read marks and drops old hours', () => {
   const db = new Database(':memory:');
   migrate(db, 8);
   db.exec(`
@@ -142,6 +143,7 @@ test('migration 9 keys emotion rows by writer and time, recipient rows by recipi
     INSERT INTO post_emotions VALUES ('p', 1, 'e2', 'a', 10), ('p', 0, 'e1', 'a', 10), ('q', 0, 'e1', 'b', 20);
     INSERT INTO post_access (post_id, user_id, position, author_id, created_at, post_seq, read_at)
       VALUES ('p', 'z', 0, 'a', 10, 1, 15), ('p', 'b', 1, 'a', 10, 1, NULL), ('q', 'a', 0, 'b', 20, 2, NULL);
+    INSERT INTO emotion_hours VALUES ('c', 0, 'e1', 1), ('c', ${firstKeptHour()}, 'e1', 2);
   `);
   migrate(db);
   const all = (q: string) =>
@@ -164,6 +166,7 @@ test('migration 9 keys emotion rows by writer and time, recipient rows by recipi
     { id: 'p', links: 'e1,e2;z,b' },
     { id: 'q', links: 'e1;a' },
   ]);
+  assert.deepEqual(all('SELECT hour, uses FROM emotion_hours'), [{ hour: firstKeptHour(), uses: 2 }]);
   const indexes = all(
     "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name IN ('post_access', 'post_emotions')",
   );

@@ -446,6 +446,8 @@ const migrations: Migration[] = [
       `);
       for (const name of ['idx_posts_author_page', 'idx_post_access_user_author', 'idx_post_access_unread'])
         db.exec(QUERY_INDEXES[name]);
+      // The planner needs the new keys' statistics, or it reads a person's every received row.
+      db.exec('ANALYZE posts; ANALYZE post_access; ANALYZE post_emotions;');
     },
   },
 ];

@@ -1,4 +1,4 @@
-import { firstKeptHour } from './rollups.ts';
+import { HOUR_MS, HOURS_KEPT_MS } from './rollups.ts';
 import { sql, type Store } from './store.ts';
 
 /**
@@ -247,7 +247,8 @@ const steps: { version: number; statements: string[] }[] = [
       'CREATE INDEX idx_post_access_unread ON post_access (user_id) WHERE read_at IS NULL AND user_id <> author_id',
       'DROP INDEX idx_posts_author_page',
       'CREATE INDEX idx_posts_author_page ON posts (author_id, created_at, seq, positive_count, negative_count)',
-      `DELETE FROM emotion_hours WHERE hour < ${firstKeptHour()}`,
+      `DELETE FROM emotion_hours WHERE hour < FLOOR((EXTRACT(EPOCH FROM now()) * 1000 - ${HOURS_KEPT_MS}) / ${HOUR_MS})`,
+      'ANALYZE posts, post_access, post_emotions',
     ],
   },
 ];
@@ -255,7 +256,7 @@ const steps: { version: number; statements: string[] }[] = [
 export const PG_SCHEMA_VERSION = steps[steps.length - 1].version;
 
 /** Brings the schema up to date; processes starting together wait for each other. */
-export async function migratePostgres(store: Store): Promise<void> {
+export async function migratePostgres(store: Store, target = PG_SCHEMA_VERSION): Promise<void> {
   await store.tx(async (tx) => {
     await tx.dialect.setupLock(tx);
     await tx.run(sql`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)`);
@@ -265,7 +266,7 @@ export async function migratePostgres(store: Store): Promise<void> {
       throw new Error(`database schema version ${current} is newer than this server (${PG_SCHEMA_VERSION})`);
     }
     for (const step of steps) {
-      if (step.version <= current) continue;
+      if (step.version <= current || step.version > target) continue;
       for (const statement of step.statements) await tx.run(sql.raw(statement));
       await tx.run(sql`INSERT INTO schema_version (version) VALUES (${step.version})`);
     }

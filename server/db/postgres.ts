@@ -37,6 +37,8 @@ const dialect: SqlDialect = {
 export interface PostgresOptions {
   /** Most connections this process opens; requests beyond wait for one. */
   poolSize: number;
+  /** The schema version to migrate to (the latest unless a test asks for an older one). */
+  schemaVersion?: number;
 }
 
 export function isPostgresUrl(value: string | undefined): value is string {
@@ -55,7 +57,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions): 
   const kysely = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
   const store = new Store(kysely, dialect, () => kysely.destroy());
   try {
-    await migratePostgres(store);
+    await migratePostgres(store, options.schemaVersion);
   } catch (error) {
     await store.close();
     throw error;
