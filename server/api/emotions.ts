@@ -104,7 +104,7 @@ export function emotionsRouter(ctx: ApiContext): express.Router {
   // The company's most used emotions of the last 30 days.
   router.get('/topemotions', async (_req, res) => {
     const me = caller(res);
-    const rows = await companyTopEmotions(store, me.company_id, me.id, Date.now() - 30 * DAY);
+    const rows = await companyTopEmotions(store.reads, me.company_id, me.id, Date.now() - 30 * DAY);
     res.json({
       Data: rows.map((r) => ({ ...emotionRecord(r), EmotionId: r.id, EmotionName: r.name, Count: r.uses })),
     });
