@@ -93,20 +93,24 @@ try {
     const ask = async (url: string) =>
       (await fetch(url + path, { headers: { authorization: `Bearer ${bearer}` } })).arrayBuffer();
     for (const server of servers) for (let i = 0; i < 3; i++) await ask(server.url);
-    const delays = servers.map(() => monitorEventLoopDelay({ resolution: 1 }));
+    const holds: number[][] = servers.map(() => []);
     const statements = servers.map(() => 0);
     for (let i = 0; i < RUNS; i++) {
       for (const [k, server] of servers.entries()) {
+        // A fresh monitor each time: one enabled again counts the pause while it was off.
+        const delay = monitorEventLoopDelay({ resolution: 1 });
         longest = 0;
-        delays[k].enable();
+        delay.enable();
         await ask(server.url);
-        delays[k].disable();
+        delay.disable();
+        holds[k].push(delay.max / 1e6);
         statements[k] = Math.max(statements[k], longest);
       }
     }
+    const most = holds.map((h) => Math.max(...h));
     const cell = (k: number) =>
-      `${`${(delays[k].max / 1e6).toFixed(1)} ms`.padStart(9)} ${`${statements[k].toFixed(1)} ms`.padStart(9)}`;
-    const ratio = delays[1].max / delays[0].max;
+      `${`${most[k].toFixed(1)} ms`.padStart(9)} ${`${statements[k].toFixed(1)} ms`.padStart(9)}`;
+    const ratio = most[1] / most[0];
     console.log(
       `${name.padEnd(42)} ${cell(0).padStart(22)} ${cell(1).padStart(22)} ${ratio.toFixed(2).padStart(6)}`,
     );
