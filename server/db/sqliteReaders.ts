@@ -131,6 +131,8 @@ export class ReaderPool {
   private answered(reader: Reader, answer: Answer) {
     if ('ready' in answer) {
       reader.ready = true;
+      // Asked before the thread was up, unref() does not hold.
+      reader.worker.unref();
       this.pump();
       return;
     }
