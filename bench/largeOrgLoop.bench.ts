@@ -3,7 +3,7 @@
 // longest delay is taken while each answer is asked for, and the longest single statement run on
 // the main thread beside it. Two services on the same file answer in turn, one reading everything
 // on its main connection and one with reader threads, so both columns come from the same minutes.
-// Run: node --import tsx bench/largeOrgLoop.bench.ts --db .data/large.sqlite [--readers 4] [--runs 15]
+// Run: node --import tsx bench/largeOrgLoop.bench.ts --db .data/large.sqlite [--readers 4] [--runs 40]
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import os from 'node:os';
 import { parseArgs } from 'node:util';
@@ -20,10 +20,10 @@ const { values } = parseArgs({
   options: { db: { type: 'string' }, runs: { type: 'string' }, readers: { type: 'string' } },
 });
 if (!values.db) {
-  console.error('Usage: node --import tsx bench/largeOrgLoop.bench.ts --db FILE [--readers 4] [--runs 15]');
+  console.error('Usage: node --import tsx bench/largeOrgLoop.bench.ts --db FILE [--readers 4] [--runs 40]');
   process.exit(2);
 }
-const RUNS = Number(values.runs ?? 15);
+const RUNS = Number(values.runs ?? 40);
 const READERS = Number(values.readers ?? 4);
 const DAY = 86_400_000;
 const iso = (offset: number) => new Date(Date.now() + offset * DAY).toISOString().slice(0, 10);
@@ -83,17 +83,29 @@ try {
       .map((n) => n.toFixed(1))
       .join(' ');
   console.log(`${people} people; ${RUNS} runs of each answer per service, in turn; load ${load()}`);
+  const quantile = (samples: number[], q: number) =>
+    [...samples].sort((x, y) => x - y)[Math.min(samples.length - 1, Math.floor(q * samples.length))];
+  const ms = (n: number) => `${n.toFixed(1)}`.padStart(6);
+  const heads = ['held', 'stmt', 'p50', 'p99'].map((h) => h.padStart(6)).join('');
   console.log(
-    `${'answer'.padEnd(42)} ${'main thread only'.padStart(22)} ${`${READERS} reader threads`.padStart(22)} ${'held'.padStart(6)}`,
+    `${''.padEnd(40)}${'main thread only'.padEnd(24)}  ${`${READERS} reader threads`.padEnd(24)}  ratios`,
   );
-  console.log(
-    `${''.padEnd(42)} ${'held  statement'.padStart(22)} ${'held  statement'.padStart(22)} ${'ratio'.padStart(6)}`,
-  );
+  console.log(`${'answer (ms)'.padEnd(40)}${heads}  ${heads}  ${'held'.padStart(6)}${'p50'.padStart(6)}`);
+  const row = (name: string, held: number[], statements: (number | undefined)[], took: number[][]) => {
+    const cell = (k: number) =>
+      `${ms(held[k])}${statements[k] === undefined ? ''.padStart(6) : ms(statements[k]!)}` +
+      `${ms(quantile(took[k], 0.5))}${ms(quantile(took[k], 0.99))}`;
+    const ratios =
+      `${(held[1] / held[0]).toFixed(2).padStart(6)}` +
+      `${(quantile(took[1], 0.5) / quantile(took[0], 0.5)).toFixed(2).padStart(6)}`;
+    console.log(`${name.padEnd(40)}${cell(0)}  ${cell(1)}  ${ratios}`);
+  };
   for (const [name, path, bearer] of asks) {
     const ask = async (url: string) =>
       (await fetch(url + path, { headers: { authorization: `Bearer ${bearer}` } })).arrayBuffer();
     for (const server of servers) for (let i = 0; i < 3; i++) await ask(server.url);
     const holds: number[][] = servers.map(() => []);
+    const took: number[][] = servers.map(() => []);
     const statements = servers.map(() => 0);
     for (let i = 0; i < RUNS; i++) {
       for (const [k, server] of servers.entries()) {
@@ -101,20 +113,58 @@ try {
         const delay = monitorEventLoopDelay({ resolution: 1 });
         longest = 0;
         delay.enable();
+        const started = performance.now();
         await ask(server.url);
+        took[k].push(performance.now() - started);
         delay.disable();
         holds[k].push(delay.max / 1e6);
         statements[k] = Math.max(statements[k], longest);
       }
     }
-    const most = holds.map((h) => Math.max(...h));
-    const cell = (k: number) =>
-      `${`${most[k].toFixed(1)} ms`.padStart(9)} ${`${statements[k].toFixed(1)} ms`.padStart(9)}`;
-    const ratio = most[1] / most[0];
-    console.log(
-      `${name.padEnd(42)} ${cell(0).padStart(22)} ${cell(1).padStart(22)} ${ratio.toFixed(2).padStart(6)}`,
+    row(
+      name,
+      holds.map((h) => Math.max(...h)),
+      statements,
+      took,
     );
   }
+
+  // /v1/self while clients loop over heavy answers; the services take turns, a burst each.
+  const heavy = [
+    '/v1/topemotions',
+    `/v1/analytics/mybib?${YEAR}`,
+    `/v1/analytics/emotiontrend?${YEAR}&groupBy=week`,
+  ];
+  const selfTook: number[][] = servers.map(() => []);
+  const selfHeld = servers.map(() => 0);
+  for (let burst = 0; burst < 6; burst++) {
+    const k = burst % 2;
+    const url = servers[k].url;
+    let stop = false;
+    const loops = heavy.map(async (path) => {
+      while (!stop)
+        await (await fetch(url + path, { headers: { authorization: `Bearer ${lead}` } })).arrayBuffer();
+    });
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    delay.enable();
+    const until = performance.now() + 2000;
+    while (performance.now() < until) {
+      const started = performance.now();
+      await (
+        await fetch(`${url}/v1/self`, { headers: { authorization: `Bearer ${teamless}` } })
+      ).arrayBuffer();
+      selfTook[k].push(performance.now() - started);
+    }
+    delay.disable();
+    selfHeld[k] = Math.max(selfHeld[k], delay.max / 1e6);
+    stop = true;
+    await Promise.all(loops);
+  }
+  row(`/v1/self, ${heavy.length} heavy answers looping`, selfHeld, [undefined, undefined], selfTook);
+  console.log(
+    `  /v1/self answers ${selfTook[0].length} / ${selfTook[1].length}; ` +
+      `p99 ratio ${(quantile(selfTook[1], 0.99) / quantile(selfTook[0], 0.99)).toFixed(2)}`,
+  );
   console.log(`load ${load()}`);
 } finally {
   await Promise.all(servers.map((server) => server.close()));
