@@ -70,11 +70,13 @@ describe('reader threads beside the SQLite connection', () => {
 
   test('a reader that dies hands its read to the main connection and is started again', async () => {
     const pool = store.readers!;
+    const before = pool.served;
     const reading = store.reads.one<{ n: number }>(SLOW);
     await new Promise((r) => setTimeout(r, 50));
     const busy = pool.threads;
     await Promise.all(busy.map((worker) => worker.terminate()));
     assert.equal((await reading)!.n, 3_000_000);
+    assert.equal(pool.served, before, 'answered by the main connection, not the ended thread');
     await readersUp(pool, 2);
     assert.ok(pool.threads.every((worker) => !busy.includes(worker)));
     const served = pool.served;
