@@ -13,7 +13,7 @@ import { isPostgresUrl } from '../server/db/postgres.ts';
 import { sql } from '../server/db/store.ts';
 import { signIn } from '../server/testing/oidcClient.ts';
 import { seedId } from '../server/db/ids.ts';
-import { largeEmail, largePersonId, shape } from './largeOrgShape.ts';
+import { benchNoteBody, largeEmail, largePersonId, shape } from './largeOrgShape.ts';
 import { startChildServices } from './childServices.ts';
 
 const { values } = parseArgs({
@@ -186,15 +186,7 @@ try {
   await Promise.all(
     senders.map(async (t, i) => {
       const writer = s.firstOf(i % s.teams) + 10 + i;
-      const body = JSON.stringify({
-        Title: 'ILV - bench',
-        Content: `1/ Focused\n${'A sentence about the day. '.repeat(8)}`,
-        Emotions: emotions,
-        UserAccess: [
-          { FkAccountUuid: largePersonId(writer + 1) },
-          { FkAccountUuid: largePersonId(s.leadOf(writer)) },
-        ],
-      });
+      const body = benchNoteBody(emotions, writer, s.leadOf(writer));
       while (performance.now() < until)
         sent.push(
           await timed(`${base}/v1/addpost`, t, {

@@ -220,6 +220,7 @@ async function main(): Promise<void> {
       );
       figures.push({
         companyId,
+        authorId: author,
         createdAt,
         positive,
         negative: 3 - positive,

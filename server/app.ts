@@ -28,6 +28,7 @@ import { siteRouter } from './web/site.ts';
 import { PRIVATE_PREFIXES, privateAnswers } from './web/privateAnswers.ts';
 import { FaultSwitch } from './testing/faults.ts';
 import { OverloadGuard } from './overload.ts';
+import { FOLD_AFTER_MS, foldRollupShards } from './db/rollups.ts';
 
 export type StartOptions = Partial<ServerSettings> & {
   /** Where diagnostics go; defaults to stderr. */
@@ -164,6 +165,8 @@ function listen(server: http.Server, port: number, host: string): Promise<Addres
   });
 }
 
+const FOLD_EVERY_MS = 10 * 60_000;
+
 /** Opens (and on first start creates and seeds) the database, then serves identity, API, app admin and the web app. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const defaults = settingsFromEnv();
@@ -171,8 +174,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
 
   const store = await openStore(settings);
-  if (!(await isSeeded(store)))
-    await seedDemoData(store, settings.demoPassword, { now: options.seedTime });
+  if (!(await isSeeded(store))) await seedDemoData(store, settings.demoPassword, { now: options.seedTime });
   const secrets = await loadOrCreateSecrets(store);
 
   const server = http.createServer();
@@ -221,6 +223,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   server.on('request', overload.handler(app));
 
+  // Any of the processes sharing a database may fold the old roll-up rows; the others then find
+  // nothing to fold.
+  let folded: Promise<void> = Promise.resolve();
+  const fold = () =>
+    (folded = foldRollupShards(store, Date.now() - FOLD_AFTER_MS).catch((error: Error) =>
+      log(`Folding old figure rows failed: ${error.message}`),
+    ));
+  const folding = store.dialect.shardedRollups ? setInterval(fold, FOLD_EVERY_MS).unref() : undefined;
+  if (folding) void fold();
+
   return {
     url,
     publicUrl,
@@ -231,8 +243,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     reset,
     close: () =>
       new Promise<void>((resolve) => {
+        clearInterval(folding);
         server.close(() => {
-          store.close().then(resolve, resolve);
+          folded.then(() => store.close()).then(resolve, resolve);
         });
         server.closeAllConnections();
       }),

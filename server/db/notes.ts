@@ -69,6 +69,7 @@ export async function insertPosts(store: Store, posts: NewPost[]): Promise<void>
         const positive = p.emotions.filter((e) => e.type === 'Positive').length;
         return {
           companyId: p.companyId,
+          authorId: p.authorId,
           createdAt: p.createdAt,
           positive,
           negative: p.emotions.length - positive,
@@ -103,6 +104,7 @@ export async function deletePost(store: Store, id: string, authorId: string): Pr
       [
         {
           companyId: post.company_id,
+          authorId,
           createdAt: Number(post.created_at),
           positive: post.positive_count,
           negative: post.negative_count,
