@@ -12,6 +12,7 @@ import { inList, sql, type RawBuilder, type Store } from '../db/store.ts';
 import { postDateTime } from '../db/format.ts';
 import { caller, type ApiContext } from './context.ts';
 import { badRequest, forbidden, notFound, unprocessable } from './http.ts';
+import { sendJson } from '../web/privateAnswers.ts';
 import { emotionRecord, type EmotionRow, EMOTION_COLUMNS } from './emotions.ts';
 import { findColleague, imageUrls } from './people.ts';
 import {
@@ -32,22 +33,20 @@ export interface PostRow {
   title: string;
   content: string;
   created_at: number;
-  first_name: string;
-  last_name: string;
-  email: string;
-  image_id: string | null;
   /** The note's emotion ids and recipient ids, in order, as written with it (see `noteLinks`). */
   links: string | null;
+  /** When the row came from the viewer's own recipient row: when they opened the note (null: not yet). */
+  viewer_read_at?: number | null;
 }
 
-export const POST_COLUMNS =
-  'p.id, p.author_id, p.title, p.content, p.created_at, p.links, u.first_name, u.last_name, u.email, u.image_id';
+export const POST_COLUMNS = 'p.id, p.author_id, p.title, p.content, p.created_at, p.links';
 const POST = sql.raw(POST_COLUMNS);
 
-interface PersonCard {
+interface PersonRow {
   id: string;
   first_name: string;
   last_name: string;
+  email: string;
   image_id: string | null;
 }
 
@@ -91,36 +90,39 @@ async function linksOf(store: Store, rows: PostRow[]) {
 
 /**
  * Full note records for the given rows, in their order, as seen by `viewerId`. Each note names its
- * emotions and recipients in its own row; the few distinct emotions and people of a page are then
- * read once each, not once per note.
+ * emotions and recipients in its own row; the few distinct emotions and people (writers and
+ * recipients) of a page are then read once each, not once per note. A note whose writer is gone
+ * by the time the people are read is left out, as the note itself is.
  */
 export async function noteRecords(store: Store, publicUrl: string, rows: PostRow[], viewerId: string) {
   if (!rows.length) return [];
   const links = await linksOf(store, rows);
   const emotionIds = [...new Set([...links.emotions.values()].flat())];
-  const personIds = [...new Set([...links.recipients.values()].flat())];
-  const received = rows.filter((r) => r.author_id !== viewerId).map((r) => r.id);
+  const personIds = [...new Set([...rows.map((r) => r.author_id), ...[...links.recipients.values()].flat()])];
+  // Rows read from the viewer's own recipient rows say already which notes they opened.
+  const unknownRead = rows
+    .filter((r) => r.author_id !== viewerId && r.viewer_read_at === undefined)
+    .map((r) => r.id);
   const [emotionRows, people, opened] = await Promise.all([
     emotionIds.length
       ? store.all<EmotionRow>(
           sql`SELECT ${sql.raw(EMOTION_COLUMNS)} FROM emotions e WHERE e.id ${store.dialect.inTexts(emotionIds)}`,
         )
       : [],
-    personIds.length
-      ? store.all<PersonCard>(
-          sql`SELECT id, first_name, last_name, image_id FROM users WHERE id ${store.dialect.inTexts(personIds)}`,
-        )
-      : [],
+    store.all<PersonRow>(
+      sql`SELECT id, first_name, last_name, email, image_id FROM users WHERE id ${store.dialect.inTexts(personIds)}`,
+    ),
     // The viewer's own recipient rows say which notes they opened; no answer tells a writer who read.
-    received.length
+    unknownRead.length
       ? store.all<{ post_id: string }>(
-          sql`SELECT post_id FROM post_access WHERE post_id ${store.dialect.inTexts(received)}
+          sql`SELECT post_id FROM post_access WHERE post_id ${store.dialect.inTexts(unknownRead)}
             AND user_id = ${viewerId} AND read_at IS NOT NULL`,
         )
       : [],
   ]);
   const emotionById = new Map(emotionRows.map((e) => [e.id, emotionRecord(e)]));
-  const personById = new Map(
+  const personById = new Map(people.map((u) => [u.id, u]));
+  const cardById = new Map(
     people.map((u) => [
       u.id,
       {
@@ -139,22 +141,29 @@ export async function noteRecords(store: Store, publicUrl: string, rows: PostRow
       return found ? [found] : [];
     });
   const read = new Set(opened.map((o) => o.post_id));
-  return rows.map((r) => ({
-    PostId: r.id,
-    Title: r.title,
-    Content: r.content,
-    Emotions: known(links.emotions.get(r.id), emotionById),
-    IsReceived: r.author_id !== viewerId,
-    UserId: r.author_id,
-    FirstName: r.first_name,
-    LastName: r.last_name,
-    FullName: `${r.first_name} ${r.last_name}`,
-    Email: r.email,
-    ImageUrl: imageUrls(publicUrl, r.image_id).ImageUrl,
-    UserAccess: known(links.recipients.get(r.id), personById),
-    PostDateTime: postDateTime(Number(r.created_at)),
-    ...(r.author_id !== viewerId ? { IsRead: read.has(r.id) } : {}),
-  }));
+  return rows.flatMap((r) => {
+    const author = personById.get(r.author_id);
+    if (!author) return [];
+    const received = r.author_id !== viewerId;
+    return [
+      {
+        PostId: r.id,
+        Title: r.title,
+        Content: r.content,
+        Emotions: known(links.emotions.get(r.id), emotionById),
+        IsReceived: received,
+        UserId: r.author_id,
+        FirstName: author.first_name,
+        LastName: author.last_name,
+        FullName: `${author.first_name} ${author.last_name}`,
+        Email: author.email,
+        ImageUrl: imageUrls(publicUrl, author.image_id).ImageUrl,
+        UserAccess: known(links.recipients.get(r.id), cardById),
+        PostDateTime: postDateTime(Number(r.created_at)),
+        ...(received ? { IsRead: r.viewer_read_at != null || read.has(r.id) } : {}),
+      },
+    ];
+  });
 }
 
 /** Where a page starts: after a cursor (time and sequence of the last note seen), or at an offset. */
@@ -191,12 +200,15 @@ async function page(
   const after = start.after
     ? sql` AND (k.created_at < ${start.after.time} OR (k.created_at = ${start.after.time} AND ${seq} < ${start.after.seq}))`
     : sql``;
+  // Recipient rows here are always the viewer's own, so they say which notes the viewer opened.
+  const readAt = keys.table === 'post_access' ? sql`, pick.viewer_read_at` : sql``;
+  const keyReadAt = keys.table === 'post_access' ? sql`, k.read_at AS viewer_read_at` : sql``;
   const rows = await store.all<PostRow & { page_seq: number }>(
-    sql`SELECT ${POST}, pick.page_seq FROM (
-        SELECT ${id} AS post_id, k.created_at, ${seq} AS page_seq FROM ${sql.raw(keys.table)} k
+    sql`SELECT ${POST}, pick.page_seq${readAt} FROM (
+        SELECT ${id} AS post_id, k.created_at, ${seq} AS page_seq${keyReadAt} FROM ${sql.raw(keys.table)} k
         WHERE ${keys.where}${after}
         ORDER BY k.created_at DESC, ${seq} DESC LIMIT ${start.limit} OFFSET ${start.offset}
-      ) pick JOIN posts p ON p.id = pick.post_id JOIN users u ON u.id = p.author_id
+      ) pick JOIN posts p ON p.id = pick.post_id
       ORDER BY pick.created_at DESC, pick.page_seq DESC`,
   );
   const last = rows[rows.length - 1];
@@ -214,10 +226,7 @@ const MAX_RECIPIENTS = 50;
 export function notesRouter(ctx: ApiContext): express.Router {
   const { store, publicUrl } = ctx;
   const router = express.Router();
-  const onePost = (id: string) =>
-    store.one<PostRow>(
-      sql`SELECT ${POST} FROM posts p JOIN users u ON u.id = p.author_id WHERE p.id = ${id}`,
-    );
+  const onePost = (id: string) => store.one<PostRow>(sql`SELECT ${POST} FROM posts p WHERE p.id = ${id}`);
 
   router.get('/posts', async (req, res) => {
     const me = caller(res);
@@ -255,10 +264,11 @@ export function notesRouter(ctx: ApiContext): express.Router {
         pageStart(q, 50, 100),
       );
     }
-    res.json({
+    const answer = {
       Data: await noteRecords(store, publicUrl, result.rows, me.id),
       ...(result.next ? { Next: result.next } : {}),
-    });
+    };
+    await sendJson(req, res, JSON.stringify(answer));
   });
 
   router.delete('/posts/:postId', async (req, res) => {
@@ -350,9 +360,7 @@ export function notesRouter(ctx: ApiContext): express.Router {
         emotions: emotions.map((e) => ({ id: e.id, type: e.type })),
         recipients,
       });
-      const post = await tx.one<PostRow>(
-        sql`SELECT ${POST} FROM posts p JOIN users u ON u.id = p.author_id WHERE p.id = ${id}`,
-      );
+      const post = await tx.one<PostRow>(sql`SELECT ${POST} FROM posts p WHERE p.id = ${id}`);
       const [record] = await noteRecords(tx, publicUrl, [post!], me.id);
       const text = JSON.stringify({ ResponseCode: 200, PostId: id, Data: record });
       if (key !== undefined)
