@@ -192,7 +192,13 @@ function pageStart(q: Query, defaultLimit: number, maxLimit: number): PageStart 
  */
 async function page(
   store: Store,
-  keys: { table: 'posts' | 'post_access'; where: RawBuilder<unknown>; seq: string },
+  keys: {
+    table: 'posts' | 'post_access';
+    where: RawBuilder<unknown>;
+    seq: string;
+    /** The viewer, whose own recipient rows these keys are: the page then says which notes they opened. */
+    readBy?: string;
+  },
   start: PageStart,
 ): Promise<{ rows: PostRow[]; next?: string }> {
   const seq = sql.raw(`k.${keys.seq}`);
@@ -200,15 +206,17 @@ async function page(
   const after = start.after
     ? sql` AND (k.created_at < ${start.after.time} OR (k.created_at = ${start.after.time} AND ${seq} < ${start.after.seq}))`
     : sql``;
-  // Recipient rows here are always the viewer's own, so they say which notes the viewer opened.
-  const readAt = keys.table === 'post_access' ? sql`, pick.viewer_read_at` : sql``;
-  const keyReadAt = keys.table === 'post_access' ? sql`, k.read_at AS viewer_read_at` : sql``;
+  // Joined after the page is picked, so that a deep offset still skips index entries only.
+  const readAt = keys.readBy ? sql`, r.read_at AS viewer_read_at` : sql``;
+  const reads = keys.readBy
+    ? sql` JOIN post_access r ON r.post_id = pick.post_id AND r.user_id = ${keys.readBy}`
+    : sql``;
   const rows = await store.all<PostRow & { page_seq: number }>(
     sql`SELECT ${POST}, pick.page_seq${readAt} FROM (
-        SELECT ${id} AS post_id, k.created_at, ${seq} AS page_seq${keyReadAt} FROM ${sql.raw(keys.table)} k
+        SELECT ${id} AS post_id, k.created_at, ${seq} AS page_seq FROM ${sql.raw(keys.table)} k
         WHERE ${keys.where}${after}
         ORDER BY k.created_at DESC, ${seq} DESC LIMIT ${start.limit} OFFSET ${start.offset}
-      ) pick JOIN posts p ON p.id = pick.post_id
+      ) pick JOIN posts p ON p.id = pick.post_id${reads}
       ORDER BY pick.created_at DESC, pick.page_seq DESC`,
   );
   const last = rows[rows.length - 1];
@@ -244,6 +252,7 @@ export function notesRouter(ctx: ApiContext): express.Router {
           table: 'post_access',
           where: sql`k.user_id = ${me.id} AND k.author_id = ${target}`,
           seq: 'post_seq',
+          readBy: me.id,
         },
         pageStart(q, 500, 500),
       );
@@ -254,6 +263,7 @@ export function notesRouter(ctx: ApiContext): express.Router {
           table: 'post_access',
           where: sql`k.user_id = ${me.id} AND k.author_id <> k.user_id`,
           seq: 'post_seq',
+          readBy: me.id,
         },
         pageStart(q, 50, 100),
       );
