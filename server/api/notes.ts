@@ -13,6 +13,7 @@ import { postDateTime } from '../db/format.ts';
 import { caller, type ApiContext } from './context.ts';
 import { badRequest, forbidden, notFound, unprocessable } from './http.ts';
 import { sendJson } from '../web/privateAnswers.ts';
+import type { WrittenNotes } from './writtenNotes.ts';
 import { emotionRecord, type EmotionRow, EMOTION_COLUMNS } from './emotions.ts';
 import { findColleague, imageUrls } from './people.ts';
 import {
@@ -188,10 +189,11 @@ function pageStart(q: Query, defaultLimit: number, maxLimit: number): PageStart 
 
 /**
  * One page of a list: the keys are read from one index range first (a deep offset skips index
- * entries only), then only the page's notes are joined.
+ * entries only), then only the page's notes that were not read lately.
  */
 async function page(
   store: Store,
+  written: WrittenNotes,
   keys: {
     table: 'posts' | 'post_access';
     where: RawBuilder<unknown>;
@@ -211,19 +213,38 @@ async function page(
   const reads = keys.readBy
     ? sql` JOIN post_access r ON r.post_id = pick.post_id AND r.user_id = ${keys.readBy}`
     : sql``;
-  const rows = await store.all<PostRow & { page_seq: number }>(
-    sql`SELECT ${POST}, pick.page_seq${readAt} FROM (
+  const picked = await store.all<{
+    post_id: string;
+    created_at: number;
+    page_seq: number;
+    viewer_read_at?: number | null;
+  }>(
+    sql`SELECT pick.post_id, pick.created_at, pick.page_seq${readAt} FROM (
         SELECT ${id} AS post_id, k.created_at, ${seq} AS page_seq FROM ${sql.raw(keys.table)} k
         WHERE ${keys.where}${after}
         ORDER BY k.created_at DESC, ${seq} DESC LIMIT ${start.limit} OFFSET ${start.offset}
-      ) pick JOIN posts p ON p.id = pick.post_id${reads}
+      ) pick${reads}
       ORDER BY pick.created_at DESC, pick.page_seq DESC`,
   );
-  const last = rows[rows.length - 1];
+  const missing = picked.filter((k) => !written.get(k.post_id, k.created_at)).map((k) => k.post_id);
+  if (missing.length) {
+    const found = await store.all<PostRow>(
+      sql`SELECT ${POST} FROM posts p WHERE p.id ${store.dialect.inTexts(missing)}`,
+    );
+    for (const note of found) written.put(note);
+  }
+  const rows = picked.flatMap((k) => {
+    // Gone since its key was read: left out, as it would be a moment later.
+    const note = written.get(k.post_id, k.created_at);
+    return note ? [{ ...note, ...(keys.readBy ? { viewer_read_at: k.viewer_read_at ?? null } : {}) }] : [];
+  });
+  const last = picked[picked.length - 1];
   return {
     rows,
     next:
-      rows.length === start.limit && last ? `${Number(last.created_at)}.${Number(last.page_seq)}` : undefined,
+      picked.length === start.limit && last
+        ? `${Number(last.created_at)}.${Number(last.page_seq)}`
+        : undefined,
   };
 }
 
@@ -232,7 +253,7 @@ const MAX_CONTENT = 20_000;
 const MAX_RECIPIENTS = 50;
 
 export function notesRouter(ctx: ApiContext): express.Router {
-  const { store, publicUrl } = ctx;
+  const { store, publicUrl, writtenNotes: written } = ctx;
   const router = express.Router();
   const onePost = (id: string) => store.one<PostRow>(sql`SELECT ${POST} FROM posts p WHERE p.id = ${id}`);
 
@@ -248,6 +269,7 @@ export function notesRouter(ctx: ApiContext): express.Router {
       // Without paging the app asks for every note the person shared; keep the answer bounded.
       result = await page(
         store,
+        written,
         {
           table: 'post_access',
           where: sql`k.user_id = ${me.id} AND k.author_id = ${target}`,
@@ -259,6 +281,7 @@ export function notesRouter(ctx: ApiContext): express.Router {
     } else if (received) {
       result = await page(
         store,
+        written,
         {
           table: 'post_access',
           where: sql`k.user_id = ${me.id} AND k.author_id <> k.user_id`,
@@ -270,6 +293,7 @@ export function notesRouter(ctx: ApiContext): express.Router {
     } else {
       result = await page(
         store,
+        written,
         { table: 'posts', where: sql`k.author_id = ${me.id}`, seq: 'seq' },
         pageStart(q, 50, 100),
       );
@@ -292,6 +316,7 @@ export function notesRouter(ctx: ApiContext): express.Router {
     if (!post || (post.author_id !== me.id && !(await canSee()))) throw notFound('ILV not found');
     if (post.author_id !== me.id) throw forbidden('Only the writer can delete this ILV');
     await deletePost(store, id, me.id);
+    written.forget(id);
     res.json({ ResponseCode: 200, PostId: id });
   });
 
