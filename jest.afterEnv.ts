@@ -31,6 +31,8 @@ beforeEach(() => setLogQuiet(!process.env.ILVORA_TEST_LOGS));
 
 // Screens start loads that answer after a synchronous test has ended; letting them land inside
 // act keeps React's "not wrapped in act" warning for the updates a test really leaves unwrapped.
+// An answer that needs no timer lands before this hook runs, outside act: a test that mounts a
+// loading screen awaits its loads itself (`await act(() => settle())`).
 afterEach(async () => {
   // Under fake timers (or in a browser-like environment without it) the ticks would never come.
   const tick = globalThis.setImmediate as (typeof setImmediate & { clock?: unknown }) | undefined;

@@ -271,14 +271,18 @@ describe('compose screen', () => {
 });
 
 describe('compose screen in the navigator', () => {
-  function openInApp(draft: Partial<DraftIlv> = {}) {
+  async function openInApp(draft: Partial<DraftIlv> = {}) {
     const state = preloaded(draft, {});
     // Not a first open: no tutorial over the compose page.
     const view = renderWithStore(<Navigator />, { preloadedState: { ...state, app: { ...state.app!, isFirstOpen: false } } });
+    // The start-up gate decides first (no stored sign-in here), then the test opens the app itself,
+    // and the tabs' first loads land before it goes on.
+    await act(() => settle());
     act(() => {
       view.dispatch(navigate('App'));
       view.dispatch(navigate('CreateScreen'));
     });
+    await act(() => settle());
     return view;
   }
   const keyboard = (event: string, height = 300) =>
@@ -286,14 +290,14 @@ describe('compose screen in the navigator', () => {
       DeviceEventEmitter.emit(event, { endCoordinates: { height, screenX: 0, screenY: 500, width: 375 } });
     });
 
-  it('the header Send button runs the send flow', () => {
-    const view = openInApp();
+  it('the header Send button runs the send flow', async () => {
+    const view = await openInApp();
     fireEvent.press(screen.getByTestId('HeaderSendButton'));
     expect(view.platform.toasts).toEqual([NO_RECIPIENTS_TOAST]);
   });
 
-  it('while the keyboard is up: the keyboard-hide button, no default panel, and the accessory bar', () => {
-    openInApp({ emotions: ['e-opt', 'e-cha'] });
+  it('while the keyboard is up: the keyboard-hide button, no default panel, and the accessory bar', async () => {
+    await openInApp({ emotions: ['e-opt', 'e-cha'] });
     expect(screen.getByTestId('DefaultEmotionsPanel')).toBeTruthy();
     keyboard('keyboardWillShow');
     expect(screen.getByTestId('HeaderKeyboardHideButton')).toBeTruthy();

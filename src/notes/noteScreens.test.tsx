@@ -446,7 +446,8 @@ describe('deleting from the sent list', () => {
       ['Cancel', 'cancel'],
       ['Delete', undefined],
     ]);
-    alertButton('Cancel')?.onPress?.();
+    // Cancel closes the swiped-open row again.
+    act(() => alertButton('Cancel')?.onPress?.());
     expect(net.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
     await act(async () => {
       alertButton('Delete')?.onPress?.();

@@ -7,6 +7,7 @@ import { dismiss, navigate, setParams } from '../../navigation/actions';
 import { initialState, selectCurrentRoute, selectSelectedTab } from '../../navigation/navigationSlice';
 import { registerScreen, type ScreenProps } from '../../navigation/screens';
 import { makeFakePlatform } from '../../platform/fakes';
+import { settle } from '../../test-utils/fakeNetwork';
 import { renderWithStore } from '../../test-utils/renderWithStore';
 import { whenRestored } from '../../test-utils/testing';
 import { SAVED_SLICES } from '../slices';
@@ -51,19 +52,22 @@ beforeEach(() => {
   syncedDepths.length = 0;
 });
 
-function renderInApp() {
+// Every tab is created on entry, and My ILVs asks for its first page then: the tests go on
+// once that answer has landed.
+async function renderInApp() {
   const view = renderWithStore(<Navigator />);
   act(() => {
     view.dispatch(navigate('App'));
   });
+  await act(() => settle());
   return view;
 }
 
 const nav = (view: ReturnType<typeof renderWithStore>) => view.store.getState().navigation;
 
 describe('tabs', () => {
-  it('creates every tab with the tab bar and keeps them mounted while switching', () => {
-    const view = renderInApp();
+  it('creates every tab with the tab bar and keeps them mounted while switching', async () => {
+    const view = await renderInApp();
     for (const id of [
       'BottomTabHome',
       'BottomTabReceived',
@@ -86,8 +90,8 @@ describe('tabs', () => {
     expect(selectSelectedTab(view.store.getState())).toBe('Received');
   });
 
-  it('tints the selected icon and leaves the others grey', () => {
-    renderInApp();
+  it('tints the selected icon and leaves the others grey', async () => {
+    await renderInApp();
     fireEvent.press(screen.getByTestId('BottomTabSent'));
     const tint = (id: string) => {
       const image = screen.getByTestId(id).findByType(Image);
@@ -97,8 +101,8 @@ describe('tabs', () => {
     expect(tint('BottomTabHome')).toBe('#AAAAAA');
   });
 
-  it('names the icon-only tabs for screen readers, keeping the plus button out of the tab list', () => {
-    renderInApp();
+  it('names the icon-only tabs for screen readers, keeping the plus button out of the tab list', async () => {
+    await renderInApp();
     fireEvent.press(screen.getByRole('tab', { name: 'My ILVs' }));
     expect(screen.getByRole('tab', { name: 'My ILVs', selected: true })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Home', selected: false })).toBeTruthy();
@@ -113,8 +117,8 @@ describe('tabs', () => {
     expect(list.findAll((node) => node === plus)).toHaveLength(0);
   });
 
-  it('the Create button opens the compose page over the tabs, never an empty Create page', () => {
-    const view = renderInApp();
+  it('the Create button opens the compose page over the tabs, never an empty Create page', async () => {
+    const view = await renderInApp();
     fireEvent.press(screen.getByTestId('BottomTabCreate'));
 
     expect(screen.getByText('Create an ILV')).toBeTruthy();
@@ -125,8 +129,8 @@ describe('tabs', () => {
     expect(selectSelectedTab(view.store.getState())).toBe('HomeStack');
   });
 
-  it('a tab shows its header over its registered screen', () => {
-    renderInApp();
+  it('a tab shows its header over its registered screen', async () => {
+    await renderInApp();
     fireEvent.press(screen.getByTestId('BottomTabSent'));
     expect(screen.getByText('My ILVs')).toBeTruthy();
     expect(screen.getByTestId('SentScreen')).toBeTruthy();
@@ -142,8 +146,8 @@ describe('headers', () => {
     ['PostScreen', 'ILV Detail', ['HeaderCloseButton']],
     ['ExplorationScreen', 'Exploration', ['HeaderBackButton']],
     ['SettingScreen', 'Settings', []],
-  ])('%s shows "%s" and its buttons', (route, title, buttons) => {
-    const view = renderInApp();
+  ])('%s shows "%s" and its buttons', async (route, title, buttons) => {
+    const view = await renderInApp();
     act(() => {
       view.dispatch(navigate(route));
     });
@@ -153,8 +157,8 @@ describe('headers', () => {
     }
   });
 
-  it.each(['MenteeScreen', 'TutorialScreen'])('%s has no header', (route) => {
-    const view = renderInApp();
+  it.each(['MenteeScreen', 'TutorialScreen'])('%s has no header', async (route) => {
+    const view = await renderInApp();
     act(() => {
       view.dispatch(navigate(route));
     });
@@ -162,8 +166,8 @@ describe('headers', () => {
     expect(screen.queryAllByTestId(/^Header-/)).toHaveLength(0);
   });
 
-  it('the feedback close lands on the Settings tab, not on the page that opened it', () => {
-    const view = renderInApp();
+  it('the feedback close lands on the Settings tab, not on the page that opened it', async () => {
+    const view = await renderInApp();
     fireEvent.press(screen.getByTestId('BottomTabReceived'));
     act(() => {
       view.dispatch(navigate('FeedbackScreen'));
@@ -175,8 +179,8 @@ describe('headers', () => {
     expect(screen.getByText('Settings')).toBeTruthy();
   });
 
-  it('the note detail closes with its close icon', () => {
-    const view = renderInApp();
+  it('the note detail closes with its close icon', async () => {
+    const view = await renderInApp();
     act(() => {
       view.dispatch(navigate('PostScreen', { Post: { PostId: 1 } }));
     });
@@ -217,8 +221,8 @@ describe('headers', () => {
   it.each<[string, number, number, number, number]>([
     ['a long swipe down closes the note detail', 30, 200, 400, 0],
     ['a short slow pull leaves it open', 30, 60, 400, 1],
-  ])('%s', (_name, from, to, ms, modalsLeft) => {
-    const view = renderInApp();
+  ])('%s', async (_name, from, to, ms, modalsLeft) => {
+    const view = await renderInApp();
     act(() => {
       view.dispatch(navigate('PostScreen'));
     });
@@ -226,8 +230,8 @@ describe('headers', () => {
     expect(nav(view).app!.modals).toHaveLength(modalsLeft);
   });
 
-  it('Done on the recipient picker returns to the compose page', () => {
-    const view = renderInApp();
+  it('Done on the recipient picker returns to the compose page', async () => {
+    const view = await renderInApp();
     act(() => {
       view.dispatch(navigate('UsersScreen'));
     });
@@ -245,8 +249,8 @@ describe('screen readers on phones', () => {
     return props.accessibilityViewIsModal === true ? 'alone' : hidden ? 'left out' : 'read';
   };
 
-  it('a page over the tabs is read alone, a page over it leaves it out, and closing gives each back', () => {
-    const view = renderInApp();
+  it('a page over the tabs is read alone, a page over it leaves it out, and closing gives each back', async () => {
+    const view = await renderInApp();
     expect(exposure('MainTabsScope')).toBe('read');
     expect(screen.getByTestId('Probe-ReceivedScreen', { includeHiddenElements: true })).toBeTruthy();
 
@@ -277,8 +281,8 @@ describe('screen readers on phones', () => {
     expect(screen.getByTestId('TabBar')).toBeTruthy();
   });
 
-  it('a tab not shown is left out, the shown one read', () => {
-    renderInApp();
+  it('a tab not shown is left out, the shown one read', async () => {
+    await renderInApp();
     expect(screen.getByTestId('Page-HomeStack')).toBeTruthy();
     fireEvent.press(screen.getByTestId('BottomTabReceived'));
     expect(screen.queryByTestId('Page-HomeStack')).toBeNull();
@@ -288,15 +292,15 @@ describe('screen readers on phones', () => {
 });
 
 describe('compose header', () => {
-  function openCompose() {
-    const view = renderInApp();
+  async function openCompose() {
+    const view = await renderInApp();
     fireEvent.press(screen.getByTestId('BottomTabCreate'));
     const key = selectCurrentRoute(view.store.getState()).key;
     return { view, key };
   }
 
-  it('Send calls the onPressDone the screen set', () => {
-    const { view, key } = openCompose();
+  it('Send calls the onPressDone the screen set', async () => {
+    const { view, key } = await openCompose();
     const onPressDone = jest.fn();
     act(() => {
       view.dispatch(setParams({ onPressDone }, key));
@@ -305,8 +309,8 @@ describe('compose header', () => {
     expect(onPressDone).toHaveBeenCalledTimes(1);
   });
 
-  it('back hides the keyboard and closes the compose flow', () => {
-    const { view } = openCompose();
+  it('back hides the keyboard and closes the compose flow', async () => {
+    const { view } = await openCompose();
     const hide = jest.spyOn(Keyboard, 'dismiss');
     fireEvent.press(screen.getByTestId('HeaderBackButton'));
     expect(hide).toHaveBeenCalled();
@@ -316,8 +320,8 @@ describe('compose header', () => {
 
   it.each(['didKeyboardShow', 'willKeyboardShow'])(
     'while %s is set, the left button only hides the keyboard',
-    (flag) => {
-      const { view, key } = openCompose();
+    async (flag) => {
+      const { view, key } = await openCompose();
       act(() => {
         view.dispatch(setParams({ [flag]: true }, key));
       });
@@ -336,8 +340,8 @@ describe('compose header', () => {
     },
   );
 
-  it('the recipient picker keeps its Done button whatever the compose page sets', () => {
-    const { view, key } = openCompose();
+  it('the recipient picker keeps its Done button whatever the compose page sets', async () => {
+    const { view, key } = await openCompose();
     act(() => {
       view.dispatch(navigate('UsersScreen'));
       view.dispatch(setParams({ didKeyboardShow: true }, key));
@@ -364,14 +368,16 @@ describe('switch', () => {
     expect(mounts.LoginLoading).toBe(3);
   });
 
-  it('returning to the app shows the first tab with no modal page', () => {
-    const view = renderInApp();
+  it('returning to the app shows the first tab with no modal page', async () => {
+    const view = await renderInApp();
     fireEvent.press(screen.getByTestId('BottomTabSettings'));
     fireEvent.press(screen.getByTestId('BottomTabCreate'));
     act(() => {
       view.dispatch(navigate('LoginLoading'));
       view.dispatch(navigate('App'));
     });
+    // The tabs are created anew, and My ILVs asks for its first page again.
+    await act(() => settle());
     expect(screen.queryByText('Create an ILV')).toBeNull();
     expect(selectSelectedTab(view.store.getState())).toBe('HomeStack');
     expect(screen.getByTestId('BottomTabHome')).toBeTruthy();
@@ -399,8 +405,8 @@ describe('switch', () => {
 });
 
 describe('back button', () => {
-  it('closes the top page, and reports false where there is nothing to close', () => {
-    const view = renderInApp();
+  it('closes the top page, and reports false where there is nothing to close', async () => {
+    const view = await renderInApp();
     act(() => {
       view.dispatch(navigate('UsersScreen'));
     });
