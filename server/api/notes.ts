@@ -13,7 +13,7 @@ import { postDateTime } from '../db/format.ts';
 import { caller, type ApiContext } from './context.ts';
 import { badRequest, forbidden, notFound, unprocessable } from './http.ts';
 import { sendJson } from '../web/privateAnswers.ts';
-import type { WrittenNotes } from './writtenNotes.ts';
+import type { WrittenNote, WrittenNotes } from './writtenNotes.ts';
 import { emotionRecord, type EmotionRow, EMOTION_COLUMNS } from './emotions.ts';
 import { findColleague, imageUrls } from './people.ts';
 import {
@@ -90,13 +90,11 @@ async function linksOf(store: Store, rows: PostRow[]) {
 }
 
 /**
- * Full note records for the given rows, in their order, as seen by `viewerId`. Each note names its
- * emotions and recipients in its own row; the few distinct emotions and people (writers and
- * recipients) of a page are then read once each, not once per note. A note whose writer is gone
- * by the time the people are read is left out, as the note itself is.
+ * What the records of a page of notes are made of. Each note names its emotions and recipients in
+ * its own row; the few distinct emotions and people (writers and recipients) of a page are then
+ * read once each, not once per note.
  */
-export async function noteRecords(store: Store, publicUrl: string, rows: PostRow[], viewerId: string) {
-  if (!rows.length) return [];
+async function noteParts(store: Store, publicUrl: string, rows: PostRow[], viewerId: string) {
   const links = await linksOf(store, rows);
   const emotionIds = [...new Set([...links.emotions.values()].flat())];
   const personIds = [...new Set([...rows.map((r) => r.author_id), ...[...links.recipients.values()].flat()])];
@@ -121,29 +119,43 @@ export async function noteRecords(store: Store, publicUrl: string, rows: PostRow
         )
       : [],
   ]);
-  const emotionById = new Map(emotionRows.map((e) => [e.id, emotionRecord(e)]));
-  const personById = new Map(people.map((u) => [u.id, u]));
-  const cardById = new Map(
-    people.map((u) => [
-      u.id,
-      {
-        UserId: u.id,
-        FirstName: u.first_name,
-        LastName: u.last_name,
-        FullName: `${u.first_name} ${u.last_name}`,
-        ImageUrl: imageUrls(publicUrl, u.image_id).ImageUrl,
-      },
-    ]),
-  );
-
-  const known = <T>(ids: string[] | undefined, byId: Map<string, T>) =>
-    (ids ?? []).flatMap((id) => {
-      const found = byId.get(id);
-      return found ? [found] : [];
-    });
   const read = new Set(opened.map((o) => o.post_id));
+  for (const r of rows) if (r.viewer_read_at != null) read.add(r.id);
+  return {
+    links,
+    emotions: new Map(emotionRows.map((e) => [e.id, emotionRecord(e)])),
+    writers: new Map(people.map((u) => [u.id, u])),
+    cards: new Map(
+      people.map((u) => [
+        u.id,
+        {
+          UserId: u.id,
+          FirstName: u.first_name,
+          LastName: u.last_name,
+          FullName: `${u.first_name} ${u.last_name}`,
+          ImageUrl: imageUrls(publicUrl, u.image_id).ImageUrl,
+        },
+      ]),
+    ),
+    read,
+  };
+}
+
+const known = <T>(ids: string[] | undefined, byId: Map<string, T>) =>
+  (ids ?? []).flatMap((id) => {
+    const found = byId.get(id);
+    return found ? [found] : [];
+  });
+
+/**
+ * Full note records for the given rows, in their order, as seen by `viewerId`. A note whose writer
+ * is gone by the time the people are read is left out, as the note itself is.
+ */
+export async function noteRecords(store: Store, publicUrl: string, rows: PostRow[], viewerId: string) {
+  if (!rows.length) return [];
+  const parts = await noteParts(store, publicUrl, rows, viewerId);
   return rows.flatMap((r) => {
-    const author = personById.get(r.author_id);
+    const author = parts.writers.get(r.author_id);
     if (!author) return [];
     const received = r.author_id !== viewerId;
     return [
@@ -151,7 +163,7 @@ export async function noteRecords(store: Store, publicUrl: string, rows: PostRow
         PostId: r.id,
         Title: r.title,
         Content: r.content,
-        Emotions: known(links.emotions.get(r.id), emotionById),
+        Emotions: known(parts.links.emotions.get(r.id), parts.emotions),
         IsReceived: received,
         UserId: r.author_id,
         FirstName: author.first_name,
@@ -159,12 +171,90 @@ export async function noteRecords(store: Store, publicUrl: string, rows: PostRow
         FullName: `${author.first_name} ${author.last_name}`,
         Email: author.email,
         ImageUrl: imageUrls(publicUrl, author.image_id).ImageUrl,
-        UserAccess: known(links.recipients.get(r.id), cardById),
+        UserAccess: known(parts.links.recipients.get(r.id), parts.cards),
         PostDateTime: postDateTime(Number(r.created_at)),
-        ...(received ? { IsRead: r.viewer_read_at != null || read.has(r.id) } : {}),
+        ...(received ? { IsRead: parts.read.has(r.id) } : {}),
       },
     ];
   });
+}
+
+/** A note's own fields in a record's JSON: before its emotions, and after its recipients. */
+export function noteJsonEnds(note: WrittenNote): { head: Buffer; tail: Buffer } {
+  const json = JSON.stringify;
+  return {
+    head: Buffer.from(
+      `{"PostId":${json(note.id)},"Title":${json(note.title)},"Content":${json(note.content)},"Emotions":[`,
+    ),
+    tail: Buffer.from(`],"PostDateTime":${json(postDateTime(Number(note.created_at)))}`),
+  };
+}
+
+const COMMA = Buffer.from(',');
+const RECEIVED = Buffer.from('],"IsReceived":true,');
+const SENT = Buffer.from('],"IsReceived":false,');
+const ACCESS = Buffer.from(',"UserAccess":[');
+const READ = Buffer.from(',"IsRead":true}');
+const UNREAD = Buffer.from(',"IsRead":false}');
+const END = Buffer.from('}');
+const DATA = Buffer.from('{"Data":');
+
+/**
+ * The records of `noteRecords`, as the UTF-8 JSON of their array, byte for byte what
+ * `JSON.stringify` makes of them. Each emotion and person of the page is written out once, and
+ * each note's own fields once while it is kept (`ends`), rather than once per note and answer.
+ */
+export async function noteRecordsJson(
+  store: Store,
+  publicUrl: string,
+  rows: (PostRow & { ends?: { head: Buffer; tail: Buffer } })[],
+  viewerId: string,
+): Promise<Buffer> {
+  const parts = rows.length ? await noteParts(store, publicUrl, rows, viewerId) : undefined;
+  const json = JSON.stringify;
+  const emotions = new Map([...(parts?.emotions ?? [])].map(([id, e]) => [id, Buffer.from(json(e))]));
+  const cards = new Map([...(parts?.cards ?? [])].map(([id, c]) => [id, Buffer.from(json(c))]));
+  // From UserId to ImageUrl: the writer's fields, in the order of a record.
+  const writers = new Map<string, Buffer>();
+  const writer = (u: PersonRow) => {
+    let bytes = writers.get(u.id);
+    if (!bytes) {
+      bytes = Buffer.from(
+        `"UserId":${json(u.id)},"FirstName":${json(u.first_name)},"LastName":${json(u.last_name)},` +
+          `"FullName":${json(`${u.first_name} ${u.last_name}`)},"Email":${json(u.email)},` +
+          `"ImageUrl":${json(imageUrls(publicUrl, u.image_id).ImageUrl)}`,
+      );
+      writers.set(u.id, bytes);
+    }
+    return bytes;
+  };
+  const list = (ids: string[] | undefined, byId: Map<string, Buffer>, out: Buffer[]) => {
+    let first = true;
+    for (const id of ids ?? []) {
+      const bytes = byId.get(id);
+      if (!bytes) continue;
+      if (!first) out.push(COMMA);
+      out.push(bytes);
+      first = false;
+    }
+  };
+  const out: Buffer[] = [Buffer.from('[')];
+  let first = true;
+  for (const r of rows) {
+    const author = parts!.writers.get(r.author_id);
+    if (!author) continue;
+    const received = r.author_id !== viewerId;
+    const ends = r.ends ?? noteJsonEnds(r);
+    if (!first) out.push(COMMA);
+    first = false;
+    out.push(ends.head);
+    list(parts!.links.emotions.get(r.id), emotions, out);
+    out.push(received ? RECEIVED : SENT, writer(author), ACCESS);
+    list(parts!.links.recipients.get(r.id), cards, out);
+    out.push(ends.tail, received ? (parts!.read.has(r.id) ? READ : UNREAD) : END);
+  }
+  out.push(Buffer.from(']'));
+  return Buffer.concat(out);
 }
 
 /** Where a page starts: after a cursor (time and sequence of the last note seen), or at an offset. */
@@ -231,7 +321,7 @@ async function page(
     const found = await store.all<PostRow>(
       sql`SELECT ${POST} FROM posts p WHERE p.id ${store.dialect.inTexts(missing)}`,
     );
-    for (const note of found) written.put(note);
+    for (const note of found) written.put({ ...note, ends: noteJsonEnds(note) });
   }
   const rows = picked.flatMap((k) => {
     // Gone since its key was read: left out, as it would be a moment later.
@@ -298,11 +388,9 @@ export function notesRouter(ctx: ApiContext): express.Router {
         pageStart(q, 50, 100),
       );
     }
-    const answer = {
-      Data: await noteRecords(store, publicUrl, result.rows, me.id),
-      ...(result.next ? { Next: result.next } : {}),
-    };
-    await sendJson(req, res, JSON.stringify(answer));
+    const notes = await noteRecordsJson(store, publicUrl, result.rows, me.id);
+    const next = result.next ? `,"Next":${JSON.stringify(result.next)}` : '';
+    await sendJson(req, res, Buffer.concat([DATA, notes, Buffer.from(`${next}}`)]));
   });
 
   router.delete('/posts/:postId', async (req, res) => {

@@ -6,13 +6,20 @@ export interface WrittenNote {
   content: string;
   created_at: number;
   links: string | null;
+  /** The note's own fields as JSON, ready to send (see `noteJsonEnds`). */
+  ends?: { head: Buffer; tail: Buffer };
 }
 
-/** Characters kept at most: about 25,000 notes of the usual length. */
-const DEFAULT_BUDGET = 32_000_000;
+/** Characters and bytes kept at most: about 20,000 notes of the usual length. */
+const DEFAULT_BUDGET = 48_000_000;
 const OVERHEAD = 200;
 
-const sizeOf = (n: WrittenNote) => n.title.length + n.content.length + (n.links?.length ?? 0) + OVERHEAD;
+const sizeOf = (n: WrittenNote) =>
+  n.title.length +
+  n.content.length +
+  (n.links?.length ?? 0) +
+  (n.ends ? n.ends.head.length + n.ends.tail.length : 0) +
+  OVERHEAD;
 
 /**
  * The notes read most recently, so that a list asked for again reads only its keys. Holds only what
@@ -44,6 +51,7 @@ export class WrittenNotes {
       content: note.content,
       created_at: Number(note.created_at),
       links: note.links,
+      ends: note.ends,
     };
     this.notes.set(note.id, kept);
     this.size += sizeOf(kept);

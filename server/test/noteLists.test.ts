@@ -5,6 +5,7 @@ import { companyId, emotionId, personId } from '../db/seed.ts';
 import { insertPost } from '../db/notes.ts';
 import { seedId } from '../db/ids.ts';
 import { sql } from '../db/store.ts';
+import { noteRecords, noteRecordsJson, POST_COLUMNS, type PostRow } from '../api/notes.ts';
 
 const daniel = personId('lumen', 'daniel');
 const maya = personId('lumen', 'maya');
@@ -56,6 +57,39 @@ describe('note lists after a change', () => {
         return (res.body.Data as Note[]).filter((n) => written.includes(n.PostId));
       }),
     );
+
+  test('the JSON of a page is byte for byte that of its records', async () => {
+    const originals = await s.store.all<{ id: string; content: string; links: string }>(
+      sql`SELECT id, content, links FROM posts WHERE id ${s.store.dialect.inTexts(written)}`,
+    );
+    const odd = 'Quotes " and \\ back\nslash, \u2028 line, emoji 😀, tab\t, <script> end';
+    await s.store.run(sql`UPDATE posts SET content = ${odd} WHERE id = ${written[1]}`);
+    // One note's links name an emotion and a person that are not there (as after raw edits).
+    await s.store.run(sql`UPDATE posts SET links = ${`${emotionId('lumen', 'Stressed')},nope;nobody,${maya}`}
+      WHERE id = ${written[2]}`);
+    const rows = await s.store.all<PostRow>(
+      sql`SELECT ${sql.raw(POST_COLUMNS)} FROM posts p WHERE p.author_id ${s.store.dialect.inTexts([daniel, maya])}
+        ORDER BY p.created_at DESC`,
+    );
+    assert.ok(rows.length > written.length);
+    // Some rows say whether the viewer opened them, the others leave it to a look-up.
+    const mixed = rows.map((r, i) => (i % 3 === 0 ? { ...r, viewer_read_at: i % 2 ? Date.now() : null } : r));
+    for (const viewer of [maya, daniel, hannah]) {
+      const bytes = await noteRecordsJson(s.store, s.publicUrl, mixed, viewer);
+      assert.equal(
+        bytes.toString(),
+        JSON.stringify(await noteRecords(s.store, s.publicUrl, mixed, viewer)),
+        viewer,
+      );
+    }
+    assert.equal((await noteRecordsJson(s.store, s.publicUrl, [], maya)).toString(), '[]');
+    const note = (await lists())[1].find((n) => n.PostId === written[1])!;
+    assert.equal(note.Content, odd);
+    for (const r of originals)
+      await s.store.run(sql`UPDATE posts SET content = ${r.content}, links = ${r.links} WHERE id = ${r.id}`);
+    // Notes are never edited by the services; after an edit by hand, what the process kept goes.
+    s.writtenNotes.clear();
+  });
 
   test('a new name, picture or emotion name shows at once, to writer and recipients', async () => {
     assert.ok((await lists()).every((l) => l.length === written.length));

@@ -66,11 +66,11 @@ export function chosenCoding(header: string | undefined): string | undefined {
 }
 
 /**
- * Sends JSON text. A large answer the client takes as gzip is compressed here, in pieces side by
+ * Sends JSON. A large answer the client takes as gzip is compressed here, in pieces side by
  * side, instead of in one stream by `compressJson`; the client reads the same bytes either way.
  */
-export async function sendJson(req: Request, res: Response, text: string): Promise<void> {
-  const body = Buffer.from(text);
+export async function sendJson(req: Request, res: Response, json: string | Buffer): Promise<void> {
+  const body = typeof json === 'string' ? Buffer.from(json) : json;
   res.set('Content-Type', 'application/json; charset=utf-8');
   if (
     body.length < 2 * MIN_PIECE ||
