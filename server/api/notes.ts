@@ -284,13 +284,7 @@ function pageStart(q: Query, defaultLimit: number, maxLimit: number): PageStart 
 async function page(
   store: Store,
   written: WrittenNotes,
-  keys: {
-    table: 'posts' | 'post_access';
-    where: RawBuilder<unknown>;
-    seq: string;
-    /** The viewer, whose own recipient rows these keys are: the page then says which notes they opened. */
-    readBy?: string;
-  },
+  keys: { table: 'posts' | 'post_access'; where: RawBuilder<unknown>; seq: string },
   start: PageStart,
 ): Promise<{ rows: PostRow[]; next?: string }> {
   const seq = sql.raw(`k.${keys.seq}`);
@@ -298,23 +292,10 @@ async function page(
   const after = start.after
     ? sql` AND (k.created_at < ${start.after.time} OR (k.created_at = ${start.after.time} AND ${seq} < ${start.after.seq}))`
     : sql``;
-  // Joined after the page is picked, so that a deep offset still skips index entries only.
-  const readAt = keys.readBy ? sql`, r.read_at AS viewer_read_at` : sql``;
-  const reads = keys.readBy
-    ? sql` JOIN post_access r ON r.post_id = pick.post_id AND r.user_id = ${keys.readBy}`
-    : sql``;
-  const picked = await store.all<{
-    post_id: string;
-    created_at: number;
-    page_seq: number;
-    viewer_read_at?: number | null;
-  }>(
-    sql`SELECT pick.post_id, pick.created_at, pick.page_seq${readAt} FROM (
-        SELECT ${id} AS post_id, k.created_at, ${seq} AS page_seq FROM ${sql.raw(keys.table)} k
-        WHERE ${keys.where}${after}
-        ORDER BY k.created_at DESC, ${seq} DESC LIMIT ${start.limit} OFFSET ${start.offset}
-      ) pick${reads}
-      ORDER BY pick.created_at DESC, pick.page_seq DESC`,
+  const picked = await store.all<{ post_id: string; created_at: number; page_seq: number }>(
+    sql`SELECT ${id} AS post_id, k.created_at, ${seq} AS page_seq FROM ${sql.raw(keys.table)} k
+      WHERE ${keys.where}${after}
+      ORDER BY k.created_at DESC, ${seq} DESC LIMIT ${start.limit} OFFSET ${start.offset}`,
   );
   const missing = picked.filter((k) => !written.get(k.post_id, k.created_at)).map((k) => k.post_id);
   if (missing.length) {
@@ -326,7 +307,7 @@ async function page(
   const rows = picked.flatMap((k) => {
     // Gone since its key was read: left out, as it would be a moment later.
     const note = written.get(k.post_id, k.created_at);
-    return note ? [{ ...note, ...(keys.readBy ? { viewer_read_at: k.viewer_read_at ?? null } : {}) }] : [];
+    return note ? [note] : [];
   });
   const last = picked[picked.length - 1];
   return {
@@ -364,7 +345,6 @@ export function notesRouter(ctx: ApiContext): express.Router {
           table: 'post_access',
           where: sql`k.user_id = ${me.id} AND k.author_id = ${target}`,
           seq: 'post_seq',
-          readBy: me.id,
         },
         pageStart(q, 500, 500),
       );
@@ -376,7 +356,6 @@ export function notesRouter(ctx: ApiContext): express.Router {
           table: 'post_access',
           where: sql`k.user_id = ${me.id} AND k.author_id <> k.user_id`,
           seq: 'post_seq',
-          readBy: me.id,
         },
         pageStart(q, 50, 100),
       );
