@@ -9,6 +9,7 @@ import {
 } from '../db/idempotency.ts';
 import { deletePost, insertPost, parseNoteLinks } from '../db/notes.ts';
 import { inList, sql, type RawBuilder, type Store } from '../db/store.ts';
+import { chunks } from '../db/rollups.ts';
 import { postDateTime } from '../db/format.ts';
 import { caller, type ApiContext } from './context.ts';
 import { badRequest, forbidden, notFound, unprocessable } from './http.ts';
@@ -89,6 +90,9 @@ async function linksOf(store: Store, rows: PostRow[]) {
   return { emotions, recipients };
 }
 
+/** Read marks asked for at once on one PostgreSQL connection. */
+const READ_PIECE = 125;
+
 /**
  * What the records of a page of notes are made of. Each note names its emotions and recipients in
  * its own row; the few distinct emotions and people (writers and recipients) of a page are then
@@ -112,14 +116,17 @@ async function noteParts(store: Store, publicUrl: string, rows: PostRow[], viewe
       sql`SELECT id, first_name, last_name, email, image_id FROM users WHERE id ${store.dialect.inTexts(personIds)}`,
     ),
     // The viewer's own recipient rows say which notes they opened; no answer tells a writer who read.
-    unknownRead.length
-      ? store.all<{ post_id: string }>(
-          sql`SELECT post_id FROM post_access WHERE post_id ${store.dialect.inTexts(unknownRead)}
+    // One index seek per note: on PostgreSQL a long page asks in pieces, each on its own connection.
+    Promise.all(
+      chunks(unknownRead, store.engine === 'postgres' ? READ_PIECE : unknownRead.length || 1).map((ids) =>
+        store.all<{ post_id: string }>(
+          sql`SELECT post_id FROM post_access WHERE post_id ${store.dialect.inTexts(ids)}
             AND user_id = ${viewerId} AND read_at IS NOT NULL`,
-        )
-      : [],
+        ),
+      ),
+    ),
   ]);
-  const read = new Set(opened.map((o) => o.post_id));
+  const read = new Set(opened.flat().map((o) => o.post_id));
   for (const r of rows) if (r.viewer_read_at != null) read.add(r.id);
   return {
     links,
