@@ -304,18 +304,25 @@ async function page(
       WHERE ${keys.where}${after}
       ORDER BY k.created_at DESC, ${seq} DESC LIMIT ${start.limit} OFFSET ${start.offset}`,
   );
-  const missing = picked.filter((k) => !written.get(k.post_id, k.created_at)).map((k) => k.post_id);
+  // Taken now: other requests may push them out of memory while this one waits.
+  const notes = new Map<string, WrittenNote>();
+  for (const k of picked) {
+    const kept = written.get(k.post_id, k.created_at);
+    if (kept) notes.set(k.post_id, kept);
+  }
+  const missing = picked.filter((k) => !notes.has(k.post_id)).map((k) => k.post_id);
   if (missing.length) {
     const found = await store.all<PostRow>(
       sql`SELECT ${POST} FROM posts p WHERE p.id ${store.dialect.inTexts(missing)}`,
     );
-    for (const note of found) written.put({ ...note, ends: noteJsonEnds(note) });
+    for (const row of found) {
+      const note = { ...row, ends: noteJsonEnds(row) };
+      notes.set(note.id, note);
+      written.put(note);
+    }
   }
-  const rows = picked.flatMap((k) => {
-    // Gone since its key was read: left out, as it would be a moment later.
-    const note = written.get(k.post_id, k.created_at);
-    return note ? [note] : [];
-  });
+  // A note gone since its key was read is left out, as it would be a moment later.
+  const rows = picked.flatMap((k) => notes.get(k.post_id) ?? []);
   const last = picked[picked.length - 1];
   return {
     rows,
