@@ -101,7 +101,8 @@ function gridSlots(span: Span, groupBy: GroupBy): { day: number; from: number; t
 }
 
 export function analyticsRouter(ctx: ApiContext): express.Router {
-  const { store } = ctx;
+  // Every figure here is a read that may take a while on a large organisation: off the main thread.
+  const store = ctx.store.reads;
   const router = express.Router();
 
   const countNotes = async (s: Subject, w: Window) =>

@@ -47,6 +47,8 @@ const EMOTION = sql.raw(EMOTION_COLUMNS);
  * MIN_OTHER_WRITERS others than `me` used it, so that no one colleague's notes show; that is
  * checked for the most used ones in turn, each check an index seek per person until enough are found.
  */
+const CHECKED_AT_ONCE = 4;
+
 async function companyTopEmotions(store: Store, companyId: string, me: string, since: number) {
   const firstFullHour = Math.ceil(since / HOUR_MS);
   const firstFullDay = Math.ceil(since / DAY_MS);
@@ -65,16 +67,21 @@ async function companyTopEmotions(store: Store, companyId: string, me: string, s
       ) used JOIN emotions e ON e.id = used.emotion_id
       ORDER BY used.uses DESC, e.name_key`,
   );
-  const top: typeof candidates = [];
-  for (const emotion of candidates) {
-    if (top.length >= 10) break;
+  const enoughOthers = async (emotion: (typeof candidates)[number]) => {
     const others = await store.one<{ n: number }>(
       sql`SELECT COUNT(*) AS n FROM (SELECT 1 AS one FROM users m
         WHERE m.company_id = ${companyId} AND m.id <> ${me} AND EXISTS (SELECT 1 FROM post_emotions pe
           WHERE pe.author_id = m.id AND pe.created_at >= ${since} AND pe.emotion_id = ${emotion.id})
         LIMIT ${MIN_OTHER_WRITERS}) found`,
     );
-    if (others!.n >= MIN_OTHER_WRITERS) top.push(emotion);
+    return others!.n >= MIN_OTHER_WRITERS;
+  };
+  // A few checks at a time, in order: reader threads (or a PostgreSQL pool) run them side by side.
+  const top: typeof candidates = [];
+  for (let i = 0; i < candidates.length && top.length < 10; i += CHECKED_AT_ONCE) {
+    const batch = candidates.slice(i, i + CHECKED_AT_ONCE);
+    const passed = await Promise.all(batch.map(enoughOthers));
+    for (const [k, emotion] of batch.entries()) if (passed[k] && top.length < 10) top.push(emotion);
   }
   return top;
 }
@@ -104,7 +111,7 @@ export function emotionsRouter(ctx: ApiContext): express.Router {
   // The company's most used emotions of the last 30 days.
   router.get('/topemotions', async (_req, res) => {
     const me = caller(res);
-    const rows = await companyTopEmotions(store, me.company_id, me.id, Date.now() - 30 * DAY);
+    const rows = await companyTopEmotions(store.reads, me.company_id, me.id, Date.now() - 30 * DAY);
     res.json({
       Data: rows.map((r) => ({ ...emotionRecord(r), EmotionId: r.id, EmotionName: r.name, Count: r.uses })),
     });

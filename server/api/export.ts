@@ -154,7 +154,7 @@ export function exportRouter(ctx: ApiContext): express.Router {
         // The byte order mark lets spreadsheets read the file as UTF-8 ("Tomás", not "TomÃ¡s").
         if (!(await send(res, `\uFEFF${csvRow(CSV_HEADER)}`))) return;
         for (const direction of ['Sent', 'Received'] as const) {
-          for await (const page of pages(store, publicUrl, me.id, direction)) {
+          for await (const page of pages(store.reads, publicUrl, me.id, direction)) {
             if (!(await send(res, page.map((note) => csvRow(csvFields(note))).join('')))) return;
           }
         }
@@ -163,7 +163,7 @@ export function exportRouter(ctx: ApiContext): express.Router {
         if (!(await send(res, `${JSON.stringify(head).slice(0, -1)},"Notes":[`))) return;
         let first = true;
         for (const direction of ['Sent', 'Received'] as const) {
-          for await (const page of pages(store, publicUrl, me.id, direction)) {
+          for await (const page of pages(store.reads, publicUrl, me.id, direction)) {
             const text = page.map((note) => JSON.stringify(note)).join(',\n');
             if (!(await send(res, `${first ? '\n' : ',\n'}${text}`))) return;
             first = false;

@@ -345,15 +345,17 @@ export function notesRouter(ctx: ApiContext): express.Router {
   router.get('/posts', async (req, res) => {
     const me = caller(res);
     const q = readQuery(req);
+    // A page of 500 notes is a long read: off the main thread.
+    const reads = store.reads;
     const received = boolParam(q, 'isReceived');
     const target = uuidParam(q, 'targetUserId');
     let result: Awaited<ReturnType<typeof page>>;
     if (target) {
       if (!received) throw badRequest('targetUserId is only allowed with isReceived=true');
-      if (!(await findColleague(store, me.company_id, target))) throw notFound('User not found');
+      if (!(await findColleague(reads, me.company_id, target))) throw notFound('User not found');
       // Without paging the app asks for every note the person shared; keep the answer bounded.
       result = await page(
-        store,
+        reads,
         written,
         {
           table: 'post_access',
@@ -364,7 +366,7 @@ export function notesRouter(ctx: ApiContext): express.Router {
       );
     } else if (received) {
       result = await page(
-        store,
+        reads,
         written,
         {
           table: 'post_access',
@@ -375,13 +377,13 @@ export function notesRouter(ctx: ApiContext): express.Router {
       );
     } else {
       result = await page(
-        store,
+        reads,
         written,
         { table: 'posts', where: sql`k.author_id = ${me.id}`, seq: 'seq' },
         pageStart(q, 50, 100),
       );
     }
-    const notes = await noteRecordsJson(store, publicUrl, result.rows, me.id);
+    const notes = await noteRecordsJson(reads, publicUrl, result.rows, me.id);
     const next = result.next ? `,"Next":${JSON.stringify(result.next)}` : '';
     await sendJson(req, res, Buffer.concat([DATA, notes, Buffer.from(`${next}}`)]));
   });

@@ -43,12 +43,12 @@ export function usersRouter(ctx: ApiContext): express.Router {
       return sql` AND (u.first_fold LIKE ${p} ESCAPE '\\' OR u.preferred_fold LIKE ${p} ESCAPE '\\'
         OR u.last_fold LIKE ${p} ESCAPE '\\' OR u.email_key LIKE ${p} ESCAPE '\\')`;
     });
-    const rows = await store.all<PersonRow>(
+    const rows = await store.reads.all<PersonRow>(
       sql`SELECT ${PERSON} FROM users u WHERE u.company_id = ${me.company_id}${sql.join(clauses, sql``)}
         ORDER BY u.sort_first, u.last_fold, u.id LIMIT ${limit}`,
     );
     const teams = await teamsOf(
-      store,
+      store.reads,
       rows.map((r) => r.id),
     );
     res.json({ Data: rows.map((r) => personRecord(r, teams.get(r.id) ?? [], publicUrl)) });
@@ -57,14 +57,14 @@ export function usersRouter(ctx: ApiContext): express.Router {
   router.get('/mentees', async (req, res) => {
     const me = caller(res);
     const window = dateWindow(readQuery(req));
-    const rows = await store.all<PersonRow & { shared: number }>(
+    const rows = await store.reads.all<PersonRow & { shared: number }>(
       sql`SELECT ${PERSON}, (SELECT COUNT(*) FROM post_access a WHERE a.user_id = c.coach_id
           AND a.author_id = u.id AND a.created_at >= ${window.from} AND a.created_at < ${window.to}) AS shared
         FROM coaching c JOIN users u ON u.id = c.mentee_id
         WHERE c.coach_id = ${me.id} AND u.company_id = ${me.company_id} ORDER BY u.first_name, u.last_name, u.id`,
     );
     const teams = await teamsOf(
-      store,
+      store.reads,
       rows.map((r) => r.id),
     );
     res.json(

@@ -11,6 +11,8 @@ export interface StoreSettings {
   databaseUrl?: string;
   /** Connections one process keeps to PostgreSQL at most. */
   poolSize: number;
+  /** Reader threads beside SQLite's main connection, for the long reads; none when absent. */
+  sqliteReaders?: number;
 }
 
 export async function openStore(settings: StoreSettings): Promise<Store> {
@@ -19,7 +21,7 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
       throw new Error('ILVORA_DATABASE_URL must be a postgres:// address');
     return openPostgresStore(settings.databaseUrl, { poolSize: settings.poolSize });
   }
-  return openSqliteStore(settings.dbPath);
+  return openSqliteStore(settings.dbPath, { readers: settings.sqliteReaders });
 }
 
 export async function getSetting(store: Store, key: string): Promise<string | undefined> {

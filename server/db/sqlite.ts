@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { migrate } from './migrations.ts';
+import { ReaderPool } from './sqliteReaders.ts';
 import { Store, type SqlDialect } from './store.ts';
 
 export type SqliteHandle = Database.Database;
@@ -69,12 +70,41 @@ export function openSqliteHandle(dbPath: string): SqliteHandle {
 export interface SqliteStore extends Store {
   /** The embedded database itself, for checks that only make sense on SQLite. */
   sqlite: SqliteHandle;
+  /** The reader threads behind `reads`, when there are any. */
+  readers?: ReaderPool;
 }
 
-export function openSqliteStore(dbPath: string): SqliteStore {
+export interface SqliteOptions {
+  /** Read-only connections on worker threads for `store.reads`; 0 reads on the main connection. */
+  readers?: number;
+}
+
+export function openSqliteStore(dbPath: string, options: SqliteOptions = {}): SqliteStore {
   const handle = openSqliteHandle(dbPath);
   const kysely = new Kysely<any>({ dialect: new SqliteDialect({ database: withStatementCache(handle) }) });
-  const store = new Store(kysely, dialect, () => kysely.destroy()) as SqliteStore;
+  // Other connections read beside the writer only in WAL mode, and only a file has other connections.
+  const shared =
+    dbPath !== ':memory:' && dbPath !== '' && handle.pragma('journal_mode', { simple: true }) === 'wal';
+  const readers =
+    shared && options.readers
+      ? new ReaderPool({
+          path: path.resolve(dbPath),
+          size: options.readers,
+          fallback: async (query) => (await kysely.executeQuery(query)).rows,
+        })
+      : undefined;
+  const close = async () => {
+    await readers?.close();
+    await kysely.destroy();
+  };
+  const store = new Store(
+    kysely,
+    dialect,
+    close,
+    false,
+    readers && ((query) => readers.read(query)),
+  ) as SqliteStore;
   store.sqlite = handle;
+  store.readers = readers;
   return store;
 }

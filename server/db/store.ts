@@ -28,19 +28,40 @@ export interface SqlDialect {
 
 type Executor = Kysely<any> | Transaction<any>;
 
+/** Runs a read on a connection beside the main one (SQLite's reader threads). */
+export type SideReader = (query: CompiledQuery) => Promise<unknown[]>;
+
 export class Store {
+  private readsView?: Store;
+
   constructor(
     readonly executor: Executor,
     readonly dialect: SqlDialect,
     private readonly closer: () => Promise<void> = async () => {},
     readonly inTransaction = false,
+    private readonly sideReader?: SideReader,
+    private readonly aside = false,
   ) {}
 
   get engine(): Engine {
     return this.dialect.engine;
   }
 
+  /**
+   * This store, for reads that may run beside the main connection so that a long one does not
+   * hold the process: each sees every write committed before it was asked for, never a pending
+   * transaction's own. Writes and transactions through it still use the main connection. Where
+   * there is nothing beside (PostgreSQL's pool, an in-memory database) or inside a transaction,
+   * the store itself.
+   */
+  get reads(): Store {
+    if (!this.sideReader || this.inTransaction || this.aside) return this;
+    this.readsView ??= new Store(this.executor, this.dialect, this.closer, false, this.sideReader, true);
+    return this.readsView;
+  }
+
   async all<T>(query: RawBuilder<unknown>): Promise<T[]> {
+    if (this.aside) return (await this.sideReader!(query.compile(this.executor))) as T[];
     return (await query.execute(this.executor)).rows as T[];
   }
 
