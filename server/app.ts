@@ -13,6 +13,7 @@ import { StoreThrottle } from './oidc/storeThrottle.ts';
 import { jsonErrors } from './api/http.ts';
 import { requireToken, tokenChecker, unauthorized } from './api/auth.ts';
 import type { ApiContext } from './api/context.ts';
+import { WrittenNotes } from './api/writtenNotes.ts';
 import { refuseIllFormedText } from './api/validate.ts';
 import { jsonBody } from './api/utf8Body.ts';
 import { usersRouter } from './api/users.ts';
@@ -47,6 +48,8 @@ export interface RunningServer {
   provider: OidcProvider;
   overload: OverloadGuard;
   /** Puts the demo data back to the seed (identity keys and sessions stay). */
+  /** Notes kept in memory; a test that edits note rows behind the services' back empties it. */
+  writtenNotes: WrittenNotes;
   reset(): Promise<void>;
   close(): Promise<void>;
 }
@@ -200,8 +203,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // One process on SQLite keeps the counts in memory; processes sharing PostgreSQL keep them there.
   const throttle: AttemptThrottle =
     store.engine === 'postgres' ? new StoreThrottle(store) : new LoginThrottle();
+  const writtenNotes = new WrittenNotes();
   const reset = async () => {
     await seedDemoData(store, settings.demoPassword, { wipe: true });
+    writtenNotes.clear();
     await throttle.clear();
   };
   const overload = new OverloadGuard({
@@ -219,6 +224,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throttle,
     faults: settings.testHooks ? new FaultSwitch() : undefined,
     overload,
+    writtenNotes,
     reset,
   });
   server.on('request', overload.handler(app));
@@ -240,6 +246,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     store,
     provider,
     overload,
+    writtenNotes,
     reset,
     close: () =>
       new Promise<void>((resolve) => {

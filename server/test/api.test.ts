@@ -247,6 +247,7 @@ describe('JSON API', () => {
         sql`UPDATE posts SET links = NULL WHERE id ${s.store.dialect.inTexts(ids.filter((_, i) => i % 2))}`,
       );
       await s.store.run(sql`UPDATE posts SET links = 'x' WHERE id = ${ids[0]}`);
+      s.writtenNotes.clear();
       const after = await Promise.all(lists.map(async (l) => (await s.call(maya, 'GET', l)).body));
       assert.deepEqual(after, before);
       assert.ok(before[1].Data.some((n: { IsRead: boolean }) => n.IsRead));
