@@ -11,7 +11,9 @@ import { signIn } from '../server/testing/oidcClient.ts';
 
 // The store's modules read Platform.OS from react-native and name pictures by require;
 // nothing else of either is needed here.
-const reactNativeStub = { Platform: { OS: 'web', select: (o: Record<string, unknown>) => o.web ?? o.default } };
+const reactNativeStub = {
+  Platform: { OS: 'web', select: (o: Record<string, unknown>) => o.web ?? o.default },
+};
 const moduleLoader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
 const load = moduleLoader._load;
 moduleLoader._load = function (this: unknown, request: string, ...rest: unknown[]) {
@@ -82,7 +84,9 @@ async function twoRoundTrips(): Promise<number> {
   const headers = { Authorization: `Bearer ${access}` };
   const started = performance.now();
   await (await fetch(`${url}/v1/gateway/ready`, { headers })).text();
-  await (await fetch(`${url}/v1/analytics/mybib?startDate=2026-01-01&endDate=2026-03-01`, { headers })).text();
+  await (
+    await fetch(`${url}/v1/analytics/mybib?startDate=2026-01-01&endDate=2026-03-01`, { headers })
+  ).text();
   return performance.now() - started;
 }
 

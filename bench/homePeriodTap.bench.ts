@@ -8,9 +8,18 @@ import { parseArgs } from 'node:util';
 
 import type { Page, Request } from 'playwright-core';
 
-import { COACH_EMAIL, launchBrowser, newPhonePage, signIn, startServices, switchFault } from '../e2e/harness.ts';
+import {
+  COACH_EMAIL,
+  launchBrowser,
+  newPhonePage,
+  signIn,
+  startServices,
+  switchFault,
+} from '../e2e/harness.ts';
 
-const { values } = parseArgs({ options: { runs: { type: 'string' }, delay: { type: 'string' }, verbose: { type: 'boolean' } } });
+const { values } = parseArgs({
+  options: { runs: { type: 'string' }, delay: { type: 'string' }, verbose: { type: 'boolean' } },
+});
 const RUNS = Number(values.runs ?? 5);
 const DELAY_MS = Number(values.delay ?? 300);
 const PERIODS = [30, 365, 90];
@@ -77,7 +86,10 @@ const quiet = (page: Page, ms: number, seen: Seen[]) =>
     }, 100);
   });
 
-async function tap(page: Page, days: number): Promise<{ lastAnswer: number; perWidget: Record<string, number>; total: number }> {
+async function tap(
+  page: Page,
+  days: number,
+): Promise<{ lastAnswer: number; perWidget: Record<string, number>; total: number }> {
   const watcher = watch(page);
   const tapped = performance.now();
   await page.getByTestId(`TimeButton${days}`).click();
@@ -89,7 +101,9 @@ async function tap(page: Page, days: number): Promise<{ lastAnswer: number; perW
   const lastAnswer = Math.max(...watcher.seen.map((s) => s.end)) - tapped;
   if (values.verbose) {
     for (const s of [...watcher.seen].sort((a, b) => a.start - b.start)) {
-      console.log(`    ${((s.start - tapped) / DELAY_MS).toFixed(2)} → ${((s.end - tapped) / DELAY_MS).toFixed(2)}  ${s.key}`);
+      console.log(
+        `    ${((s.start - tapped) / DELAY_MS).toFixed(2)} → ${((s.end - tapped) / DELAY_MS).toFixed(2)}  ${s.key}`,
+      );
     }
   }
   return { lastAnswer, perWidget, total: watcher.seen.length };
@@ -114,9 +128,13 @@ try {
   await page.goto(services.url);
   await signIn(page, COACH_EMAIL);
   await page.getByTestId('HomeScreen').waitFor();
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="WidgetLoading"]').length === 0, null, {
-    timeout: 20000,
-  });
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="WidgetLoading"]').length === 0,
+    null,
+    {
+      timeout: 20000,
+    },
+  );
   await switchFault(services, { path: '^/v1/', delayMs: DELAY_MS });
 
   const taps: number[] = [];
@@ -138,11 +156,19 @@ try {
   const tripMs = median(trips);
   const delays = tapMs / DELAY_MS;
   ok = delays <= 3 && worstLoads === 1;
-  console.log(`every /v1 answer delayed ${DELAY_MS} ms, ${RUNS} taps (periods ${PERIODS.join(', ')}), medians:`);
-  console.log(`  tap → last answer:          ${tapMs.toFixed(0)} ms = ${delays.toFixed(2)} delays (goal ≤ 3)`);
-  console.log(`  one request alone (ideal):  ${tripMs.toFixed(0)} ms = ${(tripMs / DELAY_MS).toFixed(2)} delays`);
+  console.log(
+    `every /v1 answer delayed ${DELAY_MS} ms, ${RUNS} taps (periods ${PERIODS.join(', ')}), medians:`,
+  );
+  console.log(
+    `  tap → last answer:          ${tapMs.toFixed(0)} ms = ${delays.toFixed(2)} delays (goal ≤ 3)`,
+  );
+  console.log(
+    `  one request alone (ideal):  ${tripMs.toFixed(0)} ms = ${(tripMs / DELAY_MS).toFixed(2)} delays`,
+  );
   console.log(`  ratio tap / ideal:          ${(tapMs / tripMs).toFixed(2)}`);
-  console.log(`  /v1 requests per tap:       ${totals[0]}–${totals[totals.length - 1]}; most loads of one widget: ${worstLoads} (goal 1)`);
+  console.log(
+    `  /v1 requests per tap:       ${totals[0]}–${totals[totals.length - 1]}; most loads of one widget: ${worstLoads} (goal 1)`,
+  );
   console.log(`  ${ok ? 'met' : 'NOT met'}`);
 } finally {
   await switchFault(services).catch(() => undefined);

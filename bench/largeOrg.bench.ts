@@ -1,6 +1,7 @@
 // The goal figures on an organisation built by bench/largeOrg.ts, against the services run as
 // child processes (as in production) on TARGET, over loopback. Prints each figure, its goal, and
-// the ratio of the two (at most 1 meets the goal).
+// the ratio of the two (at most 1 meets the goal). Requests go through a client that costs what a
+// phone's does (bench/phoneClient.ts).
 // Run: node --import tsx bench/largeOrg.bench.ts --db .data/large.sqlite|postgres://…  [--runs 200]
 // It sends notes (the addpost figure): run it on a database made for it.
 import { spawn } from 'node:child_process';
@@ -13,8 +14,9 @@ import { isPostgresUrl } from '../server/db/postgres.ts';
 import { sql } from '../server/db/store.ts';
 import { signIn } from '../server/testing/oidcClient.ts';
 import { seedId } from '../server/db/ids.ts';
-import { largeEmail, largePersonId, shape } from './largeOrgShape.ts';
+import { benchNoteBody, largeEmail, largePersonId, shape } from './largeOrgShape.ts';
 import { startChildServices } from './childServices.ts';
+import { phoneRequest } from './phoneClient.ts';
 
 const { values } = parseArgs({
   options: { db: { type: 'string' }, runs: { type: 'string' }, seconds: { type: 'string' } },
@@ -43,9 +45,24 @@ function p99(samples: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))];
 }
 
-async function timed(url: string, token: string, init?: RequestInit): Promise<number> {
+async function timed(
+  url: string,
+  token: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<number> {
   const started = performance.now();
-  const res = await fetch(url, { ...init, headers: { authorization: `Bearer ${token}`, ...init?.headers } });
+  const res = await phoneRequest(url, {
+    ...init,
+    headers: { authorization: `Bearer ${token}`, ...init.headers },
+  });
+  if (res.status !== 200) throw new Error(`${url}: ${res.status}`);
+  return performance.now() - started;
+}
+
+/** The same through Node's fetch, for the record. */
+async function timedByFetch(url: string, token: string): Promise<number> {
+  const started = performance.now();
+  const res = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
   await res.arrayBuffer();
   if (res.status !== 200) throw new Error(`${url}: ${res.status}`);
   return performance.now() - started;
@@ -133,6 +150,12 @@ try {
     worstList = Math.max(worstList, value);
   }
   add({ figure: `any list page (position ${deep} included) p99`, goal: 30, value: worstList, unit: 'ms' });
+  const mentees = lists[lists.length - 1];
+  for (let i = 0; i < 5; i++) await timedByFetch(`${base}${mentees}`, leadToken);
+  const byFetch: number[] = [];
+  for (let i = 0; i < Math.ceil(RUNS / 2); i++)
+    byFetch.push(await timedByFetch(`${base}${mentees}`, leadToken));
+  console.log(`    ${mentees} through Node's fetch: ${p99(byFetch).toFixed(1)} ms`);
 
   let worst = 0;
   let worstName = '';
@@ -186,15 +209,7 @@ try {
   await Promise.all(
     senders.map(async (t, i) => {
       const writer = s.firstOf(i % s.teams) + 10 + i;
-      const body = JSON.stringify({
-        Title: 'ILV - bench',
-        Content: `1/ Focused\n${'A sentence about the day. '.repeat(8)}`,
-        Emotions: emotions,
-        UserAccess: [
-          { FkAccountUuid: largePersonId(writer + 1) },
-          { FkAccountUuid: largePersonId(s.leadOf(writer)) },
-        ],
-      });
+      const body = benchNoteBody(emotions, writer, s.leadOf(writer));
       while (performance.now() < until)
         sent.push(
           await timed(`${base}/v1/addpost`, t, {

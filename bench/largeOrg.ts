@@ -218,6 +218,7 @@ async function main(): Promise<void> {
       for (const r of recipients) accessRows.push([largePersonId(r), createdAt, seq, author, readAt]);
       figures.push({
         companyId,
+        authorId: author,
         createdAt,
         positive,
         negative: 3 - positive,

@@ -30,3 +30,13 @@ export function shape(people: number) {
     lastTeamless: people - 1,
   };
 }
+
+/** A bench note of `writer` to the next person of the team and the team's lead. */
+export function benchNoteBody(emotions: { Uuid: string }[], writer: number, lead: number): string {
+  return JSON.stringify({
+    Title: 'ILV - bench',
+    Content: `1/ Focused\n${'A sentence about the day. '.repeat(8)}`,
+    Emotions: emotions,
+    UserAccess: [{ FkAccountUuid: largePersonId(writer + 1) }, { FkAccountUuid: largePersonId(lead) }],
+  });
+}

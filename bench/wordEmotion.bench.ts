@@ -40,7 +40,9 @@ for (let round = 0; round < ROUNDS; round++) {
   literalMs += perDraw(literal, RUNS) / ROUNDS;
 }
 const ratio = literalMs / keptMs;
-console.log(`note: ${note.length} characters, lexicon: ${EmotionLexicon.size} words, index: ${buildStemIndex(EmotionLexicon).size} stems`);
+console.log(
+  `note: ${note.length} characters, lexicon: ${EmotionLexicon.size} words, index: ${buildStemIndex(EmotionLexicon).size} stems`,
+);
 console.log(`per draw, index rebuilt (literal): ${literalMs.toFixed(3)} ms`);
 console.log(`per draw, index kept:              ${keptMs.toFixed(4)} ms`);
 console.log(`ratio: ${ratio.toFixed(1)}× (goal ≥ ${GOAL}×) ${ratio >= GOAL ? 'OK' : 'BELOW GOAL'}`);

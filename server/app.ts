@@ -13,6 +13,7 @@ import { StoreThrottle } from './oidc/storeThrottle.ts';
 import { jsonErrors } from './api/http.ts';
 import { requireToken, tokenChecker, unauthorized } from './api/auth.ts';
 import type { ApiContext } from './api/context.ts';
+import { WrittenNotes } from './api/writtenNotes.ts';
 import { refuseIllFormedText } from './api/validate.ts';
 import { jsonBody } from './api/utf8Body.ts';
 import { usersRouter } from './api/users.ts';
@@ -28,6 +29,7 @@ import { siteRouter } from './web/site.ts';
 import { PRIVATE_PREFIXES, privateAnswers } from './web/privateAnswers.ts';
 import { FaultSwitch } from './testing/faults.ts';
 import { OverloadGuard } from './overload.ts';
+import { FOLD_AFTER_MS, foldRollupShards } from './db/rollups.ts';
 
 export type StartOptions = Partial<ServerSettings> & {
   /** Where diagnostics go; defaults to stderr. */
@@ -46,6 +48,8 @@ export interface RunningServer {
   provider: OidcProvider;
   overload: OverloadGuard;
   /** Puts the demo data back to the seed (identity keys and sessions stay). */
+  /** Notes kept in memory; a test that edits note rows behind the services' back empties it. */
+  writtenNotes: WrittenNotes;
   reset(): Promise<void>;
   close(): Promise<void>;
 }
@@ -164,6 +168,8 @@ function listen(server: http.Server, port: number, host: string): Promise<Addres
   });
 }
 
+const FOLD_EVERY_MS = 10 * 60_000;
+
 /** Opens (and on first start creates and seeds) the database, then serves identity, API, app admin and the web app. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const defaults = settingsFromEnv();
@@ -171,8 +177,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
 
   const store = await openStore(settings);
-  if (!(await isSeeded(store)))
-    await seedDemoData(store, settings.demoPassword, { now: options.seedTime });
+  if (!(await isSeeded(store))) await seedDemoData(store, settings.demoPassword, { now: options.seedTime });
   const secrets = await loadOrCreateSecrets(store);
 
   const server = http.createServer();
@@ -198,8 +203,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // One process on SQLite keeps the counts in memory; processes sharing PostgreSQL keep them there.
   const throttle: AttemptThrottle =
     store.engine === 'postgres' ? new StoreThrottle(store) : new LoginThrottle();
+  const writtenNotes = new WrittenNotes();
   const reset = async () => {
     await seedDemoData(store, settings.demoPassword, { wipe: true });
+    writtenNotes.clear();
     await throttle.clear();
   };
   const overload = new OverloadGuard({
@@ -217,9 +224,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throttle,
     faults: settings.testHooks ? new FaultSwitch() : undefined,
     overload,
+    writtenNotes,
     reset,
   });
   server.on('request', overload.handler(app));
+
+  // Any of the processes sharing a database may fold the old roll-up rows; the others then find
+  // nothing to fold.
+  let folded: Promise<void> = Promise.resolve();
+  const fold = () =>
+    (folded = foldRollupShards(store, Date.now() - FOLD_AFTER_MS).catch((error: Error) =>
+      log(`Folding old figure rows failed: ${error.message}`),
+    ));
+  const folding = store.dialect.shardedRollups ? setInterval(fold, FOLD_EVERY_MS).unref() : undefined;
+  if (folding) void fold();
 
   return {
     url,
@@ -228,11 +246,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     store,
     provider,
     overload,
+    writtenNotes,
     reset,
     close: () =>
       new Promise<void>((resolve) => {
+        clearInterval(folding);
         server.close(() => {
-          store.close().then(resolve, resolve);
+          folded.then(() => store.close()).then(resolve, resolve);
         });
         server.closeAllConnections();
       }),

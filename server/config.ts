@@ -10,6 +10,8 @@ export interface ServerSettings {
   poolSize: number;
   /** SQLite only: read-only connections on worker threads that run the long reads; 0 = none. */
   sqliteReaders: number;
+  /** PostgreSQL only: rows each company roll-up figure is spread over, so concurrent notes do not queue on one. */
+  rollupShards: number;
   /** Requests one process works on at once; more wait in the queue. 0 = no cap. */
   maxInFlight: number;
   /** Origin (and optional path) the outside world uses; derived from the bound port when absent. */
@@ -64,6 +66,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     databaseUrl: env.ILVORA_DATABASE_URL || undefined,
     poolSize: intSetting(env.ILVORA_DB_POOL, 10, 'ILVORA_DB_POOL', 1, 500),
     sqliteReaders: intSetting(env.ILVORA_SQLITE_READERS, 4, 'ILVORA_SQLITE_READERS', 0, 64),
+    rollupShards: intSetting(env.ILVORA_ROLLUP_SHARDS, 8, 'ILVORA_ROLLUP_SHARDS', 1, 64),
     maxInFlight: intSetting(env.ILVORA_MAX_IN_FLIGHT, 64, 'ILVORA_MAX_IN_FLIGHT', 0, 100_000),
     publicUrl: env.ILVORA_PUBLIC_URL ? env.ILVORA_PUBLIC_URL.replace(/\/+$/, '') : undefined,
     accessTokenTtl: intSetting(env.ILVORA_ACCESS_TOKEN_TTL, 3600, 'ILVORA_ACCESS_TOKEN_TTL', 1, 86400),

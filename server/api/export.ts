@@ -91,12 +91,12 @@ async function* pages(store: Store, publicUrl: string, viewerId: string, directi
   const query = (cursor: Cursor) =>
     direction === 'Sent'
       ? sql`SELECT ${sql.raw(POST_COLUMNS)}, p.seq AS seq, p.created_at AS cursor_at
-          FROM posts p JOIN users u ON u.id = p.author_id
+          FROM posts p
           WHERE p.author_id = ${viewerId}
             AND (p.created_at < ${cursor.createdAt} OR (p.created_at = ${cursor.createdAt} AND p.seq < ${cursor.seq}))
           ORDER BY p.created_at DESC, p.seq DESC LIMIT ${EXPORT_PAGE_SIZE}`
-      : sql`SELECT ${sql.raw(POST_COLUMNS)}, a.post_seq AS seq, a.created_at AS cursor_at
-          FROM post_access a JOIN posts p ON p.seq = a.post_seq JOIN users u ON u.id = p.author_id
+      : sql`SELECT ${sql.raw(POST_COLUMNS)}, a.post_seq AS seq, a.created_at AS cursor_at, a.read_at AS viewer_read_at
+          FROM post_access a JOIN posts p ON p.seq = a.post_seq AND p.created_at = a.created_at
           WHERE a.user_id = ${viewerId} AND a.author_id <> a.user_id
             AND (a.created_at < ${cursor.createdAt} OR (a.created_at = ${cursor.createdAt} AND a.post_seq < ${cursor.seq}))
           ORDER BY a.created_at DESC, a.post_seq DESC LIMIT ${EXPORT_PAGE_SIZE}`;

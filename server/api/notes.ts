@@ -9,9 +9,12 @@ import {
 } from '../db/idempotency.ts';
 import { deletePost, insertPost, parseNoteLinks } from '../db/notes.ts';
 import { inList, sql, type RawBuilder, type Store } from '../db/store.ts';
+import { chunks } from '../db/rollups.ts';
 import { postDateTime } from '../db/format.ts';
 import { caller, type ApiContext } from './context.ts';
 import { badRequest, forbidden, notFound, unprocessable } from './http.ts';
+import { sendJson } from '../web/privateAnswers.ts';
+import type { WrittenNote, WrittenNotes } from './writtenNotes.ts';
 import { emotionRecord, type EmotionRow, EMOTION_COLUMNS } from './emotions.ts';
 import { findColleague, imageUrls } from './people.ts';
 import {
@@ -32,22 +35,20 @@ export interface PostRow {
   title: string;
   content: string;
   created_at: number;
-  first_name: string;
-  last_name: string;
-  email: string;
-  image_id: string | null;
   /** The note's emotion ids and recipient ids, in order, as written with it (see `noteLinks`). */
   links: string | null;
+  /** When the row came from the viewer's own recipient row: when they opened the note (null: not yet). */
+  viewer_read_at?: number | null;
 }
 
-export const POST_COLUMNS =
-  'p.id, p.author_id, p.title, p.content, p.created_at, p.links, u.first_name, u.last_name, u.email, u.image_id';
+export const POST_COLUMNS = 'p.id, p.author_id, p.title, p.content, p.created_at, p.links';
 const POST = sql.raw(POST_COLUMNS);
 
-interface PersonCard {
+interface PersonRow {
   id: string;
   first_name: string;
   last_name: string;
+  email: string;
   image_id: string | null;
 }
 
@@ -63,74 +64,180 @@ function linksOf(rows: PostRow[]) {
   return { emotions, recipients };
 }
 
+/** Read marks asked for at once on one PostgreSQL connection. */
+const READ_PIECE = 125;
+
 /**
- * Full note records for the given rows, in their order, as seen by `viewerId`. Each note names its
- * emotions and recipients in its own row; the few distinct emotions and people of a page are then
+ * What the records of a page of notes are made of. Each note names its emotions and recipients in
+ * its own row; the few distinct emotions and people (writers and recipients) of a page are then
  * read once each, not once per note.
  */
-export async function noteRecords(store: Store, publicUrl: string, rows: PostRow[], viewerId: string) {
-  if (!rows.length) return [];
+async function noteParts(store: Store, publicUrl: string, rows: PostRow[], viewerId: string) {
   const links = linksOf(rows);
   const emotionIds = [...new Set([...links.emotions.values()].flat())];
-  const personIds = [...new Set([...links.recipients.values()].flat())];
-  const received = rows.filter((r) => r.author_id !== viewerId).map((r) => r.id);
+  const personIds = [...new Set([...rows.map((r) => r.author_id), ...[...links.recipients.values()].flat()])];
+  // Rows read from the viewer's own recipient rows say already which notes they opened.
+  const unknownRead = rows
+    .filter((r) => r.author_id !== viewerId && r.viewer_read_at === undefined)
+    .map((r) => r.id);
   const [emotionRows, people, opened] = await Promise.all([
     emotionIds.length
       ? store.all<EmotionRow>(
           sql`SELECT ${sql.raw(EMOTION_COLUMNS)} FROM emotions e WHERE e.id ${store.dialect.inTexts(emotionIds)}`,
         )
       : [],
-    personIds.length
-      ? store.all<PersonCard>(
-          sql`SELECT id, first_name, last_name, image_id FROM users WHERE id ${store.dialect.inTexts(personIds)}`,
-        )
-      : [],
+    store.all<PersonRow>(
+      sql`SELECT id, first_name, last_name, email, image_id FROM users WHERE id ${store.dialect.inTexts(personIds)}`,
+    ),
     // The viewer's own recipient rows say which notes they opened; no answer tells a writer who read.
-    // One key seek per note, from the note (CROSS JOIN keeps SQLite from reading all the viewer's rows).
-    received.length
-      ? store.all<{ post_id: string }>(
+    // One key seek per note, from the note (CROSS JOIN keeps SQLite from reading all the viewer's
+    // rows); on PostgreSQL a long page asks in pieces, each on its own connection.
+    Promise.all(
+      chunks(unknownRead, store.engine === 'postgres' ? READ_PIECE : unknownRead.length || 1).map((ids) =>
+        store.all<{ post_id: string }>(
           sql`SELECT p.id AS post_id FROM posts p CROSS JOIN post_access a
-            WHERE p.id ${store.dialect.inTexts(received)} AND a.user_id = ${viewerId}
+            WHERE p.id ${store.dialect.inTexts(ids)} AND a.user_id = ${viewerId}
               AND a.created_at = p.created_at AND a.post_seq = p.seq AND a.read_at IS NOT NULL`,
-        )
-      : [],
+        ),
+      ),
+    ),
   ]);
-  const emotionById = new Map(emotionRows.map((e) => [e.id, emotionRecord(e)]));
-  const personById = new Map(
-    people.map((u) => [
-      u.id,
-      {
-        UserId: u.id,
-        FirstName: u.first_name,
-        LastName: u.last_name,
-        FullName: `${u.first_name} ${u.last_name}`,
-        ImageUrl: imageUrls(publicUrl, u.image_id).ImageUrl,
-      },
-    ]),
-  );
+  const read = new Set(opened.flat().map((o) => o.post_id));
+  for (const r of rows) if (r.viewer_read_at != null) read.add(r.id);
+  return {
+    links,
+    emotions: new Map(emotionRows.map((e) => [e.id, emotionRecord(e)])),
+    writers: new Map(people.map((u) => [u.id, u])),
+    cards: new Map(
+      people.map((u) => [
+        u.id,
+        {
+          UserId: u.id,
+          FirstName: u.first_name,
+          LastName: u.last_name,
+          FullName: `${u.first_name} ${u.last_name}`,
+          ImageUrl: imageUrls(publicUrl, u.image_id).ImageUrl,
+        },
+      ]),
+    ),
+    read,
+  };
+}
 
-  const known = <T>(ids: string[] | undefined, byId: Map<string, T>) =>
-    (ids ?? []).flatMap((id) => {
-      const found = byId.get(id);
-      return found ? [found] : [];
-    });
-  const read = new Set(opened.map((o) => o.post_id));
-  return rows.map((r) => ({
-    PostId: r.id,
-    Title: r.title,
-    Content: r.content,
-    Emotions: known(links.emotions.get(r.id), emotionById),
-    IsReceived: r.author_id !== viewerId,
-    UserId: r.author_id,
-    FirstName: r.first_name,
-    LastName: r.last_name,
-    FullName: `${r.first_name} ${r.last_name}`,
-    Email: r.email,
-    ImageUrl: imageUrls(publicUrl, r.image_id).ImageUrl,
-    UserAccess: known(links.recipients.get(r.id), personById),
-    PostDateTime: postDateTime(Number(r.created_at)),
-    ...(r.author_id !== viewerId ? { IsRead: read.has(r.id) } : {}),
-  }));
+const known = <T>(ids: string[] | undefined, byId: Map<string, T>) =>
+  (ids ?? []).flatMap((id) => {
+    const found = byId.get(id);
+    return found ? [found] : [];
+  });
+
+/**
+ * Full note records for the given rows, in their order, as seen by `viewerId`. A note whose writer
+ * is gone by the time the people are read is left out, as the note itself is.
+ */
+export async function noteRecords(store: Store, publicUrl: string, rows: PostRow[], viewerId: string) {
+  if (!rows.length) return [];
+  const parts = await noteParts(store, publicUrl, rows, viewerId);
+  return rows.flatMap((r) => {
+    const author = parts.writers.get(r.author_id);
+    if (!author) return [];
+    const received = r.author_id !== viewerId;
+    return [
+      {
+        PostId: r.id,
+        Title: r.title,
+        Content: r.content,
+        Emotions: known(parts.links.emotions.get(r.id), parts.emotions),
+        IsReceived: received,
+        UserId: r.author_id,
+        FirstName: author.first_name,
+        LastName: author.last_name,
+        FullName: `${author.first_name} ${author.last_name}`,
+        Email: author.email,
+        ImageUrl: imageUrls(publicUrl, author.image_id).ImageUrl,
+        UserAccess: known(parts.links.recipients.get(r.id), parts.cards),
+        PostDateTime: postDateTime(Number(r.created_at)),
+        ...(received ? { IsRead: parts.read.has(r.id) } : {}),
+      },
+    ];
+  });
+}
+
+/** A note's own fields in a record's JSON: before its emotions, and after its recipients. */
+export function noteJsonEnds(note: WrittenNote): { head: Buffer; tail: Buffer } {
+  const json = JSON.stringify;
+  return {
+    head: Buffer.from(
+      `{"PostId":${json(note.id)},"Title":${json(note.title)},"Content":${json(note.content)},"Emotions":[`,
+    ),
+    tail: Buffer.from(`],"PostDateTime":${json(postDateTime(Number(note.created_at)))}`),
+  };
+}
+
+const COMMA = Buffer.from(',');
+const RECEIVED = Buffer.from('],"IsReceived":true,');
+const SENT = Buffer.from('],"IsReceived":false,');
+const ACCESS = Buffer.from(',"UserAccess":[');
+const READ = Buffer.from(',"IsRead":true}');
+const UNREAD = Buffer.from(',"IsRead":false}');
+const END = Buffer.from('}');
+const DATA = Buffer.from('{"Data":');
+
+/**
+ * The records of `noteRecords`, as the UTF-8 JSON of their array, byte for byte what
+ * `JSON.stringify` makes of them. Each emotion and person of the page is written out once, and
+ * each note's own fields once while it is kept (`ends`), rather than once per note and answer.
+ */
+export async function noteRecordsJson(
+  store: Store,
+  publicUrl: string,
+  rows: (PostRow & { ends?: { head: Buffer; tail: Buffer } })[],
+  viewerId: string,
+): Promise<Buffer> {
+  const parts = rows.length ? await noteParts(store, publicUrl, rows, viewerId) : undefined;
+  const json = JSON.stringify;
+  const emotions = new Map([...(parts?.emotions ?? [])].map(([id, e]) => [id, Buffer.from(json(e))]));
+  const cards = new Map([...(parts?.cards ?? [])].map(([id, c]) => [id, Buffer.from(json(c))]));
+  // From UserId to ImageUrl: the writer's fields, in the order of a record.
+  const writers = new Map<string, Buffer>();
+  const writer = (u: PersonRow) => {
+    let bytes = writers.get(u.id);
+    if (!bytes) {
+      bytes = Buffer.from(
+        `"UserId":${json(u.id)},"FirstName":${json(u.first_name)},"LastName":${json(u.last_name)},` +
+          `"FullName":${json(`${u.first_name} ${u.last_name}`)},"Email":${json(u.email)},` +
+          `"ImageUrl":${json(imageUrls(publicUrl, u.image_id).ImageUrl)}`,
+      );
+      writers.set(u.id, bytes);
+    }
+    return bytes;
+  };
+  const list = (ids: string[] | undefined, byId: Map<string, Buffer>, out: Buffer[]) => {
+    let first = true;
+    for (const id of ids ?? []) {
+      const bytes = byId.get(id);
+      if (!bytes) continue;
+      if (!first) out.push(COMMA);
+      out.push(bytes);
+      first = false;
+    }
+  };
+  const out: Buffer[] = [Buffer.from('[')];
+  let first = true;
+  for (const r of rows) {
+    const author = parts!.writers.get(r.author_id);
+    if (!author) continue;
+    const received = r.author_id !== viewerId;
+    const ends = r.ends ?? noteJsonEnds(r);
+    if (!first) out.push(COMMA);
+    first = false;
+    out.push(ends.head);
+    list(parts!.links.emotions.get(r.id), emotions, out);
+    out.push(received ? RECEIVED : SENT, writer(author), ACCESS);
+    list(parts!.links.recipients.get(r.id), cards, out);
+    out.push(ends.tail, received ? (parts!.read.has(r.id) ? READ : UNREAD) : END);
+  }
+  out.push(Buffer.from(']'));
+  return Buffer.concat(out);
 }
 
 /** Where a page starts: after a cursor (time and sequence of the last note seen), or at an offset. */
@@ -155,10 +262,11 @@ function pageStart(q: Query, defaultLimit: number, maxLimit: number): PageStart 
 
 /**
  * One page of a list: the keys are read from one index range first (a deep offset skips index
- * entries only), then only the page's notes are joined.
+ * entries only), then only the page's notes that were not read lately.
  */
 async function page(
   store: Store,
+  written: WrittenNotes,
   keys: { table: 'posts' | 'post_access'; where: RawBuilder<unknown>; seq: string },
   start: PageStart,
 ): Promise<{ rows: PostRow[]; next?: string }> {
@@ -166,19 +274,41 @@ async function page(
   const after = start.after
     ? sql` AND (k.created_at < ${start.after.time} OR (k.created_at = ${start.after.time} AND ${seq} < ${start.after.seq}))`
     : sql``;
-  const rows = await store.all<PostRow & { page_seq: number }>(
-    sql`SELECT ${POST}, pick.page_seq FROM (
+  // The keys name notes by number; their ids come from the notes once the page is cut.
+  const picked = await store.all<{ post_id: string; created_at: number; page_seq: number }>(
+    sql`SELECT p.id AS post_id, pick.created_at, pick.page_seq FROM (
         SELECT k.created_at, ${seq} AS page_seq FROM ${sql.raw(keys.table)} k
         WHERE ${keys.where}${after}
         ORDER BY k.created_at DESC, ${seq} DESC LIMIT ${start.limit} OFFSET ${start.offset}
-      ) pick JOIN posts p ON p.seq = pick.page_seq JOIN users u ON u.id = p.author_id
+      ) pick JOIN posts p ON p.seq = pick.page_seq AND p.created_at = pick.created_at
       ORDER BY pick.created_at DESC, pick.page_seq DESC`,
   );
-  const last = rows[rows.length - 1];
+  // Taken now: other requests may push them out of memory while this one waits.
+  const notes = new Map<string, WrittenNote>();
+  for (const k of picked) {
+    const kept = written.get(k.post_id, k.created_at);
+    if (kept) notes.set(k.post_id, kept);
+  }
+  const missing = picked.filter((k) => !notes.has(k.post_id)).map((k) => k.post_id);
+  if (missing.length) {
+    const found = await store.all<PostRow>(
+      sql`SELECT ${POST} FROM posts p WHERE p.id ${store.dialect.inTexts(missing)}`,
+    );
+    for (const row of found) {
+      const note = { ...row, ends: noteJsonEnds(row) };
+      notes.set(note.id, note);
+      written.put(note);
+    }
+  }
+  // A note gone since its key was read is left out, as it would be a moment later.
+  const rows = picked.flatMap((k) => notes.get(k.post_id) ?? []);
+  const last = picked[picked.length - 1];
   return {
     rows,
     next:
-      rows.length === start.limit && last ? `${Number(last.created_at)}.${Number(last.page_seq)}` : undefined,
+      picked.length === start.limit && last
+        ? `${Number(last.created_at)}.${Number(last.page_seq)}`
+        : undefined,
   };
 }
 
@@ -187,12 +317,9 @@ const MAX_CONTENT = 20_000;
 const MAX_RECIPIENTS = 50;
 
 export function notesRouter(ctx: ApiContext): express.Router {
-  const { store, publicUrl } = ctx;
+  const { store, publicUrl, writtenNotes: written } = ctx;
   const router = express.Router();
-  const onePost = (id: string) =>
-    store.one<PostRow>(
-      sql`SELECT ${POST} FROM posts p JOIN users u ON u.id = p.author_id WHERE p.id = ${id}`,
-    );
+  const onePost = (id: string) => store.one<PostRow>(sql`SELECT ${POST} FROM posts p WHERE p.id = ${id}`);
 
   router.get('/posts', async (req, res) => {
     const me = caller(res);
@@ -208,6 +335,7 @@ export function notesRouter(ctx: ApiContext): express.Router {
       // Without paging the app asks for every note the person shared; keep the answer bounded.
       result = await page(
         reads,
+        written,
         {
           table: 'post_access',
           where: sql`k.user_id = ${me.id} AND k.author_id = ${target}`,
@@ -218,6 +346,7 @@ export function notesRouter(ctx: ApiContext): express.Router {
     } else if (received) {
       result = await page(
         reads,
+        written,
         {
           table: 'post_access',
           where: sql`k.user_id = ${me.id} AND k.author_id <> k.user_id`,
@@ -228,14 +357,14 @@ export function notesRouter(ctx: ApiContext): express.Router {
     } else {
       result = await page(
         reads,
+        written,
         { table: 'posts', where: sql`k.author_id = ${me.id}`, seq: 'seq' },
         pageStart(q, 50, 100),
       );
     }
-    res.json({
-      Data: await noteRecords(reads, publicUrl, result.rows, me.id),
-      ...(result.next ? { Next: result.next } : {}),
-    });
+    const notes = await noteRecordsJson(reads, publicUrl, result.rows, me.id);
+    const next = result.next ? `,"Next":${JSON.stringify(result.next)}` : '';
+    await sendJson(req, res, Buffer.concat([DATA, notes, Buffer.from(`${next}}`)]));
   });
 
   router.delete('/posts/:postId', async (req, res) => {
@@ -253,6 +382,7 @@ export function notesRouter(ctx: ApiContext): express.Router {
     if (!post || (post.author_id !== me.id && !(await canSee()))) throw notFound('ILV not found');
     if (post.author_id !== me.id) throw forbidden('Only the writer can delete this ILV');
     await deletePost(store, id, me.id);
+    written.forget(id);
     res.json({ ResponseCode: 200, PostId: id });
   });
 
@@ -331,9 +461,7 @@ export function notesRouter(ctx: ApiContext): express.Router {
         emotions: emotions.map((e) => ({ id: e.id, type: e.type })),
         recipients,
       });
-      const post = await tx.one<PostRow>(
-        sql`SELECT ${POST} FROM posts p JOIN users u ON u.id = p.author_id WHERE p.id = ${id}`,
-      );
+      const post = await tx.one<PostRow>(sql`SELECT ${POST} FROM posts p WHERE p.id = ${id}`);
       const [record] = await noteRecords(tx, publicUrl, [post!], me.id);
       const text = JSON.stringify({ ResponseCode: 200, PostId: id, Data: record });
       if (key !== undefined)

@@ -13,13 +13,18 @@ export interface StoreSettings {
   poolSize: number;
   /** Reader threads beside SQLite's main connection, for the long reads; none when absent. */
   sqliteReaders?: number;
+  /** PostgreSQL: rows each roll-up figure is spread over (8 when absent). */
+  rollupShards?: number;
 }
 
 export async function openStore(settings: StoreSettings): Promise<Store> {
   if (settings.databaseUrl) {
     if (!isPostgresUrl(settings.databaseUrl))
       throw new Error('ILVORA_DATABASE_URL must be a postgres:// address');
-    return openPostgresStore(settings.databaseUrl, { poolSize: settings.poolSize });
+    return openPostgresStore(settings.databaseUrl, {
+      poolSize: settings.poolSize,
+      rollupShards: settings.rollupShards,
+    });
   }
   return openSqliteStore(settings.dbPath, { readers: settings.sqliteReaders });
 }

@@ -68,6 +68,7 @@ export async function insertPosts(store: Store, posts: NewPost[]): Promise<void>
         const positive = p.emotions.filter((e) => e.type === 'Positive').length;
         return {
           companyId: p.companyId,
+          authorId: p.authorId,
           createdAt: p.createdAt,
           positive,
           negative: p.emotions.length - positive,
@@ -121,6 +122,7 @@ export async function deletePost(store: Store, id: string, authorId: string): Pr
       [
         {
           companyId: post.company_id,
+          authorId,
           createdAt,
           positive: post.positive_count,
           negative: post.negative_count,

@@ -16,7 +16,7 @@ test(
   async () => {
     const scratch = await scratchDatabase();
     try {
-      const old = await openPostgresStore(scratch.url, { poolSize: 1, schemaVersion: 2 });
+      const old = await openPostgresStore(scratch.url, { poolSize: 1, schemaVersion: 3 });
       const [c, a, b, z, e1, e2] = [1, 2, 3, 4, 5, 6].map(id);
       const p = id(7);
       const q = id(8);

@@ -206,6 +206,22 @@ const steps: { version: number; statements: string[] }[] = [
   {
     version: 3,
     statements: [
+      // Roll-up figures split over a few rows by writer (see rollupShard), so that concurrent
+      // notes of one company do not queue on one row lock until each other's commit.
+      'ALTER TABLE company_slots ADD COLUMN shard SMALLINT NOT NULL DEFAULT 0',
+      'ALTER TABLE company_slots DROP CONSTRAINT company_slots_pkey',
+      'ALTER TABLE company_slots ADD PRIMARY KEY (company_id, slot, shard)',
+      'ALTER TABLE emotion_hours ADD COLUMN shard SMALLINT NOT NULL DEFAULT 0',
+      'ALTER TABLE emotion_hours DROP CONSTRAINT emotion_hours_pkey',
+      'ALTER TABLE emotion_hours ADD PRIMARY KEY (company_id, hour, emotion_id, shard)',
+      'ALTER TABLE emotion_days ADD COLUMN shard SMALLINT NOT NULL DEFAULT 0',
+      'ALTER TABLE emotion_days DROP CONSTRAINT emotion_days_pkey',
+      'ALTER TABLE emotion_days ADD PRIMARY KEY (company_id, day, emotion_id, shard)',
+    ],
+  },
+  {
+    version: 4,
+    statements: [
       // The link rows are keyed by what the lists and figures look them up by and name their note by
       // its number (see the ninth SQLite version). People and emotions are named there by `uuid`
       // (16 bytes, not 37), which the text ids of those tables cannot reference: the service checks

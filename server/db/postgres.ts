@@ -32,6 +32,8 @@ const dialect: SqlDialect = {
   setupLock: async (store) => {
     await store.run(sql`SELECT pg_advisory_xact_lock(72150431)`);
   },
+  shardedRollups: true,
+  rollupShards: 8,
 };
 
 export interface PostgresOptions {
@@ -39,6 +41,11 @@ export interface PostgresOptions {
   poolSize: number;
   /** The schema version to migrate to (the latest unless a test asks for an older one). */
   schemaVersion?: number;
+  /**
+   * Every note adds to its company's current quarter hour, day and hour of each emotion: with
+   * one row per figure, concurrent notes wait there for each other's commit.
+   */
+  rollupShards?: number;
 }
 
 export function isPostgresUrl(value: string | undefined): value is string {
@@ -55,7 +62,11 @@ export async function openPostgresStore(url: string, options: PostgresOptions): 
   // An idle connection the server dropped must not take the process down.
   pool.on('error', () => {});
   const kysely = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
-  const store = new Store(kysely, dialect, () => kysely.destroy());
+  const store = new Store(
+    kysely,
+    { ...dialect, rollupShards: options.rollupShards ?? dialect.rollupShards },
+    () => kysely.destroy(),
+  );
   try {
     await migratePostgres(store, options.schemaVersion);
   } catch (error) {

@@ -18,55 +18,80 @@ export const DAY_MS = 86_400_000;
 export const HOURS_KEPT_MS = 32 * DAY_MS;
 export const firstKeptHour = (now = Date.now()) => Math.floor((now - HOURS_KEPT_MS) / HOUR_MS);
 
+const prunedBefore = new Map<string, number>();
+
 export interface NoteFigures {
   companyId: string;
+  authorId: string;
   createdAt: number;
   positive: number;
   negative: number;
   emotionIds: string[];
 }
 
-const prunedBefore = new Map<string, number>();
+/**
+ * A writer's notes always go to the same share of a figure, so a deletion takes away from the row
+ * it once added to, and notes of different writers rarely wait for each other's row locks.
+ */
+export function rollupShard(authorId: string, shards: number): number {
+  if (shards <= 1) return 0;
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < authorId.length; i++) hash = Math.imul(hash ^ authorId.charCodeAt(i), 0x01000193);
+  return (hash >>> 0) % shards;
+}
 
 /** Adds (sign 1) or takes away (sign -1) notes' figures; inside the note's own transaction. */
 export async function applyToRollups(store: Store, notes: NoteFigures[], sign: 1 | -1): Promise<void> {
+  const shards = store.dialect.rollupShards;
   const slots = new Map<
     string,
-    { companyId: string; slot: number; notes: number; pos: number; neg: number }
+    { companyId: string; slot: number; shard: number; notes: number; pos: number; neg: number }
   >();
-  const hours = new Map<string, { companyId: string; hour: number; emotionId: string; uses: number }>();
-  const days = new Map<string, { companyId: string; day: number; emotionId: string; uses: number }>();
+  type Uses = { companyId: string; at: number; shard: number; emotionId: string; uses: number };
+  const hours = new Map<string, Uses>();
+  const days = new Map<string, Uses>();
+  const addUse = (
+    into: Map<string, Uses>,
+    companyId: string,
+    at: number,
+    shard: number,
+    emotionId: string,
+  ) => {
+    const key = `${companyId}|${at}|${shard}|${emotionId}`;
+    const row = into.get(key) ?? { companyId, at, shard, emotionId, uses: 0 };
+    row.uses += sign;
+    into.set(key, row);
+  };
   const keptFrom = firstKeptHour();
   for (const n of notes) {
+    const shard = rollupShard(n.authorId, shards);
     const slot = Math.floor(n.createdAt / SLOT_MS);
-    const key = `${n.companyId}|${slot}`;
-    const s = slots.get(key) ?? { companyId: n.companyId, slot, notes: 0, pos: 0, neg: 0 };
+    const key = `${n.companyId}|${slot}|${shard}`;
+    const s = slots.get(key) ?? { companyId: n.companyId, slot, shard, notes: 0, pos: 0, neg: 0 };
     s.notes += sign;
     s.pos += sign * n.positive;
     s.neg += sign * n.negative;
     slots.set(key, s);
     const hour = Math.floor(n.createdAt / HOUR_MS);
-    const day = Math.floor(n.createdAt / DAY_MS);
     for (const emotionId of n.emotionIds) {
-      if (hour >= keptFrom) {
-        const hkey = `${n.companyId}|${hour}|${emotionId}`;
-        const h = hours.get(hkey) ?? { companyId: n.companyId, hour, emotionId, uses: 0 };
-        h.uses += sign;
-        hours.set(hkey, h);
-      }
-      const dkey = `${n.companyId}|${day}|${emotionId}`;
-      const d = days.get(dkey) ?? { companyId: n.companyId, day, emotionId, uses: 0 };
-      d.uses += sign;
-      days.set(dkey, d);
+      if (hour >= keptFrom) addUse(hours, n.companyId, hour, shard, emotionId);
+      addUse(days, n.companyId, Math.floor(n.createdAt / DAY_MS), shard, emotionId);
     }
   }
+  const sharded = store.dialect.shardedRollups;
+  const shardColumn = sql.raw(sharded ? ', shard' : '');
+  const shardValue = (shard: number) => (sharded ? sql`, ${shard}` : sql``);
   // Sorted, so that two transactions touching the same rows take their locks in the same order.
-  const slotRows = [...slots.values()].sort((a, b) => a.slot - b.slot || cmp(a.companyId, b.companyId));
+  const slotRows = [...slots.values()].sort(
+    (a, b) => a.slot - b.slot || cmp(a.companyId, b.companyId) || a.shard - b.shard,
+  );
   for (const chunk of chunks(slotRows, 500)) {
-    await store.run(sql`INSERT INTO company_slots (company_id, slot, notes, positive, negative) VALUES ${sql.join(
-      chunk.map((s) => sql`(${s.companyId}, ${s.slot}, ${s.notes}, ${s.pos}, ${s.neg})`),
+    await store.run(sql`INSERT INTO company_slots (company_id, slot${shardColumn}, notes, positive, negative) VALUES ${sql.join(
+      chunk.map(
+        (s) => sql`(${s.companyId}, ${s.slot}${shardValue(s.shard)}, ${s.notes}, ${s.pos}, ${s.neg})`,
+      ),
     )}
-      ON CONFLICT (company_id, slot) DO UPDATE SET notes = company_slots.notes + excluded.notes,
+      ON CONFLICT (company_id, slot${shardColumn}) DO UPDATE SET notes = company_slots.notes + excluded.notes,
         positive = company_slots.positive + excluded.positive, negative = company_slots.negative + excluded.negative`);
   }
   // Hours that aged out go once an hour per process and company (none is read anyway).
@@ -75,23 +100,54 @@ export async function applyToRollups(store: Store, notes: NoteFigures[], sign: 1
     await store.run(sql`DELETE FROM emotion_hours WHERE company_id = ${companyId} AND hour < ${keptFrom}`);
     prunedBefore.set(companyId, keptFrom);
   }
-  const hourRows = [...hours.values()].sort(
-    (a, b) => a.hour - b.hour || cmp(a.companyId, b.companyId) || cmp(a.emotionId, b.emotionId),
-  );
-  for (const chunk of chunks(hourRows, 500)) {
-    await store.run(sql`INSERT INTO emotion_hours (company_id, hour, emotion_id, uses) VALUES ${sql.join(
-      chunk.map((h) => sql`(${h.companyId}, ${h.hour}, ${h.emotionId}, ${h.uses})`),
-    )}
-      ON CONFLICT (company_id, hour, emotion_id) DO UPDATE SET uses = emotion_hours.uses + excluded.uses`);
+  for (const [table, column, rows] of [
+    ['emotion_hours', 'hour', hours],
+    ['emotion_days', 'day', days],
+  ] as const) {
+    const sorted = [...rows.values()].sort(
+      (a, b) =>
+        a.at - b.at || cmp(a.companyId, b.companyId) || cmp(a.emotionId, b.emotionId) || a.shard - b.shard,
+    );
+    for (const chunk of chunks(sorted, 500)) {
+      await store.run(sql`INSERT INTO ${sql.table(table)} (company_id, ${sql.raw(column)}, emotion_id${shardColumn}, uses) VALUES ${sql.join(
+        chunk.map((h) => sql`(${h.companyId}, ${h.at}, ${h.emotionId}${shardValue(h.shard)}, ${h.uses})`),
+      )}
+        ON CONFLICT (company_id, ${sql.raw(column)}, emotion_id${shardColumn}) DO UPDATE SET uses = ${sql.raw(table)}.uses + excluded.uses`);
+    }
   }
-  const dayRows = [...days.values()].sort(
-    (a, b) => a.day - b.day || cmp(a.companyId, b.companyId) || cmp(a.emotionId, b.emotionId),
-  );
-  for (const chunk of chunks(dayRows, 500)) {
-    await store.run(sql`INSERT INTO emotion_days (company_id, day, emotion_id, uses) VALUES ${sql.join(
-      chunk.map((d) => sql`(${d.companyId}, ${d.day}, ${d.emotionId}, ${d.uses})`),
-    )}
-      ON CONFLICT (company_id, day, emotion_id) DO UPDATE SET uses = emotion_days.uses + excluded.uses`);
+}
+
+/** Figures older than this no longer take new notes, so their rows by writer can become one. */
+export const FOLD_AFTER_MS = 2 * HOUR_MS;
+
+/**
+ * Folds the rows by writer of figures older than `before` into one row each (shard 0), so that
+ * spreading the current figures costs no space over the years. A later deletion of an old note
+ * may leave a row below zero in its writer's shard until the next fold; the sums stay right.
+ */
+export async function foldRollupShards(store: Store, before: number): Promise<void> {
+  if (!store.dialect.shardedRollups) return;
+  const tables = [
+    {
+      table: 'company_slots',
+      key: 'slot',
+      at: Math.floor(before / SLOT_MS),
+      values: ['notes', 'positive', 'negative'],
+    },
+    { table: 'emotion_hours', key: 'hour, emotion_id', at: Math.floor(before / HOUR_MS), values: ['uses'] },
+    { table: 'emotion_days', key: 'day, emotion_id', at: Math.floor(before / DAY_MS), values: ['uses'] },
+  ];
+  for (const { table, key, at, values } of tables) {
+    const time = key.split(',')[0];
+    const sums = values.map((v) => `SUM(${v})`).join(', ');
+    const updates = values.map((v) => `${v} = ${table}.${v} + excluded.${v}`).join(', ');
+    // One statement: the rows leave their shards and join shard 0 together, or not at all.
+    await store.run(sql`WITH moved AS (
+        DELETE FROM ${sql.table(table)} WHERE shard <> 0 AND ${sql.ref(time)} < ${at}
+        RETURNING company_id, ${sql.raw(key)}, ${sql.raw(values.join(', '))})
+      INSERT INTO ${sql.table(table)} (company_id, ${sql.raw(key)}, shard, ${sql.raw(values.join(', '))})
+      SELECT company_id, ${sql.raw(key)}, 0, ${sql.raw(sums)} FROM moved GROUP BY company_id, ${sql.raw(key)}
+      ON CONFLICT (company_id, ${sql.raw(key)}, shard) DO UPDATE SET ${sql.raw(updates)}`);
   }
 }
 

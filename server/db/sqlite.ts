@@ -27,6 +27,8 @@ const dialect: SqlDialect = {
     await store.run(sql`ANALYZE`);
   },
   lockKey: async () => {},
+  shardedRollups: false,
+  rollupShards: 1,
 };
 
 const CACHED_STATEMENTS = 500;

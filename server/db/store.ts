@@ -31,6 +31,10 @@ export interface SqlDialect {
   lockKey(store: Store, key: string): Promise<void>;
   /** Takes a lock held until the end of the transaction, so two processes do not set up at once. */
   setupLock(store: Store): Promise<void>;
+  /** Whether the roll-up tables split each figure over rows by writer (a `shard` column). */
+  shardedRollups: boolean;
+  /** Rows each roll-up figure is split over (SQLite has one writer at a time: one). */
+  rollupShards: number;
 }
 
 type Executor = Kysely<any> | Transaction<any>;

@@ -2,10 +2,10 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, HANNAH, MAYA, type TestServer } from '../testing/harness.ts';
 import { companyId, emotionId, personId } from '../db/seed.ts';
-import { insertPost } from '../db/notes.ts';
+import { deletePost, insertPost } from '../db/notes.ts';
 import { newId } from '../db/ids.ts';
 import { sql } from '../db/store.ts';
-import { firstKeptHour } from '../db/rollups.ts';
+import { FOLD_AFTER_MS, HOUR_MS, SLOT_MS, firstKeptHour, foldRollupShards } from '../db/rollups.ts';
 
 const DAY = 86_400_000;
 const lumen = companyId('lumen');
@@ -95,5 +95,71 @@ describe('company figures from the roll-ups', () => {
     assert.equal(await stale(), 0);
     const truth = await counted();
     for (const [emotion, n] of Object.entries(await answered())) assert.equal(n, truth[emotion], emotion);
+  });
+
+  test('notes of many writers at once add up, before and after their rows are folded', async () => {
+    const writers = [
+      'maya',
+      'daniel',
+      'priya',
+      'tomas',
+      'lena',
+      'samuel',
+      'hannah',
+      'kenji',
+      'amara',
+      'oliver',
+    ];
+    // One quarter hour well inside the window and old enough to fold, away from the other notes.
+    const slot = Math.floor((Date.now() - 3 * DAY) / SLOT_MS);
+    const at = slot * SLOT_MS + 60_000;
+    const slotRows = async () =>
+      (await s.store.one<{ n: number; rows: number; below: number }>(
+        sql`SELECT COALESCE(SUM(notes), 0) AS n, COUNT(*) AS rows,
+            COALESCE(SUM(CASE WHEN notes < 0 THEN 1 ELSE 0 END), 0) AS below
+          FROM company_slots WHERE company_id = ${lumen} AND slot = ${slot}`,
+      ))!;
+    const lonelyUses = async () =>
+      (await s.store.one<{ n: number }>(
+        sql`SELECT COALESCE(SUM(uses), 0) AS n FROM emotion_hours WHERE company_id = ${lumen}
+          AND hour = ${Math.floor(at / HOUR_MS)} AND emotion_id = ${emotionId('lumen', 'Lonely')}`,
+      ))!.n;
+    const before = await slotRows();
+    const usesBefore = await lonelyUses();
+    const notes = writers.flatMap((w) =>
+      [0, 1, 2].map(() => ({ id: newId(), authorId: personId('lumen', w) })),
+    );
+    await Promise.all(
+      notes.map((n, i) =>
+        insertPost(s.store, {
+          ...n,
+          companyId: lumen,
+          title: 'ILV - together',
+          content: 'together',
+          createdAt: at + i,
+          emotions: ['Lonely', 'Hiding', 'Numb'].map((e) => ({
+            id: emotionId('lumen', e),
+            type: 'Negative' as const,
+          })),
+          recipients: [personId('lumen', 'maya')],
+        }),
+      ),
+    );
+    const added = await slotRows();
+    assert.equal(added.n, before.n + notes.length);
+    assert.equal(await lonelyUses(), usesBefore + notes.length);
+    if (s.store.dialect.shardedRollups) assert.ok(added.rows > 1, 'spread over rows by writer');
+    const [first, rest] = [notes.slice(0, 10), notes.slice(10)];
+    for (const n of first) assert.equal(await deletePost(s.store, n.id, n.authorId), true);
+    assert.deepEqual(await slotRows(), { ...added, n: added.n - first.length, below: 0 });
+
+    await foldRollupShards(s.store, Date.now() - FOLD_AFTER_MS);
+    const folded = await slotRows();
+    assert.equal(folded.n, added.n - first.length);
+    assert.equal(folded.rows, 1);
+    assert.equal(await lonelyUses(), usesBefore + rest.length);
+    for (const n of rest) assert.equal(await deletePost(s.store, n.id, n.authorId), true);
+    assert.equal((await slotRows()).n, before.n);
+    assert.equal(await lonelyUses(), usesBefore);
   });
 });
