@@ -1,6 +1,6 @@
 import express from 'express';
 import { SLOT_MS } from '../db/rollups.ts';
-import { sql, type Store } from '../db/store.ts';
+import { sql, type RawBuilder, type Store } from '../db/store.ts';
 import { caller, type ApiContext, type Caller } from '../api/context.ts';
 import { badRequest, notFound } from '../api/http.ts';
 import { findColleague } from '../api/people.ts';
@@ -57,22 +57,29 @@ interface Window {
   to: number;
 }
 
-// Notes of one writer in a window; about someone else, only those shared with the caller.
+/**
+ * About someone else, only the notes they shared with the caller. When the caller holds every
+ * note of the writer in the window (a coach usually does), two index counts say so and the
+ * notes need no look-up each; otherwise they are matched against the numbers of the caller's shared notes.
+ * One statement, so both parts see the same notes.
+ */
+function sharedClause(s: Subject, w: Window, noteSeq: RawBuilder<unknown>) {
+  if (!s.sharedWith) return sql``;
+  const shared = sql`FROM post_access x WHERE x.user_id = ${s.sharedWith} AND x.author_id = ${s.userId}
+    AND x.created_at >= ${w.from} AND x.created_at < ${w.to}`;
+  return sql` AND ((SELECT COUNT(*) FROM posts x WHERE x.author_id = ${s.userId} AND x.created_at >= ${w.from}
+      AND x.created_at < ${w.to}) = (SELECT COUNT(*) ${shared})
+    OR ${noteSeq} IN (SELECT x.post_seq ${shared}))`;
+}
+
+// Notes of one writer in a window.
 function notesOf(s: Subject, w: Window) {
-  const shared = s.sharedWith
-    ? sql` AND EXISTS (SELECT 1 FROM post_access a WHERE a.user_id = ${s.sharedWith}
-        AND a.created_at = p.created_at AND a.post_seq = p.seq)`
-    : sql``;
-  return sql`p.author_id = ${s.userId} AND p.created_at >= ${w.from} AND p.created_at < ${w.to}${shared}`;
+  return sql`p.author_id = ${s.userId} AND p.created_at >= ${w.from} AND p.created_at < ${w.to}${sharedClause(s, w, sql`p.seq`)}`;
 }
 
 // The same selection over emotion rows, which carry their note's writer and time.
 function emotionsOf(s: Subject, w: Window) {
-  const shared = s.sharedWith
-    ? sql` AND EXISTS (SELECT 1 FROM post_access a WHERE a.user_id = ${s.sharedWith}
-        AND a.created_at = pe.created_at AND a.post_seq = pe.post_seq)`
-    : sql``;
-  return sql`pe.author_id = ${s.userId} AND pe.created_at >= ${w.from} AND pe.created_at < ${w.to}${shared}`;
+  return sql`pe.author_id = ${s.userId} AND pe.created_at >= ${w.from} AND pe.created_at < ${w.to}${sharedClause(s, w, sql`pe.post_seq`)}`;
 }
 
 // Notes summed per local day, over a stretch in which the zone keeps one offset.
