@@ -87,6 +87,9 @@ const dayFigures = (offset: number) =>
   sql`(p.created_at + CAST(${offset} AS BIGINT)) / ${sql.lit(DAY)} AS day, COUNT(*) AS notes,
     SUM(p.positive_count) AS positive, SUM(p.negative_count) AS negative`;
 
+/** Groups a team's notes are summed in at once: a team's year is some 20,000 notes. */
+const TEAM_PARTS = 4;
+
 /** Notes of one slot of the grid looked at for its writers; enough, in a company, to find three. */
 const SAMPLED_NOTES = 12;
 
@@ -135,13 +138,40 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
   };
   const userDays = (s: Subject) => (w: OffsetSpan) =>
     store.all<DayTotals>(sql`SELECT ${dayFigures(w.offset)} FROM posts p WHERE ${notesOf(s, w)} GROUP BY 1`);
-  /** The team's notes per local day, with how many others than `me` wrote that day. */
-  const teamDays = (team: string, me: string) => (w: OffsetSpan) =>
-    store.all<DayTotals & { writers: number }>(
-      sql`SELECT ${dayFigures(w.offset)}, COUNT(DISTINCT CASE WHEN p.author_id <> ${me} THEN p.author_id END) AS writers
-        FROM team_members tm JOIN posts p ON p.author_id = tm.user_id
-        WHERE tm.team_id = ${team} AND p.created_at >= ${w.from} AND p.created_at < ${w.to} GROUP BY 1`,
+  /** The team's people in a few groups of writers, summed side by side (connections or reader threads). */
+  const teamGroups = async (team: string) => {
+    const members = await store.all<{ id: string }>(
+      sql`SELECT user_id AS id FROM team_members WHERE team_id = ${team} ORDER BY user_id`,
     );
+    const groups: string[][] = Array.from({ length: Math.min(TEAM_PARTS, members.length) }, () => []);
+    members.forEach((m, i) => groups[i % groups.length].push(m.id));
+    return groups;
+  };
+  /** The team's notes per local day, with how many others than `me` wrote that day. */
+  const teamDays = (groups: string[][], me: string) => async (w: OffsetSpan) => {
+    const parts = await Promise.all(
+      groups.map((group) =>
+        store.all<DayTotals & { writers: number }>(
+          sql`SELECT ${dayFigures(w.offset)}, COUNT(DISTINCT CASE WHEN p.author_id <> ${me} THEN p.author_id END) AS writers
+            FROM posts p WHERE p.author_id ${store.dialect.inTexts(group)}
+              AND p.created_at >= ${w.from} AND p.created_at < ${w.to} GROUP BY 1`,
+        ),
+      ),
+    );
+    // No writer is in two groups, so the groups' counts of writers add up like their notes.
+    const byDay = new Map<number, DayTotals & { writers: number }>();
+    for (const row of parts.flat()) {
+      const day = byDay.get(row.day);
+      if (!day) byDay.set(row.day, { ...row });
+      else {
+        day.notes += row.notes;
+        day.positive += row.positive;
+        day.negative += row.negative;
+        day.writers += row.writers;
+      }
+    }
+    return [...byDay.values()].sort((x, y) => x.day - y.day);
+  };
   /**
    * Writers other than `me` of the team, slot by slot: a slot with a day on which enough others
    * wrote needs no more (three stand-ins mark it); only the others are looked at writer by writer.
@@ -297,7 +327,8 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
     let points: Awaited<ReturnType<typeof series>>;
     let writers: WriterDay[];
     if (team) {
-      const days = (await Promise.all(clock.spans(span.from, span.to).map(teamDays(team.id, me.id)))).flat();
+      const groups = await teamGroups(team.id);
+      const days = (await Promise.all(clock.spans(span.from, span.to).map(teamDays(groups, me.id)))).flat();
       points = trendPoints(days, groupBy, span.firstDay, span.lastDay);
       writers = await teamWriterSlots(team.id, me.id, span, groupBy, days);
     } else {
