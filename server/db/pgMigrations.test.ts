@@ -11,7 +11,7 @@ const skip =
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
 test(
-  'step 3 keys the link rows by writer or recipient and time, as uuids, and keeps read marks',
+  'step 4 keys the link rows by writer or recipient and time, as uuids, and keeps read marks',
   { skip },
   async () => {
     const scratch = await scratchDatabase();
