@@ -5,10 +5,8 @@ import { parseArgs } from 'node:util';
 import os from 'node:os';
 import { openStore } from '../server/db/index.ts';
 import { isPostgresUrl } from '../server/db/postgres.ts';
-import { sql } from '../server/db/store.ts';
-import { seedId } from '../server/db/ids.ts';
 import { signIn } from '../server/testing/oidcClient.ts';
-import { benchNoteBody, largeEmail, shape } from './largeOrgShape.ts';
+import { benchEmotions, benchNoteBody, generatedOrg, largeEmail } from './largeOrgShape.ts';
 import { startChildServices } from './childServices.ts';
 
 const { values } = parseArgs({ options: { db: { type: 'string' }, seconds: { type: 'string' } } });
@@ -18,21 +16,9 @@ if (!isPostgresUrl(values.db)) {
 }
 const SECONDS = Number(values.seconds ?? 8);
 const store = await openStore({ dbPath: '', databaseUrl: values.db, poolSize: 1 });
-const companyId = seedId('company:large');
-const people = (await store.one<{ n: number }>(
-  sql`SELECT COUNT(*) AS n FROM users WHERE company_id = ${companyId}`,
-))!.n;
-const emotions = (
-  await store.all<{ id: string }>(
-    sql`SELECT id FROM emotions WHERE company_id = ${companyId} AND is_active = 1 ORDER BY position LIMIT 3`,
-  )
-).map((e) => ({ Uuid: e.id }));
+const { people, s } = await generatedOrg(store);
+const emotions = await benchEmotions(store);
 await store.close();
-if (!people) {
-  console.error('No generated organisation in this database: run bench/largeOrg.ts first.');
-  process.exit(1);
-}
-const s = shape(people);
 
 async function sendFor(shards: number) {
   const services = await startChildServices({

@@ -13,8 +13,7 @@ import { openStore } from '../server/db/index.ts';
 import { isPostgresUrl } from '../server/db/postgres.ts';
 import { sql } from '../server/db/store.ts';
 import { signIn } from '../server/testing/oidcClient.ts';
-import { seedId } from '../server/db/ids.ts';
-import { benchNoteBody, largeEmail, largePersonId, shape } from './largeOrgShape.ts';
+import { benchEmotions, benchNoteBody, generatedOrg, largeEmail, largePersonId } from './largeOrgShape.ts';
 import { startChildServices } from './childServices.ts';
 import { phoneRequest } from './phoneClient.ts';
 
@@ -78,16 +77,8 @@ async function series(url: string, token: string, runs = RUNS): Promise<number[]
 const store = await openStore(
   PG ? { dbPath: '', databaseUrl: TARGET, poolSize: 2 } : { dbPath: TARGET, poolSize: 1 },
 );
-const companyId = seedId('company:large');
-const people = (await store.one<{ n: number }>(
-  sql`SELECT COUNT(*) AS n FROM users WHERE company_id = ${companyId}`,
-))!.n;
+const { people, s } = await generatedOrg(store);
 const notesBefore = (await store.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM posts`))!.n;
-if (!people) {
-  console.error('No generated organisation in this database: run bench/largeOrg.ts first.');
-  process.exit(1);
-}
-const s = shape(people);
 const lead = s.firstOf(0);
 const received = (await store.one<{ n: number }>(
   sql`SELECT COUNT(*) AS n FROM post_access WHERE user_id = ${largePersonId(lead)}`,
@@ -198,11 +189,7 @@ try {
   const senders = await Promise.all(
     Array.from({ length: 20 }, (_, i) => token(s.firstOf(i % s.teams) + 10 + i)),
   );
-  const emotions = (
-    await store.all<{ id: string }>(
-      sql`SELECT id FROM emotions WHERE company_id = ${companyId} AND is_active = 1 ORDER BY position LIMIT 3`,
-    )
-  ).map((e) => ({ Uuid: e.id }));
+  const emotions = await benchEmotions(store);
   const sent: number[] = [];
   const until = performance.now() + SECONDS * 1000;
   const startedSending = performance.now();

@@ -1,7 +1,9 @@
 // Who is who in the organisation bench/largeOrg.ts generates; the bench reads it too.
 import { seedId } from '../server/db/ids.ts';
+import { sql, type Store } from '../server/db/store.ts';
 
 export const LARGE_COMPANY = 'large';
+export const LARGE_COMPANY_ID = seedId(`company:${LARGE_COMPANY}`);
 export const largePersonId = (i: number) => seedId(`user:${LARGE_COMPANY}:${i}`);
 export const largeEmail = (i: number) => `person${i}@largeorg.example`;
 
@@ -39,4 +41,24 @@ export function benchNoteBody(emotions: { Uuid: string }[], writer: number, lead
     Emotions: emotions,
     UserAccess: [{ FkAccountUuid: largePersonId(writer + 1) }, { FkAccountUuid: largePersonId(lead) }],
   });
+}
+
+/** The generated organisation in a database, by its size; ends the process when there is none. */
+export async function generatedOrg(store: Store) {
+  const people = (await store.one<{ n: number }>(
+    sql`SELECT COUNT(*) AS n FROM users WHERE company_id = ${LARGE_COMPANY_ID}`,
+  ))!.n;
+  if (!people) {
+    console.error('No generated organisation in this database: run bench/largeOrg.ts first.');
+    process.exit(1);
+  }
+  return { people, s: shape(people) };
+}
+
+/** The first three emotions of the generated organisation's catalogue, as a note names them. */
+export async function benchEmotions(store: Store): Promise<{ Uuid: string }[]> {
+  const rows = await store.all<{ id: string }>(
+    sql`SELECT id FROM emotions WHERE company_id = ${LARGE_COMPANY_ID} AND is_active = 1 ORDER BY position LIMIT 3`,
+  );
+  return rows.map((e) => ({ Uuid: e.id }));
 }

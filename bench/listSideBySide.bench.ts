@@ -11,8 +11,7 @@ import { openStore } from '../server/db/index.ts';
 import { isPostgresUrl } from '../server/db/postgres.ts';
 import { sql } from '../server/db/store.ts';
 import { signIn } from '../server/testing/oidcClient.ts';
-import { seedId } from '../server/db/ids.ts';
-import { largeEmail, largePersonId, shape } from './largeOrgShape.ts';
+import { generatedOrg, largeEmail, largePersonId } from './largeOrgShape.ts';
 import { phoneRequest } from './phoneClient.ts';
 
 const { values } = parseArgs({
@@ -63,14 +62,7 @@ const load = () =>
 const store = await openStore(
   PG ? { dbPath: '', databaseUrl: TARGET, poolSize: 1 } : { dbPath: TARGET, poolSize: 1 },
 );
-const people = (await store.one<{ n: number }>(
-  sql`SELECT COUNT(*) AS n FROM users WHERE company_id = ${seedId('company:large')}`,
-))!.n;
-if (!people) {
-  console.error('No generated organisation in this database: run bench/largeOrg.ts first.');
-  process.exit(1);
-}
-const s = shape(people);
+const { s } = await generatedOrg(store);
 const lead = s.firstOf(0);
 const received = (await store.one<{ n: number }>(
   sql`SELECT COUNT(*) AS n FROM post_access WHERE user_id = ${largePersonId(lead)}`,
