@@ -82,9 +82,8 @@ async function streamed(format: 'json' | 'csv'): Promise<number> {
 // The same notes as one list and one string, as a handler without paging would build them.
 async function inOnePiece(): Promise<number> {
   const rows = db.prepare('SELECT * FROM posts WHERE author_id = ?').all(writer) as Record<string, unknown>[];
-  const emotionRows = db.prepare('SELECT * FROM post_emotions WHERE author_id = ?').all(writer);
   const accessRows = db.prepare('SELECT * FROM post_access WHERE author_id = ?').all(writer);
-  const text = JSON.stringify({ Notes: rows, emotionRows, accessRows });
+  const text = JSON.stringify({ Notes: rows, accessRows });
   return Buffer.byteLength(text);
 }
 

@@ -160,7 +160,6 @@ async function main(): Promise<void> {
   while (written < NOTES) {
     const count = Math.min(BATCH, NOTES - written);
     const posts: unknown[][] = [];
-    const emotionRows: unknown[][] = [];
     const accessRows: unknown[][] = [];
     const figures: Parameters<typeof applyToRollups>[1] = [];
     for (let n = 0; n < count; n++) {
@@ -211,8 +210,8 @@ async function main(): Promise<void> {
           chosen.map((e) => e.id),
           [...recipients].map(largePersonId),
         ),
+        ...chosen.map((e) => e.id),
       ]);
-      chosen.forEach((e, i) => emotionRows.push([author, createdAt, seq, i, e.id]));
       // Read a week after it came, as the demo people have.
       const readAt = createdAt < now - 7 * DAY ? createdAt : null;
       for (const r of recipients) accessRows.push([largePersonId(r), createdAt, seq, author, readAt]);
@@ -239,13 +238,11 @@ async function main(): Promise<void> {
           'negative_count',
           'seq',
           'links',
+          'emotion_1',
+          'emotion_2',
+          'emotion_3',
         ],
         posts,
-      );
-      await tx.insertMany(
-        'post_emotions',
-        ['author_id', 'created_at', 'post_seq', 'position', 'emotion_id'],
-        emotionRows,
       );
       await tx.insertMany(
         'post_access',

@@ -1,5 +1,6 @@
 import express from 'express';
 import { SLOT_MS } from '../db/rollups.ts';
+import { EACH_NOTE_EMOTION, noteEmotion } from '../db/noteEmotions.ts';
 import { sql, type RawBuilder, type Store } from '../db/store.ts';
 import { caller, type ApiContext, type Caller } from '../api/context.ts';
 import { badRequest, notFound } from '../api/http.ts';
@@ -75,11 +76,6 @@ function sharedClause(s: Subject, w: Window, noteSeq: RawBuilder<unknown>) {
 // Notes of one writer in a window.
 function notesOf(s: Subject, w: Window) {
   return sql`p.author_id = ${s.userId} AND p.created_at >= ${w.from} AND p.created_at < ${w.to}${sharedClause(s, w, sql`p.seq`)}`;
-}
-
-// The same selection over emotion rows, which carry their note's writer and time.
-function emotionsOf(s: Subject, w: Window) {
-  return sql`pe.author_id = ${s.userId} AND pe.created_at >= ${w.from} AND pe.created_at < ${w.to}${sharedClause(s, w, sql`pe.post_seq`)}`;
 }
 
 // Notes summed per local day, over a stretch in which the zone keeps one offset.
@@ -251,8 +247,9 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
         WHERE tm.user_id = ${userId} ORDER BY tm.position LIMIT 1`,
     );
   const used = (s: Subject, w: Window) =>
-    sql`(SELECT CAST(pe.emotion_id AS TEXT) AS emotion_id, COUNT(*) AS uses FROM post_emotions pe
-      WHERE ${emotionsOf(s, w)} GROUP BY pe.emotion_id) used`;
+    sql`(SELECT CAST(emotion AS TEXT) AS emotion_id, COUNT(*) AS uses FROM (
+        SELECT ${noteEmotion} AS emotion FROM posts p ${EACH_NOTE_EMOTION} WHERE ${notesOf(s, w)}
+      ) each_one WHERE emotion IS NOT NULL GROUP BY emotion) used`;
 
   async function read(req: express.Request, res: express.Response) {
     const q = readQuery(req);

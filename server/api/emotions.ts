@@ -4,6 +4,7 @@ import { caller, type ApiContext } from './context.ts';
 import { bodyObject, intParam, readQuery, textField } from './validate.ts';
 import { newId } from '../db/ids.ts';
 import { DAY_MS, HOUR_MS } from '../db/rollups.ts';
+import { EACH_NOTE_EMOTION, noteEmotion } from '../db/noteEmotions.ts';
 import { sql, type Store } from '../db/store.ts';
 import { MIN_OTHER_WRITERS } from '../analytics/withhold.ts';
 import { emotionNameKey, emotionNameProblem, normalizeEmotionName } from './emotionNames.ts';
@@ -61,10 +62,10 @@ async function companyTopEmotions(store: Store, companyId: string, me: string, s
           SELECT h.emotion_id, h.uses FROM emotion_hours h
             WHERE h.company_id = ${companyId} AND h.hour >= ${firstFullHour} AND h.hour < ${firstFullDay * 24}
           UNION ALL
-          SELECT CAST(pe.emotion_id AS TEXT), 1 AS uses FROM posts p JOIN post_emotions pe
-              ON pe.author_id = ${store.dialect.linkId(sql.ref('p.author_id'))} AND pe.created_at = p.created_at
-                AND pe.post_seq = p.seq
-            WHERE p.company_id = ${companyId} AND p.created_at >= ${since} AND p.created_at < ${firstFullHour * HOUR_MS}
+          SELECT emotion_id, 1 AS uses FROM (
+            SELECT CAST(${noteEmotion} AS TEXT) AS emotion_id FROM posts p ${EACH_NOTE_EMOTION}
+              WHERE p.company_id = ${companyId} AND p.created_at >= ${since} AND p.created_at < ${firstFullHour * HOUR_MS}
+          ) first_hour WHERE emotion_id IS NOT NULL
         ) parts GROUP BY emotion_id HAVING SUM(uses) > 0
       ) used JOIN emotions e ON e.id = used.emotion_id
       ORDER BY used.uses DESC, e.name_key`,
@@ -72,8 +73,9 @@ async function companyTopEmotions(store: Store, companyId: string, me: string, s
   const enoughOthers = async (emotion: (typeof candidates)[number]) => {
     const others = await store.one<{ n: number }>(
       sql`SELECT COUNT(*) AS n FROM (SELECT 1 AS one FROM users m
-        WHERE m.company_id = ${companyId} AND m.id <> ${me} AND EXISTS (SELECT 1 FROM post_emotions pe
-          WHERE pe.author_id = ${store.dialect.linkId(sql.ref('m.id'))} AND pe.created_at >= ${since} AND pe.emotion_id = ${emotion.id})
+        WHERE m.company_id = ${companyId} AND m.id <> ${me} AND EXISTS (SELECT 1 FROM posts p
+          WHERE p.author_id = m.id AND p.created_at >= ${since}
+            AND ${store.dialect.linkId(sql`${emotion.id}`)} IN (p.emotion_1, p.emotion_2, p.emotion_3))
         LIMIT ${MIN_OTHER_WRITERS}) found`,
     );
     return others!.n >= MIN_OTHER_WRITERS;

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { migrate, QUERY_INDEXES, SCHEMA_VERSION } from './migrations.ts';
 import { firstKeptHour } from './rollups.ts';
 
-test('migrations run in order, once, and copy writer and time into recipient and emotion rows', () => {
+test('migrations run in order, once, and copy writer and time into recipient rows and emotions into the note', () => {
   const db = new Database(':memory:');
   migrate(db, 2);
   assert.equal(db.pragma('user_version', { simple: true }), 2);
@@ -27,8 +27,8 @@ test('migrations run in order, once, and copy writer and time into recipient and
     'a note received before read markers existed counts as read',
   );
   assert.deepEqual(
-    { ...(db.prepare('SELECT author_id, created_at FROM post_emotions').get() as object) },
-    { author_id: 'a', created_at: 1234 },
+    { ...(db.prepare('SELECT emotion_1, emotion_2, emotion_3 FROM posts').get() as object) },
+    { emotion_1: 'e', emotion_2: null, emotion_3: null },
   );
   const indexes = new Set(
     (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all() as { name: string }[]).map(
@@ -145,7 +145,7 @@ test('migration 9 keys emotion rows by writer and time, recipient rows by recipi
       VALUES ('p', 'z', 0, 'a', 10, 1, 15), ('p', 'b', 1, 'a', 10, 1, NULL), ('q', 'a', 0, 'b', 20, 2, NULL);
     INSERT INTO emotion_hours VALUES ('c', 0, 'e1', 1), ('c', ${firstKeptHour()}, 'e1', 2);
   `);
-  migrate(db);
+  migrate(db, 9);
   const all = (q: string) =>
     db
       .prepare(q)
@@ -174,4 +174,36 @@ test('migration 9 keys emotion rows by writer and time, recipient rows by recipi
     'idx_post_access_unread',
     'idx_post_access_user_author',
   ]);
+});
+
+test('migration 10 moves each note\'s emotions onto its row, in their order, and the writer\'s index holds them', () => {
+  const db = new Database(':memory:');
+  migrate(db, 9);
+  db.exec(`
+    INSERT INTO companies VALUES ('c', 'Co');
+    INSERT INTO users (id, company_id, email, email_key, first_name, last_name, password_hash, created_at)
+      VALUES ('a', 'c', 'a@x', 'a@x', 'A', 'A', 'h', 0);
+    INSERT INTO emotions (id, company_id, name, name_key, type, position, created_at)
+      VALUES ('e1', 'c', 'A', 'a', 'Positive', 0, 0), ('e2', 'c', 'B', 'b', 'Positive', 1, 0), ('e3', 'c', 'C', 'c', 'Negative', 2, 0);
+    INSERT INTO posts (id, company_id, author_id, title, content, created_at, positive_count, negative_count, seq, links)
+      VALUES ('p', 'c', 'a', 'T', 'C', 10, 2, 1, 1, 'e3,e1,e2;'), ('q', 'c', 'a', 'T', 'C', 10, 1, 0, 2, 'e2;'),
+        ('r', 'c', 'a', 'T', 'C', 20, 0, 0, 3, ';');
+    INSERT INTO post_emotions VALUES ('a', 10, 1, 2, 'e2'), ('a', 10, 1, 0, 'e3'), ('a', 10, 1, 1, 'e1'), ('a', 10, 2, 0, 'e2');
+  `);
+  migrate(db);
+  const rows = db.prepare('SELECT id, emotion_1, emotion_2, emotion_3 FROM posts ORDER BY id').all();
+  assert.deepEqual(
+    rows.map((r) => ({ ...(r as object) })),
+    [
+      { id: 'p', emotion_1: 'e3', emotion_2: 'e1', emotion_3: 'e2' },
+      { id: 'q', emotion_1: 'e2', emotion_2: null, emotion_3: null },
+      { id: 'r', emotion_1: null, emotion_2: null, emotion_3: null },
+    ],
+  );
+  assert.equal(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'post_emotions'").pluck().get(), 0);
+  // A writer's emotion counts are read from the index alone.
+  const columns = db.prepare("SELECT name FROM pragma_index_info('idx_posts_author_page')").pluck().all();
+  assert.deepEqual(columns.slice(-3), ['emotion_1', 'emotion_2', 'emotion_3']);
+  db.pragma('foreign_keys = ON');
+  assert.throws(() => db.exec("UPDATE posts SET emotion_1 = 'nope' WHERE id = 'r'"), /FOREIGN KEY/);
 });

@@ -16,7 +16,7 @@ interface Migration {
  */
 export const QUERY_INDEXES: Record<string, string> = {
   idx_posts_author_page:
-    'CREATE INDEX idx_posts_author_page ON posts (author_id, created_at, seq, positive_count, negative_count)',
+    'CREATE INDEX idx_posts_author_page ON posts (author_id, created_at, seq, positive_count, negative_count, emotion_1, emotion_2, emotion_3)',
   idx_posts_company_created: 'CREATE INDEX idx_posts_company_created ON posts (company_id, created_at)',
   idx_post_access_user_author:
     'CREATE INDEX idx_post_access_user_author ON post_access (user_id, author_id, created_at, post_seq)',
@@ -42,6 +42,10 @@ const V7_INDEXES = [
   'CREATE INDEX idx_post_access_user_page ON post_access (user_id, created_at, post_seq, author_id, post_id)',
   'CREATE INDEX idx_post_access_user_author ON post_access (user_id, author_id, created_at, post_seq, post_id)',
 ];
+
+// The writer's index as the ninth version made it; the tenth added the note's emotions to it.
+const V9_AUTHOR_INDEX =
+  'CREATE INDEX idx_posts_author_page ON posts (author_id, created_at, seq, positive_count, negative_count)';
 
 const migrations: Migration[] = [
   {
@@ -444,10 +448,30 @@ const migrations: Migration[] = [
         DROP INDEX idx_posts_author_page;
         DELETE FROM emotion_hours WHERE hour < ${firstKeptHour()};
       `);
-      for (const name of ['idx_posts_author_page', 'idx_post_access_user_author', 'idx_post_access_unread'])
-        db.exec(QUERY_INDEXES[name]);
+      db.exec(V9_AUTHOR_INDEX);
+      for (const name of ['idx_post_access_user_author', 'idx_post_access_unread']) db.exec(QUERY_INDEXES[name]);
       // The planner needs the new keys' statistics, or it reads a person's every received row.
       db.exec('ANALYZE posts; ANALYZE post_access; ANALYZE post_emotions;');
+    },
+  },
+  {
+    // A note's three emotions move onto its row, and the writer's index holds them: a writer's
+    // figures read that index alone, and a note no longer costs three emotion rows.
+    version: 10,
+    up(db) {
+      const nth = (n: number) => `(SELECT pe.emotion_id FROM post_emotions pe
+        WHERE pe.author_id = posts.author_id AND pe.created_at = posts.created_at AND pe.post_seq = posts.seq
+        ORDER BY pe.position LIMIT 1 OFFSET ${n})`;
+      db.exec(`
+        ALTER TABLE posts ADD COLUMN emotion_1 TEXT REFERENCES emotions (id);
+        ALTER TABLE posts ADD COLUMN emotion_2 TEXT REFERENCES emotions (id);
+        ALTER TABLE posts ADD COLUMN emotion_3 TEXT REFERENCES emotions (id);
+        DROP INDEX idx_posts_author_page;
+        UPDATE posts SET emotion_1 = ${nth(0)}, emotion_2 = ${nth(1)}, emotion_3 = ${nth(2)};
+        DROP TABLE post_emotions;
+      `);
+      db.exec(QUERY_INDEXES.idx_posts_author_page);
+      db.exec('ANALYZE posts;');
     },
   },
 ];

@@ -1,3 +1,4 @@
+import { NOTE_EMOTIONS } from './noteEmotions.ts';
 import { applyToRollups, chunks } from './rollups.ts';
 import { sql, type Store } from './store.ts';
 
@@ -35,24 +36,20 @@ export async function insertPosts(store: Store, posts: NewPost[]): Promise<void>
     const reserved = await tx.dialect.reservePostSeqs(tx, posts.length);
     const seqs = new Map(posts.map((p, i) => [p.id, reserved[i]]));
     const postRows = posts.map((p) => {
+      if (p.emotions.length > NOTE_EMOTIONS) throw new Error(`a note holds at most ${NOTE_EMOTIONS} emotions`);
       const positive = p.emotions.filter((e) => e.type === 'Positive').length;
+      const emotion = (i: number) => p.emotions[i]?.id ?? null;
       return sql`(${p.id}, ${p.companyId}, ${p.authorId}, ${p.title}, ${p.content}, ${p.createdAt},
         ${positive}, ${p.emotions.length - positive}, ${seqs.get(p.id)},
         ${noteLinks(
           p.emotions.map((e) => e.id),
           p.recipients,
-        )})`;
+        )}, ${emotion(0)}, ${emotion(1)}, ${emotion(2)})`;
     });
     for (const chunk of chunks(postRows, 500)) {
       await tx.run(sql`INSERT INTO posts
-        (id, company_id, author_id, title, content, created_at, positive_count, negative_count, seq, links)
-        VALUES ${sql.join(chunk)}`);
-    }
-    const emotionRows = posts.flatMap((p) =>
-      p.emotions.map((e, i) => sql`(${p.authorId}, ${p.createdAt}, ${seqs.get(p.id)}, ${i}, ${e.id})`),
-    );
-    for (const chunk of chunks(emotionRows, 1000)) {
-      await tx.run(sql`INSERT INTO post_emotions (author_id, created_at, post_seq, position, emotion_id)
+        (id, company_id, author_id, title, content, created_at, positive_count, negative_count, seq, links,
+          emotion_1, emotion_2, emotion_3)
         VALUES ${sql.join(chunk)}`);
     }
     const accessRows = posts.flatMap((p) =>
@@ -83,9 +80,9 @@ export async function insertPosts(store: Store, posts: NewPost[]): Promise<void>
 export const insertPost = (store: Store, post: NewPost) => insertPosts(store, [post]);
 
 /**
- * Deletes a note of `authorId` with its link rows, and takes it out of the roll-ups; false when
- * there was none. The link rows are found by their keys: the writer, time and number of the note,
- * and for recipient rows the people the note's row names.
+ * Deletes a note of `authorId` with its recipient rows, and takes it out of the roll-ups; false
+ * when there was none. Recipient rows are found by their keys: the people the note's row names,
+ * and the note's time and number.
  */
 export async function deletePost(store: Store, id: string, authorId: string): Promise<boolean> {
   return store.tx(async (tx) => {
@@ -96,19 +93,17 @@ export async function deletePost(store: Store, id: string, authorId: string): Pr
       positive_count: number;
       negative_count: number;
       links: string | null;
-    }>(sql`SELECT company_id, created_at, seq, positive_count, negative_count, links FROM posts
+      e1: string | null;
+      e2: string | null;
+      e3: string | null;
+    }>(sql`SELECT company_id, created_at, seq, positive_count, negative_count, links,
+        CAST(emotion_1 AS TEXT) AS e1, CAST(emotion_2 AS TEXT) AS e2, CAST(emotion_3 AS TEXT) AS e3 FROM posts
       WHERE id = ${id} AND author_id = ${authorId}${tx.dialect.forUpdate}`);
     if (!post) return false;
     const createdAt = Number(post.created_at);
     const seq = Number(post.seq);
-    const emotions = await tx.all<{ emotion_id: string }>(
-      sql`SELECT emotion_id FROM post_emotions
-        WHERE author_id = ${authorId} AND created_at = ${createdAt} AND post_seq = ${seq}`,
-    );
     const changed = await tx.run(sql`DELETE FROM posts WHERE id = ${id} AND author_id = ${authorId}`);
     if (!changed) return false;
-    await tx.run(sql`DELETE FROM post_emotions
-      WHERE author_id = ${authorId} AND created_at = ${createdAt} AND post_seq = ${seq}`);
     // A row whose list cannot be read (only raw SQL writes one) has its recipients looked for among
     // the company's people, who are the only ones a note can be shared with.
     const recipients = parseNoteLinks(post.links ?? '')?.recipients;
@@ -126,7 +121,7 @@ export async function deletePost(store: Store, id: string, authorId: string): Pr
           createdAt,
           positive: post.positive_count,
           negative: post.negative_count,
-          emotionIds: emotions.map((e) => e.emotion_id),
+          emotionIds: [post.e1, post.e2, post.e3].filter((e): e is string => e !== null),
         },
       ],
       -1,

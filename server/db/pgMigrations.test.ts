@@ -11,7 +11,7 @@ const skip =
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
 test(
-  'step 4 keys the link rows by writer or recipient and time, as uuids, and keeps read marks',
+  'step 4 keys the link rows by writer or recipient and time, as uuids, and keeps read marks; step 5 moves emotions onto the note',
   { skip },
   async () => {
     const scratch = await scratchDatabase();
@@ -38,7 +38,7 @@ test(
       );
       await old.close();
 
-      const store = await openPostgresStore(scratch.url, { poolSize: 1 });
+      const store = await openPostgresStore(scratch.url, { poolSize: 1, schemaVersion: 4 });
       try {
         assert.deepEqual(
           await store.all(sql`SELECT author_id, created_at, post_seq, position, emotion_id FROM post_emotions
@@ -75,6 +75,44 @@ test(
         );
       } finally {
         await store.close();
+      }
+
+      const latest = await openPostgresStore(scratch.url, { poolSize: 1 });
+      try {
+        assert.deepEqual(
+          await latest.all(sql`SELECT id, seq, links, emotion_1, emotion_2, emotion_3 FROM posts ORDER BY id`),
+          [
+            { id: p, seq: 1, links: `${e1},${e2};${z},${b}`, emotion_1: e1, emotion_2: e2, emotion_3: null },
+            { id: q, seq: 2, links: `${e1};${a}`, emotion_1: e1, emotion_2: null, emotion_3: null },
+          ],
+        );
+        const left = await latest.one<{ n: number }>(
+          sql`SELECT COUNT(*) AS n FROM information_schema.tables WHERE table_name IN ('post_emotions', 'posts_next')`,
+        );
+        assert.equal(left!.n, 0);
+        // The rebuilt table keeps its keys: one id, one number, a writer that exists.
+        const duplicate = sql`INSERT INTO posts (id, company_id, author_id, title, content, created_at, positive_count, negative_count, seq)
+          VALUES (${p}, ${c}, ${a}, 'T', 'C', 30, 0, 0, 3)`;
+        await assert.rejects(latest.run(duplicate), /posts_pkey/);
+        await assert.rejects(
+          latest.run(sql`INSERT INTO posts (id, company_id, author_id, title, content, created_at, positive_count, negative_count, seq)
+            VALUES (${id(9)}, ${c}, ${a}, 'T', 'C', 30, 0, 0, 1)`),
+          /posts_seq_key/,
+        );
+        await assert.rejects(
+          latest.run(sql`INSERT INTO posts (id, company_id, author_id, title, content, created_at, positive_count, negative_count, seq)
+            VALUES (${id(9)}, ${c}, ${id(99)}, 'T', 'C', 30, 0, 0, 3)`),
+          /posts_author_id_fkey/,
+        );
+        const indexes = await latest.all<{ indexname: string }>(
+          sql`SELECT indexname FROM pg_indexes WHERE tablename = 'posts' ORDER BY indexname`,
+        );
+        assert.deepEqual(
+          indexes.map((i) => i.indexname),
+          ['idx_posts_author_page', 'idx_posts_company_created', 'posts_pkey', 'posts_seq_key'],
+        );
+      } finally {
+        await latest.close();
       }
     } finally {
       await scratch.drop();

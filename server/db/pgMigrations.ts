@@ -267,6 +267,48 @@ const steps: { version: number; statements: string[] }[] = [
       'ANALYZE posts, post_access, post_emotions',
     ],
   },
+  {
+    version: 5,
+    statements: [
+      // A note's three emotions move onto its row, and the writer's index holds them (see the tenth
+      // SQLite version). The table is written anew rather than updated, which would leave every row
+      // twice; nothing references it.
+      `CREATE TABLE posts_next (
+        id TEXT NOT NULL,
+        company_id TEXT NOT NULL,
+        author_id TEXT NOT NULL,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        positive_count INTEGER NOT NULL,
+        negative_count INTEGER NOT NULL,
+        seq BIGINT NOT NULL,
+        links TEXT,
+        emotion_1 UUID,
+        emotion_2 UUID,
+        emotion_3 UUID)`,
+      `INSERT INTO posts_next
+        SELECT p.id, p.company_id, p.author_id, p.title, p.content, p.created_at, p.positive_count,
+          p.negative_count, p.seq, p.links, e.ids[1], e.ids[2], e.ids[3]
+        FROM posts p LEFT JOIN LATERAL (
+          SELECT array_agg(pe.emotion_id ORDER BY pe.position) AS ids FROM post_emotions pe
+          WHERE pe.author_id = CAST(p.author_id AS uuid) AND pe.created_at = p.created_at AND pe.post_seq = p.seq
+        ) e ON TRUE`,
+      'DROP TABLE posts',
+      'DROP TABLE post_emotions',
+      'ALTER TABLE posts_next RENAME TO posts',
+      'ALTER TABLE posts ADD CONSTRAINT posts_pkey PRIMARY KEY (id)',
+      'ALTER TABLE posts ADD CONSTRAINT posts_seq_key UNIQUE (seq)',
+      `ALTER TABLE posts ADD CONSTRAINT posts_company_id_fkey
+        FOREIGN KEY (company_id) REFERENCES companies (id) ON DELETE CASCADE`,
+      `ALTER TABLE posts ADD CONSTRAINT posts_author_id_fkey
+        FOREIGN KEY (author_id) REFERENCES users (id) ON DELETE CASCADE`,
+      'CREATE INDEX idx_posts_company_created ON posts (company_id, created_at)',
+      `CREATE INDEX idx_posts_author_page ON posts (author_id, created_at, seq, positive_count, negative_count)
+        INCLUDE (emotion_1, emotion_2, emotion_3)`,
+      'ANALYZE posts',
+    ],
+  },
 ];
 
 export const PG_SCHEMA_VERSION = steps[steps.length - 1].version;

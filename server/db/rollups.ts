@@ -1,4 +1,5 @@
-import { sql, type Store } from './store.ts';
+import { EACH_NOTE_EMOTION, noteEmotion } from './noteEmotions.ts';
+import { sql, type RawBuilder, type Store } from './store.ts';
 
 /**
  * Company figures are kept summed in UTC quarter hours: every zone's offset is a whole number of
@@ -160,15 +161,17 @@ export async function rebuildRollups(store: Store): Promise<void> {
     await tx.run(sql`INSERT INTO company_slots (company_id, slot, notes, positive, negative)
       SELECT company_id, created_at / ${sql.lit(SLOT_MS)}, COUNT(*), SUM(positive_count), SUM(negative_count)
       FROM posts GROUP BY company_id, created_at / ${sql.lit(SLOT_MS)}`);
+    // One row per emotion of each note, named as the figures name it.
+    const used = (where: RawBuilder<unknown>) => sql`(SELECT p.company_id, p.created_at,
+        CAST(${noteEmotion} AS TEXT) AS emotion_id FROM posts p ${EACH_NOTE_EMOTION} WHERE ${where}) u`;
     await tx.run(sql`INSERT INTO emotion_days (company_id, day, emotion_id, uses)
-      SELECT p.company_id, p.created_at / ${sql.lit(DAY_MS)}, CAST(pe.emotion_id AS TEXT), COUNT(*)
-      FROM post_emotions pe JOIN posts p ON p.seq = pe.post_seq
-      GROUP BY p.company_id, p.created_at / ${sql.lit(DAY_MS)}, pe.emotion_id`);
+      SELECT u.company_id, u.created_at / ${sql.lit(DAY_MS)}, u.emotion_id, COUNT(*)
+      FROM ${used(sql`TRUE`)} WHERE u.emotion_id IS NOT NULL
+      GROUP BY u.company_id, u.created_at / ${sql.lit(DAY_MS)}, u.emotion_id`);
     await tx.run(sql`INSERT INTO emotion_hours (company_id, hour, emotion_id, uses)
-      SELECT p.company_id, p.created_at / ${sql.lit(HOUR_MS)}, CAST(pe.emotion_id AS TEXT), COUNT(*)
-      FROM post_emotions pe JOIN posts p ON p.seq = pe.post_seq
-      WHERE p.created_at >= ${firstKeptHour() * HOUR_MS}
-      GROUP BY p.company_id, p.created_at / ${sql.lit(HOUR_MS)}, pe.emotion_id`);
+      SELECT u.company_id, u.created_at / ${sql.lit(HOUR_MS)}, u.emotion_id, COUNT(*)
+      FROM ${used(sql`p.created_at >= ${firstKeptHour() * HOUR_MS}`)} WHERE u.emotion_id IS NOT NULL
+      GROUP BY u.company_id, u.created_at / ${sql.lit(HOUR_MS)}, u.emotion_id`);
   });
 }
 

@@ -55,7 +55,6 @@ const DATA_TABLES = [
   'emotion_hours',
   'emotion_days',
   'post_access',
-  'post_emotions',
   'posts',
   'images',
   'feedback',

@@ -351,12 +351,10 @@ describe('JSON API', () => {
       assert.ok(!own.some((n: { PostId: string }) => n.PostId === created.body.PostId));
       assert.equal((await s.call(daniel, 'DELETE', `/v1/posts/${created.body.PostId}`)).status, 404);
       assert.equal(await unread(), before);
-      for (const table of ['post_emotions', 'post_access']) {
-        const left = await s.store.one<{ n: number }>(
-          sql`SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE post_seq IN (${sql.join(seqs)})`,
-        );
-        assert.equal(Number(left!.n), 0, table);
-      }
+      const left = await s.store.one<{ n: number }>(
+        sql`SELECT COUNT(*) AS n FROM post_access WHERE post_seq IN (${sql.join(seqs)})`,
+      );
+      assert.equal(Number(left!.n), 0);
     });
   });
 

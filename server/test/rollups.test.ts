@@ -4,6 +4,7 @@ import { startTestServer, HANNAH, MAYA, type TestServer } from '../testing/harne
 import { companyId, emotionId, personId } from '../db/seed.ts';
 import { deletePost, insertPost } from '../db/notes.ts';
 import { newId } from '../db/ids.ts';
+import { EACH_NOTE_EMOTION, noteEmotion } from '../db/noteEmotions.ts';
 import { sql } from '../db/store.ts';
 import { FOLD_AFTER_MS, HOUR_MS, SLOT_MS, firstKeptHour, foldRollupShards } from '../db/rollups.ts';
 
@@ -24,8 +25,9 @@ describe('company figures from the roll-ups', () => {
     Object.fromEntries(
       (
         await s.store.all<{ id: string; n: number }>(
-          sql`SELECT pe.emotion_id AS id, COUNT(*) AS n FROM posts p JOIN post_emotions pe ON pe.post_seq = p.seq
-            WHERE p.company_id = ${lumen} AND p.created_at >= ${Date.now() - 30 * DAY} GROUP BY pe.emotion_id`,
+          sql`SELECT CAST(${noteEmotion} AS TEXT) AS id, COUNT(*) AS n FROM posts p ${EACH_NOTE_EMOTION}
+            WHERE p.company_id = ${lumen} AND p.created_at >= ${Date.now() - 30 * DAY} AND ${noteEmotion} IS NOT NULL
+            GROUP BY 1`,
         )
       ).map((r) => [r.id, r.n]),
     );
