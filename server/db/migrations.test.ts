@@ -176,7 +176,7 @@ test('migration 9 keys emotion rows by writer and time, recipient rows by recipi
   ]);
 });
 
-test('migration 10 moves each note\'s emotions onto its row, in their order, and the writer\'s index holds them', () => {
+test("migration 10 moves each note's emotions onto its row, in their order, and the writer's index holds them", () => {
   const db = new Database(':memory:');
   migrate(db, 9);
   db.exec(`
@@ -200,7 +200,10 @@ test('migration 10 moves each note\'s emotions onto its row, in their order, and
       { id: 'r', emotion_1: null, emotion_2: null, emotion_3: null },
     ],
   );
-  assert.equal(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'post_emotions'").pluck().get(), 0);
+  assert.equal(
+    db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'post_emotions'").pluck().get(),
+    0,
+  );
   // A writer's emotion counts are read from the index alone.
   const columns = db.prepare("SELECT name FROM pragma_index_info('idx_posts_author_page')").pluck().all();
   assert.deepEqual(columns.slice(-3), ['emotion_1', 'emotion_2', 'emotion_3']);

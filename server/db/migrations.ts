@@ -449,7 +449,8 @@ const migrations: Migration[] = [
         DELETE FROM emotion_hours WHERE hour < ${firstKeptHour()};
       `);
       db.exec(V9_AUTHOR_INDEX);
-      for (const name of ['idx_post_access_user_author', 'idx_post_access_unread']) db.exec(QUERY_INDEXES[name]);
+      for (const name of ['idx_post_access_user_author', 'idx_post_access_unread'])
+        db.exec(QUERY_INDEXES[name]);
       // The planner needs the new keys' statistics, or it reads a person's every received row.
       db.exec('ANALYZE posts; ANALYZE post_access; ANALYZE post_emotions;');
     },

@@ -36,7 +36,8 @@ export async function insertPosts(store: Store, posts: NewPost[]): Promise<void>
     const reserved = await tx.dialect.reservePostSeqs(tx, posts.length);
     const seqs = new Map(posts.map((p, i) => [p.id, reserved[i]]));
     const postRows = posts.map((p) => {
-      if (p.emotions.length > NOTE_EMOTIONS) throw new Error(`a note holds at most ${NOTE_EMOTIONS} emotions`);
+      if (p.emotions.length > NOTE_EMOTIONS)
+        throw new Error(`a note holds at most ${NOTE_EMOTIONS} emotions`);
       const positive = p.emotions.filter((e) => e.type === 'Positive').length;
       const emotion = (i: number) => p.emotions[i]?.id ?? null;
       return sql`(${p.id}, ${p.companyId}, ${p.authorId}, ${p.title}, ${p.content}, ${p.createdAt},

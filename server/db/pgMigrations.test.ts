@@ -80,7 +80,9 @@ test(
       const latest = await openPostgresStore(scratch.url, { poolSize: 1 });
       try {
         assert.deepEqual(
-          await latest.all(sql`SELECT id, seq, links, emotion_1, emotion_2, emotion_3 FROM posts ORDER BY id`),
+          await latest.all(
+            sql`SELECT id, seq, links, emotion_1, emotion_2, emotion_3 FROM posts ORDER BY id`,
+          ),
           [
             { id: p, seq: 1, links: `${e1},${e2};${z},${b}`, emotion_1: e1, emotion_2: e2, emotion_3: null },
             { id: q, seq: 2, links: `${e1};${a}`, emotion_1: e1, emotion_2: null, emotion_3: null },
