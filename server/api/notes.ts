@@ -267,7 +267,7 @@ function pageStart(q: Query, defaultLimit: number, maxLimit: number): PageStart 
 async function page(
   store: Store,
   written: WrittenNotes,
-  keys: { table: 'posts' | 'post_access'; where: RawBuilder<unknown>; seq: string },
+  keys: { table: 'posts' | 'post_access'; where: RawBuilder<unknown>; seq: string; readBy?: string },
   start: PageStart,
 ): Promise<{ rows: PostRow[]; next?: string }> {
   const seq = sql.raw(`k.${keys.seq}`);
@@ -275,12 +275,25 @@ async function page(
     ? sql` AND (k.created_at < ${start.after.time} OR (k.created_at = ${start.after.time} AND ${seq} < ${start.after.seq}))`
     : sql``;
   // The keys name notes by number; their ids come from the notes once the page is cut.
-  const picked = await store.all<{ post_id: string; created_at: number; page_seq: number }>(
-    sql`SELECT p.id AS post_id, pick.created_at, pick.page_seq FROM (
+  // The viewer's read marks of a page of their recipient rows: one key seek per note of the page.
+  const readBy = keys.readBy;
+  const picked = await store.all<{
+    post_id: string;
+    created_at: number;
+    page_seq: number;
+    read_at?: number | null;
+  }>(
+    sql`SELECT p.id AS post_id, pick.created_at, pick.page_seq${readBy ? sql`, r.read_at` : sql``} FROM (
         SELECT k.created_at, ${seq} AS page_seq FROM ${sql.raw(keys.table)} k
         WHERE ${keys.where}${after}
         ORDER BY k.created_at DESC, ${seq} DESC LIMIT ${start.limit} OFFSET ${start.offset}
       ) pick JOIN posts p ON p.seq = pick.page_seq AND p.created_at = pick.created_at
+      ${
+        readBy
+          ? sql`LEFT JOIN post_access r ON r.user_id = ${readBy} AND r.created_at = pick.created_at
+              AND r.post_seq = pick.page_seq`
+          : sql``
+      }
       ORDER BY pick.created_at DESC, pick.page_seq DESC`,
   );
   // Taken now: other requests may push them out of memory while this one waits.
@@ -301,7 +314,11 @@ async function page(
     }
   }
   // A note gone since its key was read is left out, as it would be a moment later.
-  const rows = picked.flatMap((k) => notes.get(k.post_id) ?? []);
+  const rows = picked.flatMap((k): PostRow[] => {
+    const note = notes.get(k.post_id);
+    if (!note) return [];
+    return readBy ? [{ ...note, viewer_read_at: k.read_at ?? null }] : [note];
+  });
   const last = picked[picked.length - 1];
   return {
     rows,
@@ -340,6 +357,7 @@ export function notesRouter(ctx: ApiContext): express.Router {
           table: 'post_access',
           where: sql`k.user_id = ${me.id} AND k.author_id = ${target}`,
           seq: 'post_seq',
+          readBy: me.id,
         },
         pageStart(q, 500, 500),
       );
@@ -351,6 +369,7 @@ export function notesRouter(ctx: ApiContext): express.Router {
           table: 'post_access',
           where: sql`k.user_id = ${me.id} AND k.author_id <> k.user_id`,
           seq: 'post_seq',
+          readBy: me.id,
         },
         pageStart(q, 50, 100),
       );
