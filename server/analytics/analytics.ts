@@ -1,6 +1,6 @@
 import express from 'express';
 import { SLOT_MS } from '../db/rollups.ts';
-import { EACH_NOTE_EMOTION, noteEmotion } from '../db/noteEmotions.ts';
+import { emotionUses } from '../db/noteEmotions.ts';
 import { sql, type RawBuilder, type Store } from '../db/store.ts';
 import { caller, type ApiContext, type Caller } from '../api/context.ts';
 import { badRequest, notFound } from '../api/http.ts';
@@ -246,10 +246,7 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
       sql`SELECT t.id, t.name FROM team_members tm JOIN teams t ON t.id = tm.team_id
         WHERE tm.user_id = ${userId} ORDER BY tm.position LIMIT 1`,
     );
-  const used = (s: Subject, w: Window) =>
-    sql`(SELECT CAST(emotion AS TEXT) AS emotion_id, COUNT(*) AS uses FROM (
-        SELECT ${noteEmotion} AS emotion FROM posts p ${EACH_NOTE_EMOTION} WHERE ${notesOf(s, w)}
-      ) each_one WHERE emotion IS NOT NULL GROUP BY emotion) used`;
+  const used = (s: Subject, w: Window) => sql`${emotionUses(notesOf(s, w))} used`;
 
   async function read(req: express.Request, res: express.Response) {
     const q = readQuery(req);
