@@ -2,7 +2,7 @@
 // child processes (as in production) on TARGET, over loopback. Prints each figure, its goal, and
 // the ratio of the two (at most 1 meets the goal). Requests go through a client that costs what a
 // phone's does (bench/phoneClient.ts).
-// Run: node --import tsx bench/largeOrg.bench.ts --db .data/large.sqlite|postgres://…  [--runs 200]
+// Run: node --import tsx bench/largeOrg.bench.ts --db .data/large.sqlite|postgres://…  [--runs 200] [--rounds 3]
 // It sends notes (the addpost figure): run it on a database made for it.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,7 +18,12 @@ import { startChildServices } from './childServices.ts';
 import { phoneRequest } from './phoneClient.ts';
 
 const { values } = parseArgs({
-  options: { db: { type: 'string' }, runs: { type: 'string' }, seconds: { type: 'string' } },
+  options: {
+    db: { type: 'string' },
+    runs: { type: 'string' },
+    seconds: { type: 'string' },
+    rounds: { type: 'string' },
+  },
 });
 if (!values.db) {
   console.error('Usage: node --import tsx bench/largeOrg.bench.ts --db FILE|postgres://… [--runs 200]');
@@ -28,6 +33,7 @@ const TARGET = values.db;
 const PG = isPostgresUrl(TARGET);
 const RUNS = Number(values.runs ?? 200);
 const SECONDS = Number(values.seconds ?? 8);
+const ROUNDS = Number(values.rounds ?? 3);
 const DAY = 86_400_000;
 const iso = (offset: number) => new Date(Date.now() + offset * DAY).toISOString().slice(0, 10);
 const range = (days: number) => `startDate=${iso(-days)}&endDate=${iso(2)}`;
@@ -263,15 +269,21 @@ try {
         );
         return counts.reduce((a, b) => a + b, 0) / SECONDS;
       };
-      const one = await throughput([base]);
-      const two = await throughput([base, second.url]);
-      console.log(
-        `    list reads at 50 connections: one process ${one.toFixed(0)}/s, two ${two.toFixed(0)}/s`,
-      );
+      // In turns, so that a change in the machine's load falls on both; the middle ratio counts.
+      const ratios: number[] = [];
+      for (let round = 1; round <= ROUNDS; round++) {
+        const one = await throughput([base]);
+        const two = await throughput([base, second.url]);
+        ratios.push(two / one);
+        console.log(
+          `    list reads at 50 connections, round ${round}: one process ${one.toFixed(0)}/s, two ${two.toFixed(0)}/s ` +
+            `(${(two / one).toFixed(2)}×), load ${load()}`,
+        );
+      }
       add({
         figure: 'two processes against one, list reads at 50 connections',
         goal: 1.7,
-        value: two / one,
+        value: ratios.sort((a, b) => a - b)[Math.floor(ratios.length / 2)],
         unit: 'x',
         higherIsBetter: true,
       });
