@@ -267,29 +267,40 @@ function pageStart(q: Query, defaultLimit: number, maxLimit: number): PageStart 
 async function page(
   store: Store,
   written: WrittenNotes,
-  keys: { table: 'posts' | 'post_access'; where: RawBuilder<unknown>; seq: string; readBy?: string },
+  keys: {
+    table: 'posts' | 'post_access';
+    where: RawBuilder<unknown>;
+    seq: string;
+    /** The viewer, when the keys are their recipient rows: the page carries their read marks. */
+    readBy?: string;
+    /** Whether the index the keys are read from holds the read mark itself. */
+    readInKey?: boolean;
+  },
   start: PageStart,
 ): Promise<{ rows: PostRow[]; next?: string }> {
   const seq = sql.raw(`k.${keys.seq}`);
   const after = start.after
     ? sql` AND (k.created_at < ${start.after.time} OR (k.created_at = ${start.after.time} AND ${seq} < ${start.after.seq}))`
     : sql``;
-  // The keys name notes by number; their ids come from the notes once the page is cut.
-  // The viewer's read marks of a page of their recipient rows: one key seek per note of the page.
+  // The viewer's read marks of a page of their recipient rows: from the keys' own index when it
+  // holds them, or else one key seek per note of the page (a deep page skips keys, not seeks).
   const readBy = keys.readBy;
+  const inKey = !!readBy && !!keys.readInKey;
+  const readMark = inKey ? sql`, pick.read_at` : readBy ? sql`, r.read_at` : sql``;
+  // The keys name notes by number; their ids come from the notes once the page is cut.
   const picked = await store.all<{
     post_id: string;
     created_at: number;
     page_seq: number;
     read_at?: number | null;
   }>(
-    sql`SELECT p.id AS post_id, pick.created_at, pick.page_seq${readBy ? sql`, r.read_at` : sql``} FROM (
-        SELECT k.created_at, ${seq} AS page_seq FROM ${sql.raw(keys.table)} k
+    sql`SELECT p.id AS post_id, pick.created_at, pick.page_seq${readMark} FROM (
+        SELECT k.created_at, ${seq} AS page_seq${inKey ? sql`, k.read_at` : sql``} FROM ${sql.raw(keys.table)} k
         WHERE ${keys.where}${after}
         ORDER BY k.created_at DESC, ${seq} DESC LIMIT ${start.limit} OFFSET ${start.offset}
       ) pick JOIN posts p ON p.seq = pick.page_seq AND p.created_at = pick.created_at
       ${
-        readBy
+        readBy && !inKey
           ? sql`LEFT JOIN post_access r ON r.user_id = ${readBy} AND r.created_at = pick.created_at
               AND r.post_seq = pick.page_seq`
           : sql``
@@ -358,6 +369,7 @@ export function notesRouter(ctx: ApiContext): express.Router {
           where: sql`k.user_id = ${me.id} AND k.author_id = ${target}`,
           seq: 'post_seq',
           readBy: me.id,
+          readInKey: true,
         },
         pageStart(q, 500, 500),
       );

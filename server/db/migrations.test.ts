@@ -207,6 +207,12 @@ test("migration 10 moves each note's emotions onto its row, in their order, and 
   // A writer's emotion counts are read from the index alone.
   const columns = db.prepare("SELECT name FROM pragma_index_info('idx_posts_author_page')").pluck().all();
   assert.deepEqual(columns.slice(-3), ['emotion_1', 'emotion_2', 'emotion_3']);
+  // Since the eleventh, what a writer shared with one person holds that person's read marks.
+  const shared = db
+    .prepare("SELECT name FROM pragma_index_info('idx_post_access_user_author')")
+    .pluck()
+    .all();
+  assert.equal(shared[shared.length - 1], 'read_at');
   db.pragma('foreign_keys = ON');
   assert.throws(() => db.exec("UPDATE posts SET emotion_1 = 'nope' WHERE id = 'r'"), /FOREIGN KEY/);
 });

@@ -19,7 +19,7 @@ export const QUERY_INDEXES: Record<string, string> = {
     'CREATE INDEX idx_posts_author_page ON posts (author_id, created_at, seq, positive_count, negative_count, emotion_1, emotion_2, emotion_3)',
   idx_posts_company_created: 'CREATE INDEX idx_posts_company_created ON posts (company_id, created_at)',
   idx_post_access_user_author:
-    'CREATE INDEX idx_post_access_user_author ON post_access (user_id, author_id, created_at, post_seq)',
+    'CREATE INDEX idx_post_access_user_author ON post_access (user_id, author_id, created_at, post_seq, read_at)',
   idx_post_access_unread:
     'CREATE INDEX idx_post_access_unread ON post_access (user_id) WHERE read_at IS NULL AND user_id <> author_id',
   idx_users_company: 'CREATE INDEX idx_users_company ON users (company_id, sort_first, last_fold)',
@@ -46,6 +46,10 @@ const V7_INDEXES = [
 // The writer's index as the ninth version made it; the tenth added the note's emotions to it.
 const V9_AUTHOR_INDEX =
   'CREATE INDEX idx_posts_author_page ON posts (author_id, created_at, seq, positive_count, negative_count)';
+// The index of what a writer shared with one person as the ninth version made it; the eleventh
+// added the read mark to it.
+const V9_SHARED_INDEX =
+  'CREATE INDEX idx_post_access_user_author ON post_access (user_id, author_id, created_at, post_seq)';
 
 const migrations: Migration[] = [
   {
@@ -449,8 +453,8 @@ const migrations: Migration[] = [
         DELETE FROM emotion_hours WHERE hour < ${firstKeptHour()};
       `);
       db.exec(V9_AUTHOR_INDEX);
-      for (const name of ['idx_post_access_user_author', 'idx_post_access_unread'])
-        db.exec(QUERY_INDEXES[name]);
+      db.exec(V9_SHARED_INDEX);
+      db.exec(QUERY_INDEXES.idx_post_access_unread);
       // The planner needs the new keys' statistics, or it reads a person's every received row.
       db.exec('ANALYZE posts; ANALYZE post_access; ANALYZE post_emotions;');
     },
@@ -473,6 +477,17 @@ const migrations: Migration[] = [
       `);
       db.exec(QUERY_INDEXES.idx_posts_author_page);
       db.exec('ANALYZE posts;');
+    },
+  },
+  {
+    // What a writer shared with one person carries the person's read marks in its index, so that
+    // the whole list of it reads that index alone.
+    version: 11,
+    up(db) {
+      db.exec('DROP INDEX idx_post_access_user_author;');
+      db.exec(QUERY_INDEXES.idx_post_access_user_author);
+      // Its statistics went with the index; without them the planner may read a whole inbox.
+      db.exec('ANALYZE idx_post_access_user_author;');
     },
   },
 ];

@@ -113,6 +113,15 @@ test(
           indexes.map((i) => i.indexname),
           ['idx_posts_author_page', 'idx_posts_company_created', 'posts_pkey', 'posts_seq_key'],
         );
+        // Step 6: pages read the notes' ids and the viewer's read marks from indexes alone.
+        const covering = await latest.all<{ indexdef: string }>(
+          sql`SELECT indexdef FROM pg_indexes WHERE indexname IN ('posts_seq_key', 'idx_post_access_user_author')
+            ORDER BY indexname`,
+        );
+        assert.deepEqual(
+          covering.map((i) => i.indexdef.replace(/^.* USING btree /, '')),
+          ['(user_id, author_id, created_at, post_seq) INCLUDE (read_at)', '(seq) INCLUDE (created_at, id)'],
+        );
       } finally {
         await latest.close();
       }

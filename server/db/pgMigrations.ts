@@ -309,6 +309,18 @@ const steps: { version: number; statements: string[] }[] = [
       'ANALYZE posts',
     ],
   },
+  {
+    version: 6,
+    statements: [
+      // A page of notes reads the viewer's read marks and the notes' ids from its indexes alone (see
+      // the eleventh SQLite version).
+      'DROP INDEX idx_post_access_user_author',
+      `CREATE INDEX idx_post_access_user_author ON post_access (user_id, author_id, created_at, post_seq)
+        INCLUDE (read_at)`,
+      'ALTER TABLE posts DROP CONSTRAINT posts_seq_key',
+      'ALTER TABLE posts ADD CONSTRAINT posts_seq_key UNIQUE (seq) INCLUDE (created_at, id)',
+    ],
+  },
 ];
 
 export const PG_SCHEMA_VERSION = steps[steps.length - 1].version;
