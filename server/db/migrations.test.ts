@@ -176,7 +176,7 @@ test('migration 9 keys emotion rows by writer and time, recipient rows by recipi
   ]);
 });
 
-test("migration 10 moves each note's emotions onto its row, in their order, and the writer's index holds them", () => {
+test("migrations 10 and 11 move each note's emotions onto its row and the viewer's read marks into the index of what was shared", () => {
   const db = new Database(':memory:');
   migrate(db, 9);
   db.exec(`
