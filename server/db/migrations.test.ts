@@ -213,6 +213,16 @@ test("migrations 10 and 11 move each note's emotions onto its row and the viewer
     .pluck()
     .all();
   assert.equal(shared[shared.length - 1], 'read_at');
+  // Since the twelfth, a people search reads the company's index in list order.
+  const plan = db
+    .prepare(
+      "EXPLAIN QUERY PLAN SELECT id FROM users WHERE company_id = 'c' AND first_fold LIKE '%a%' ORDER BY sort_first, last_fold, id LIMIT 100",
+    )
+    .all() as { detail: string }[];
+  assert.deepEqual(
+    plan.map((p) => p.detail),
+    ['SEARCH users USING COVERING INDEX idx_users_company (company_id=?)'],
+  );
   db.pragma('foreign_keys = ON');
   assert.throws(() => db.exec("UPDATE posts SET emotion_1 = 'nope' WHERE id = 'r'"), /FOREIGN KEY/);
 });

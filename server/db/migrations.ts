@@ -22,7 +22,8 @@ export const QUERY_INDEXES: Record<string, string> = {
     'CREATE INDEX idx_post_access_user_author ON post_access (user_id, author_id, created_at, post_seq, read_at)',
   idx_post_access_unread:
     'CREATE INDEX idx_post_access_unread ON post_access (user_id) WHERE read_at IS NULL AND user_id <> author_id',
-  idx_users_company: 'CREATE INDEX idx_users_company ON users (company_id, sort_first, last_fold)',
+  idx_users_company:
+    'CREATE INDEX idx_users_company ON users (company_id, sort_first, last_fold, id, first_fold, preferred_fold, email_key)',
   idx_team_members_team: 'CREATE INDEX idx_team_members_team ON team_members (team_id)',
   idx_coaching_mentee: 'CREATE INDEX idx_coaching_mentee ON coaching (mentee_id)',
 };
@@ -393,7 +394,7 @@ const migrations: Migration[] = [
       `);
       for (const statement of V7_INDEXES) db.exec(statement);
       db.exec(QUERY_INDEXES.idx_post_access_unread);
-      db.exec(QUERY_INDEXES.idx_users_company);
+      db.exec('CREATE INDEX idx_users_company ON users (company_id, sort_first, last_fold)');
     },
   },
   {
@@ -488,6 +489,16 @@ const migrations: Migration[] = [
       db.exec(QUERY_INDEXES.idx_post_access_user_author);
       // Its statistics went with the index; without them the planner may read a whole inbox.
       db.exec('ANALYZE idx_post_access_user_author;');
+    },
+  },
+  {
+    // People are listed in the order of the company's index, which now ends in the id and holds
+    // what a search matches: a search reads that index until it has a page, then only the people found.
+    version: 12,
+    up(db) {
+      db.exec('DROP INDEX idx_users_company;');
+      db.exec(QUERY_INDEXES.idx_users_company);
+      db.exec('ANALYZE idx_users_company;');
     },
   },
 ];

@@ -113,14 +113,19 @@ test(
           indexes.map((i) => i.indexname),
           ['idx_posts_author_page', 'idx_posts_company_created', 'posts_pkey', 'posts_seq_key'],
         );
-        // Step 6: pages read the notes' ids and the viewer's read marks from indexes alone.
+        // Steps 6 and 7: pages read the notes' ids and the viewer's read marks, and searches what they
+        // match, from indexes alone.
         const covering = await latest.all<{ indexdef: string }>(
-          sql`SELECT indexdef FROM pg_indexes WHERE indexname IN ('posts_seq_key', 'idx_post_access_user_author')
+          sql`SELECT indexdef FROM pg_indexes WHERE indexname IN ('posts_seq_key', 'idx_post_access_user_author', 'idx_users_company')
             ORDER BY indexname`,
         );
         assert.deepEqual(
           covering.map((i) => i.indexdef.replace(/^.* USING btree /, '')),
-          ['(user_id, author_id, created_at, post_seq) INCLUDE (read_at)', '(seq) INCLUDE (created_at, id)'],
+          [
+            '(user_id, author_id, created_at, post_seq) INCLUDE (read_at)',
+            '(company_id, sort_first, last_fold, id) INCLUDE (first_fold, preferred_fold, email_key)',
+            '(seq) INCLUDE (created_at, id)',
+          ],
         );
       } finally {
         await latest.close();

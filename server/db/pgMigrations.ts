@@ -321,6 +321,16 @@ const steps: { version: number; statements: string[] }[] = [
       'ALTER TABLE posts ADD CONSTRAINT posts_seq_key UNIQUE (seq) INCLUDE (created_at, id)',
     ],
   },
+  {
+    version: 7,
+    statements: [
+      // A people search reads the company's index in list order until it has a page (see the twelfth
+      // SQLite version).
+      'DROP INDEX idx_users_company',
+      `CREATE INDEX idx_users_company ON users (company_id, sort_first, last_fold, id)
+        INCLUDE (first_fold, preferred_fold, email_key)`,
+    ],
+  },
 ];
 
 export const PG_SCHEMA_VERSION = steps[steps.length - 1].version;
