@@ -243,7 +243,7 @@ try {
         Array.from({ length: 10 }, (_, i) => token(s.firstOf(i % s.teams) + 40 + i)),
       );
       // The load comes from five processes, so that the client is not what is measured.
-      const throughput = async (bases: string[]) => {
+      const throughput = async (bases: string[], seconds = SECONDS) => {
         const counts = await Promise.all(
           Array.from({ length: 5 }, (_, p) => {
             const child = spawn(process.execPath, [path.join(import.meta.dirname, 'readLoad.mjs')], {
@@ -256,7 +256,7 @@ try {
                 ),
                 TOKENS: JSON.stringify(readers),
                 CONNECTIONS: '10',
-                SECONDS: String(SECONDS),
+                SECONDS: String(seconds),
               },
               stdio: ['ignore', 'pipe', 'inherit'],
             });
@@ -267,8 +267,11 @@ try {
             );
           }),
         );
-        return counts.reduce((a, b) => a + b, 0) / SECONDS;
+        return counts.reduce((a, b) => a + b, 0) / seconds;
       };
+      // The second process has just started: both serve a while first, so that neither is measured
+      // while its code and caches warm up.
+      await throughput([base, second.url], 4);
       // In turns, so that a change in the machine's load falls on both; the middle ratio counts.
       const ratios: number[] = [];
       for (let round = 1; round <= ROUNDS; round++) {
