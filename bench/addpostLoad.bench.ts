@@ -8,6 +8,7 @@ import { isPostgresUrl } from '../server/db/postgres.ts';
 import { signIn } from '../server/testing/oidcClient.ts';
 import { benchEmotions, benchNoteBody, generatedOrg, largeEmail } from './largeOrgShape.ts';
 import { startChildServices } from './childServices.ts';
+import { quantile } from './quantile.ts';
 
 const { values } = parseArgs({ options: { db: { type: 'string' }, seconds: { type: 'string' } } });
 if (!isPostgresUrl(values.db)) {
@@ -52,10 +53,9 @@ async function sendFor(shards: number) {
         }
       }),
     );
-    const sorted = times.sort((a, b) => a - b);
     return {
       rate: (times.length / (performance.now() - started)) * 1000,
-      p99: sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))],
+      p99: quantile(times, 0.99),
     };
   } finally {
     services.child.kill('SIGTERM');

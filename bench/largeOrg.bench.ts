@@ -16,6 +16,7 @@ import { signIn } from '../server/testing/oidcClient.ts';
 import { benchEmotions, benchNoteBody, generatedOrg, largeEmail, largePersonId } from './largeOrgShape.ts';
 import { startChildServices } from './childServices.ts';
 import { phoneRequest } from './phoneClient.ts';
+import { quantile } from './quantile.ts';
 
 const { values } = parseArgs({
   options: {
@@ -45,10 +46,7 @@ function startServices() {
   });
 }
 
-function p99(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))];
-}
+const p99 = (samples: number[]) => quantile(samples, 0.99);
 
 async function timed(
   url: string,

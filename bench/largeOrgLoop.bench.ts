@@ -15,6 +15,7 @@ import { seedId } from '../server/db/ids.ts';
 import { sql } from '../server/db/store.ts';
 import { signIn } from '../server/testing/oidcClient.ts';
 import { largeEmail, largePersonId, shape } from './largeOrgShape.ts';
+import { quantile } from './quantile.ts';
 
 const { values } = parseArgs({
   options: { db: { type: 'string' }, runs: { type: 'string' }, readers: { type: 'string' } },
@@ -83,8 +84,6 @@ try {
       .map((n) => n.toFixed(1))
       .join(' ');
   console.log(`${people} people; ${RUNS} runs of each answer per service, in turn; load ${load()}`);
-  const quantile = (samples: number[], q: number) =>
-    [...samples].sort((x, y) => x - y)[Math.min(samples.length - 1, Math.floor(q * samples.length))];
   const ms = (n: number) => `${n.toFixed(1)}`.padStart(6);
   const heads = ['held', 'stmt', 'p50', 'p99'].map((h) => h.padStart(6)).join('');
   console.log(

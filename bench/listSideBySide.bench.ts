@@ -13,6 +13,7 @@ import { sql } from '../server/db/store.ts';
 import { signIn } from '../server/testing/oidcClient.ts';
 import { generatedOrg, largeEmail, largePersonId } from './largeOrgShape.ts';
 import { phoneRequest } from './phoneClient.ts';
+import { quantile } from './quantile.ts';
 
 const { values } = parseArgs({
   options: { db: { type: 'string' }, before: { type: 'string' }, runs: { type: 'string' } },
@@ -49,10 +50,7 @@ function start(root: string): Promise<{ url: string; child: ChildProcess }> {
   });
 }
 
-const p = (samples: number[], q: number) => {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-};
+const p = quantile;
 const load = () =>
   os
     .loadavg()
