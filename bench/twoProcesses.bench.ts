@@ -1,0 +1,125 @@
+// Two service processes against one on the same PostgreSQL database, list reads at 50 connections,
+// with nothing else running beside them: in alternating rounds after both have served a while,
+// with the CPU each process, PostgreSQL and the machine spent. bench/largeOrg.bench.ts measures the
+// same at the end of its run, after the other figures.
+// Run: node --import tsx bench/twoProcesses.bench.ts --db postgres://… [--rounds 3] [--seconds 8]
+import { execSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { openStore } from '../server/db/index.ts';
+import { isPostgresUrl } from '../server/db/postgres.ts';
+import { signIn } from '../server/testing/oidcClient.ts';
+import { startChildServices } from './childServices.ts';
+import { generatedOrg, largeEmail } from './largeOrgShape.ts';
+
+const { values } = parseArgs({
+  options: { db: { type: 'string' }, rounds: { type: 'string' }, seconds: { type: 'string' } },
+});
+if (!isPostgresUrl(values.db)) {
+  console.error(
+    'Usage: node --import tsx bench/twoProcesses.bench.ts --db postgres://… [--rounds 3] [--seconds 8]',
+  );
+  process.exit(2);
+}
+const TARGET = values.db!;
+const ROUNDS = Number(values.rounds ?? 3);
+const SECONDS = Number(values.seconds ?? 8);
+const TICK = 100; // clock ticks a second, as /proc counts CPU time
+
+const store = await openStore({ dbPath: '', databaseUrl: TARGET, poolSize: 1 });
+const { s } = await generatedOrg(store);
+await store.close();
+const env = { ILVORA_ACCESS_TOKEN_TTL: '86400', ILVORA_DATABASE_URL: TARGET };
+const one = await startChildServices(env);
+const two = await startChildServices(env);
+
+/** CPU ticks a process has used. */
+const ticksOf = (pid: number) => {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return Number(fields[11]) + Number(fields[12]);
+};
+/** CPU ticks PostgreSQL's processes have used (a local cluster run by the `postgres` user). */
+const postgresTicks = () =>
+  execSync('pgrep -u postgres')
+    .toString()
+    .trim()
+    .split('\n')
+    .reduce((sum, pid) => {
+      try {
+        return sum + ticksOf(Number(pid));
+      } catch {
+        return sum; // ended meanwhile
+      }
+    }, 0);
+const machine = () => {
+  const f = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0].split(/\s+/).slice(1, 9).map(Number);
+  return { busy: f[0] + f[1] + f[2] + f[5] + f[6] + f[7], all: f.reduce((a, b) => a + b, 0) };
+};
+
+try {
+  const readers = await Promise.all(
+    Array.from({ length: 10 }, (_, i) =>
+      signIn(`${one.url}/oidc`, largeEmail(s.firstOf(i % s.teams) + 40 + i)).then(
+        (r) => r.tokens.access_token,
+      ),
+    ),
+  );
+  // The load comes from five processes, so that the client is not what is measured.
+  const throughput = async (bases: string[], seconds: number) => {
+    const before = {
+      a: ticksOf(one.child.pid!),
+      b: ticksOf(two.child.pid!),
+      pg: postgresTicks(),
+      m: machine(),
+    };
+    const counts = await Promise.all(
+      Array.from({ length: 5 }, (_, p) => {
+        const child = spawn(process.execPath, [path.join(import.meta.dirname, 'readLoad.mjs')], {
+          env: {
+            ...process.env,
+            URLS: JSON.stringify(
+              bases.map(
+                (_b, i) => `${bases[(i + p) % bases.length]}/v1/posts?isReceived=true&limit=20&offset=0`,
+              ),
+            ),
+            TOKENS: JSON.stringify(readers),
+            CONNECTIONS: '10',
+            SECONDS: String(seconds),
+          },
+          stdio: ['ignore', 'pipe', 'inherit'],
+        });
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+        return new Promise<number>((resolve) =>
+          child.on('close', () => resolve(JSON.parse(out || '{"done":0}').done)),
+        );
+      }),
+    );
+    const m = machine();
+    const pct = (ticks: number) => `${Math.round((ticks / TICK / seconds) * 100)} %`;
+    return {
+      rate: counts.reduce((a, b) => a + b, 0) / seconds,
+      cpu:
+        `services ${pct(ticksOf(one.child.pid!) - before.a)} and ${pct(ticksOf(two.child.pid!) - before.b)}, ` +
+        `PostgreSQL ${pct(postgresTicks() - before.pg)}, ` +
+        `machine ${Math.round(((m.busy - before.m.busy) / (m.all - before.m.all)) * 100)} % busy`,
+    };
+  };
+  await throughput([one.url, two.url], 4);
+  const ratios: number[] = [];
+  for (let round = 1; round <= ROUNDS; round++) {
+    const alone = await throughput([one.url], SECONDS);
+    const pair = await throughput([one.url, two.url], SECONDS);
+    ratios.push(pair.rate / alone.rate);
+    console.log(`round ${round}: one process ${alone.rate.toFixed(0)}/s (${alone.cpu})`);
+    console.log(
+      `         two ${pair.rate.toFixed(0)}/s (${pair.cpu}): ${(pair.rate / alone.rate).toFixed(2)}×`,
+    );
+  }
+  const middle = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)];
+  console.log(`two processes against one, middle of ${ROUNDS} rounds: ${middle.toFixed(2)}× (goal ≥ 1.7)`);
+} finally {
+  one.child.kill('SIGTERM');
+  two.child.kill('SIGTERM');
+}
