@@ -4,9 +4,7 @@
 // phone's does (bench/phoneClient.ts).
 // Run: node --import tsx bench/largeOrg.bench.ts --db .data/large.sqlite|postgres://…  [--runs 200] [--rounds 3]
 // It sends notes (the addpost figure): run it on a database made for it.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
 import os from 'node:os';
 import { parseArgs } from 'node:util';
 import { openStore } from '../server/db/index.ts';
@@ -15,6 +13,7 @@ import { sql } from '../server/db/store.ts';
 import { signIn } from '../server/testing/oidcClient.ts';
 import { benchEmotions, benchNoteBody, generatedOrg, largeEmail, largePersonId } from './largeOrgShape.ts';
 import { startChildServices } from './childServices.ts';
+import { listReadsPerSecond } from './listReadLoad.ts';
 import { phoneRequest } from './phoneClient.ts';
 import { quantile } from './quantile.ts';
 
@@ -240,33 +239,7 @@ try {
       const readers = await Promise.all(
         Array.from({ length: 10 }, (_, i) => token(s.firstOf(i % s.teams) + 40 + i)),
       );
-      // The load comes from five processes, so that the client is not what is measured.
-      const throughput = async (bases: string[], seconds = SECONDS) => {
-        const counts = await Promise.all(
-          Array.from({ length: 5 }, (_, p) => {
-            const child = spawn(process.execPath, [path.join(import.meta.dirname, 'readLoad.mjs')], {
-              env: {
-                ...process.env,
-                URLS: JSON.stringify(
-                  bases.map(
-                    (b, i) => `${bases[(i + p) % bases.length]}/v1/posts?isReceived=true&limit=20&offset=0`,
-                  ),
-                ),
-                TOKENS: JSON.stringify(readers),
-                CONNECTIONS: '10',
-                SECONDS: String(seconds),
-              },
-              stdio: ['ignore', 'pipe', 'inherit'],
-            });
-            let out = '';
-            child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-            return new Promise<number>((resolve) =>
-              child.on('close', () => resolve(JSON.parse(out || '{"done":0}').done)),
-            );
-          }),
-        );
-        return counts.reduce((a, b) => a + b, 0) / seconds;
-      };
+      const throughput = (bases: string[], seconds = SECONDS) => listReadsPerSecond(bases, readers, seconds);
       // The second process has just started: both serve a while first, so that neither is measured
       // while its code and caches warm up.
       await throughput([base, second.url], 4);

@@ -3,14 +3,14 @@
 // with the CPU each process, PostgreSQL and the machine spent. bench/largeOrg.bench.ts measures the
 // same at the end of its run, after the other figures.
 // Run: node --import tsx bench/twoProcesses.bench.ts --db postgres://… [--rounds 3] [--seconds 8]
-import { execSync, spawn } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { openStore } from '../server/db/index.ts';
 import { isPostgresUrl } from '../server/db/postgres.ts';
 import { signIn } from '../server/testing/oidcClient.ts';
 import { startChildServices } from './childServices.ts';
+import { listReadsPerSecond } from './listReadLoad.ts';
 import { generatedOrg, largeEmail } from './largeOrgShape.ts';
 
 const { values } = parseArgs({
@@ -65,7 +65,6 @@ try {
       ),
     ),
   );
-  // The load comes from five processes, so that the client is not what is measured.
   const throughput = async (bases: string[], seconds: number) => {
     const before = {
       a: ticksOf(one.child.pid!),
@@ -73,33 +72,11 @@ try {
       pg: postgresTicks(),
       m: machine(),
     };
-    const counts = await Promise.all(
-      Array.from({ length: 5 }, (_, p) => {
-        const child = spawn(process.execPath, [path.join(import.meta.dirname, 'readLoad.mjs')], {
-          env: {
-            ...process.env,
-            URLS: JSON.stringify(
-              bases.map(
-                (_b, i) => `${bases[(i + p) % bases.length]}/v1/posts?isReceived=true&limit=20&offset=0`,
-              ),
-            ),
-            TOKENS: JSON.stringify(readers),
-            CONNECTIONS: '10',
-            SECONDS: String(seconds),
-          },
-          stdio: ['ignore', 'pipe', 'inherit'],
-        });
-        let out = '';
-        child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-        return new Promise<number>((resolve) =>
-          child.on('close', () => resolve(JSON.parse(out || '{"done":0}').done)),
-        );
-      }),
-    );
+    const rate = await listReadsPerSecond(bases, readers, seconds);
     const m = machine();
     const pct = (ticks: number) => `${Math.round((ticks / TICK / seconds) * 100)} %`;
     return {
-      rate: counts.reduce((a, b) => a + b, 0) / seconds,
+      rate,
       cpu:
         `services ${pct(ticksOf(one.child.pid!) - before.a)} and ${pct(ticksOf(two.child.pid!) - before.b)}, ` +
         `PostgreSQL ${pct(postgresTicks() - before.pg)}, ` +
