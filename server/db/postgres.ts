@@ -1,6 +1,7 @@
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { migratePostgres } from './pgMigrations.ts';
+import { preparingClient, StatementNames } from './preparedStatements.ts';
 import { Store, type SqlDialect } from './store.ts';
 
 // Counts, sums and times come back as numbers, as they do from SQLite; times in milliseconds
@@ -58,6 +59,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions): 
     max: options.poolSize,
     idleTimeoutMillis: 30_000,
     application_name: 'ilvora',
+    Client: preparingClient(new StatementNames()),
   });
   // An idle connection the server dropped must not take the process down.
   pool.on('error', () => {});
