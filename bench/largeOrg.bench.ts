@@ -2,7 +2,7 @@
 // child processes (as in production) on TARGET, over loopback. Prints each figure, its goal, and
 // the ratio of the two (at most 1 meets the goal). Requests go through a client that costs what a
 // phone's does (bench/phoneClient.ts).
-// Run: node --import tsx bench/largeOrg.bench.ts --db .data/large.sqlite|postgres://…  [--runs 200] [--rounds 3]
+// Run: node --import tsx bench/largeOrg.bench.ts --db .data/large.sqlite|postgres://…  [--runs 200] [--rounds 5]
 // It sends notes (the addpost figure): run it on a database made for it.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,7 +13,7 @@ import { sql } from '../server/db/store.ts';
 import { signIn } from '../server/testing/oidcClient.ts';
 import { benchEmotions, benchNoteBody, generatedOrg, largeEmail, largePersonId } from './largeOrgShape.ts';
 import { startChildServices } from './childServices.ts';
-import { listReadsPerSecond } from './listReadLoad.ts';
+import { listReadsPerSecond, twoAgainstOne } from './listReadLoad.ts';
 import { phoneRequest } from './phoneClient.ts';
 import { quantile } from './quantile.ts';
 
@@ -33,7 +33,7 @@ const TARGET = values.db;
 const PG = isPostgresUrl(TARGET);
 const RUNS = Number(values.runs ?? 200);
 const SECONDS = Number(values.seconds ?? 8);
-const ROUNDS = Number(values.rounds ?? 3);
+const ROUNDS = Number(values.rounds ?? 5);
 const DAY = 86_400_000;
 const iso = (offset: number) => new Date(Date.now() + offset * DAY).toISOString().slice(0, 10);
 const range = (days: number) => `startDate=${iso(-days)}&endDate=${iso(2)}`;
@@ -243,21 +243,21 @@ try {
       // The second process has just started: both serve a while first, so that neither is measured
       // while its code and caches warm up.
       await throughput([base, second.url], 4);
-      // In turns, so that a change in the machine's load falls on both; the middle ratio counts.
-      const ratios: number[] = [];
-      for (let round = 1; round <= ROUNDS; round++) {
-        const one = await throughput([base]);
-        const two = await throughput([base, second.url]);
-        ratios.push(two / one);
-        console.log(
-          `    list reads at 50 connections, round ${round}: one process ${one.toFixed(0)}/s, two ${two.toFixed(0)}/s ` +
-            `(${(two / one).toFixed(2)}×), load ${load()}`,
-        );
-      }
+      const ratio = await twoAgainstOne(
+        [base, second.url],
+        ROUNDS,
+        async (bases) => ({ rate: await throughput(bases) }),
+        (round, [a, b], pair, ratio) =>
+          console.log(
+            `    list reads at 50 connections, round ${round}: first alone ${a.rate.toFixed(0)}/s, ` +
+              `both ${pair.rate.toFixed(0)}/s, second alone ${b.rate.toFixed(0)}/s ` +
+              `(${ratio.toFixed(2)}× their mean, ${(pair.rate / a.rate).toFixed(2)}× the first), load ${load()}`,
+          ),
+      );
       add({
         figure: 'two processes against one, list reads at 50 connections',
         goal: 1.7,
-        value: ratios.sort((a, b) => a - b)[Math.floor(ratios.length / 2)],
+        value: ratio,
         unit: 'x',
         higherIsBetter: true,
       });

@@ -35,3 +35,30 @@ export async function listReadsPerSecond(
   );
   return counts.reduce((a, b) => a + b, 0) / seconds;
 }
+
+/**
+ * Two processes against one, in `rounds` rounds: each round measures the first process alone, the
+ * pair, then the second alone, so that a drift over the round falls on both sides. The baseline is
+ * one process, the mean of the two alone: they serve at different speeds (one may have run other
+ * figures before), and the pair is both of them. A process's speed alone moves by a third from one
+ * window to the next on this machine (memory-bound work beside other tenants), so the figure is the
+ * pair's mean rate over the mean rate alone, over all rounds, rather than one round's ratio.
+ */
+export async function twoAgainstOne<T extends { rate: number }>(
+  [first, second]: [string, string],
+  rounds: number,
+  measure: (bases: string[]) => Promise<T>,
+  report: (round: number, alone: [T, T], pair: T, ratio: number) => void,
+): Promise<number> {
+  let alone = 0;
+  let pairs = 0;
+  for (let round = 1; round <= rounds; round++) {
+    const a = await measure([first]);
+    const pair = await measure([first, second]);
+    const b = await measure([second]);
+    alone += (a.rate + b.rate) / 2;
+    pairs += pair.rate;
+    report(round, [a, b], pair, pair.rate / ((a.rate + b.rate) / 2));
+  }
+  return pairs / alone;
+}

@@ -1,8 +1,8 @@
 // Two service processes against one on the same PostgreSQL database, list reads at 50 connections,
-// with nothing else running beside them: in alternating rounds after both have served a while,
+// with nothing else running beside them: in rounds (see `twoAgainstOne`) after both have served a while,
 // with the CPU each process, PostgreSQL and the machine spent. bench/largeOrg.bench.ts measures the
 // same at the end of its run, after the other figures.
-// Run: node --import tsx bench/twoProcesses.bench.ts --db postgres://… [--rounds 3] [--seconds 8]
+// Run: node --import tsx bench/twoProcesses.bench.ts --db postgres://… [--rounds 5] [--seconds 8]
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -10,7 +10,7 @@ import { openStore } from '../server/db/index.ts';
 import { isPostgresUrl } from '../server/db/postgres.ts';
 import { signIn } from '../server/testing/oidcClient.ts';
 import { startChildServices } from './childServices.ts';
-import { listReadsPerSecond } from './listReadLoad.ts';
+import { listReadsPerSecond, twoAgainstOne } from './listReadLoad.ts';
 import { generatedOrg, largeEmail } from './largeOrgShape.ts';
 
 const { values } = parseArgs({
@@ -18,12 +18,12 @@ const { values } = parseArgs({
 });
 if (!isPostgresUrl(values.db)) {
   console.error(
-    'Usage: node --import tsx bench/twoProcesses.bench.ts --db postgres://… [--rounds 3] [--seconds 8]',
+    'Usage: node --import tsx bench/twoProcesses.bench.ts --db postgres://… [--rounds 5] [--seconds 8]',
   );
   process.exit(2);
 }
 const TARGET = values.db!;
-const ROUNDS = Number(values.rounds ?? 3);
+const ROUNDS = Number(values.rounds ?? 5);
 const SECONDS = Number(values.seconds ?? 8);
 const TICK = 100; // clock ticks a second, as /proc counts CPU time
 
@@ -84,18 +84,17 @@ try {
     };
   };
   await throughput([one.url, two.url], 4);
-  const ratios: number[] = [];
-  for (let round = 1; round <= ROUNDS; round++) {
-    const alone = await throughput([one.url], SECONDS);
-    const pair = await throughput([one.url, two.url], SECONDS);
-    ratios.push(pair.rate / alone.rate);
-    console.log(`round ${round}: one process ${alone.rate.toFixed(0)}/s (${alone.cpu})`);
-    console.log(
-      `         two ${pair.rate.toFixed(0)}/s (${pair.cpu}): ${(pair.rate / alone.rate).toFixed(2)}×`,
-    );
-  }
-  const middle = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)];
-  console.log(`two processes against one, middle of ${ROUNDS} rounds: ${middle.toFixed(2)}× (goal ≥ 1.7)`);
+  const ratio = await twoAgainstOne(
+    [one.url, two.url],
+    ROUNDS,
+    (bases) => throughput(bases, SECONDS),
+    (round, [a, b], pair, ratio) => {
+      console.log(`round ${round}: first alone ${a.rate.toFixed(0)}/s (${a.cpu})`);
+      console.log(`         both ${pair.rate.toFixed(0)}/s (${pair.cpu})`);
+      console.log(`         second alone ${b.rate.toFixed(0)}/s (${b.cpu}): ${ratio.toFixed(2)}× their mean`);
+    },
+  );
+  console.log(`two processes against one, over ${ROUNDS} rounds: ${ratio.toFixed(2)}× (goal ≥ 1.7)`);
 } finally {
   one.child.kill('SIGTERM');
   two.child.kill('SIGTERM');
