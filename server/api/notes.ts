@@ -7,7 +7,7 @@ import {
   rememberAnswer,
   type RememberedAnswer,
 } from '../db/idempotency.ts';
-import { deletePost, insertPost, parseNoteLinks } from '../db/notes.ts';
+import { deletePost, insertPost, parseNoteLinks, type NoteLinks } from '../db/notes.ts';
 import { inList, sql, type RawBuilder, type Store } from '../db/store.ts';
 import { chunks } from '../db/rollups.ts';
 import { postDateTime } from '../db/format.ts';
@@ -39,6 +39,8 @@ export interface PostRow {
   links: string | null;
   /** When the row came from the viewer's own recipient row: when they opened the note (null: not yet). */
   viewer_read_at?: number | null;
+  /** `links` already read, when the note was kept. */
+  parsed?: NoteLinks;
 }
 
 export const POST_COLUMNS = 'p.id, p.author_id, p.title, p.content, p.created_at, p.links';
@@ -52,16 +54,21 @@ interface PersonRow {
   image_id: string | null;
 }
 
-/** Each note's emotions and recipients in order, as its row names them. */
+const NO_LINKS: NoteLinks = { emotions: [], recipients: [] };
+
+/** Each note's emotions and recipients in order, as its row names them, and the distinct ids of the page. */
 function linksOf(rows: PostRow[]) {
-  const emotions = new Map<string, string[]>();
-  const recipients = new Map<string, string[]>();
+  const byNote = new Map<string, NoteLinks>();
+  const emotionIds = new Set<string>();
+  const personIds = new Set<string>();
   for (const r of rows) {
-    const parsed = r.links ? parseNoteLinks(r.links) : undefined;
-    emotions.set(r.id, parsed?.emotions ?? []);
-    recipients.set(r.id, parsed?.recipients ?? []);
+    const links = r.parsed ?? (r.links ? parseNoteLinks(r.links) : undefined) ?? NO_LINKS;
+    byNote.set(r.id, links);
+    personIds.add(r.author_id);
+    for (const id of links.emotions) emotionIds.add(id);
+    for (const id of links.recipients) personIds.add(id);
   }
-  return { emotions, recipients };
+  return { byNote, emotionIds: [...emotionIds], personIds: [...personIds] };
 }
 
 /** Read marks asked for at once on one PostgreSQL connection. */
@@ -73,9 +80,7 @@ const READ_PIECE = 125;
  * read once each, not once per note.
  */
 async function noteParts(store: Store, publicUrl: string, rows: PostRow[], viewerId: string) {
-  const links = linksOf(rows);
-  const emotionIds = [...new Set([...links.emotions.values()].flat())];
-  const personIds = [...new Set([...rows.map((r) => r.author_id), ...[...links.recipients.values()].flat()])];
+  const { byNote: links, emotionIds, personIds } = linksOf(rows);
   // Rows read from the viewer's own recipient rows say already which notes they opened.
   const unknownRead = rows
     .filter((r) => r.author_id !== viewerId && r.viewer_read_at === undefined)
@@ -124,7 +129,7 @@ async function noteParts(store: Store, publicUrl: string, rows: PostRow[], viewe
   };
 }
 
-const known = <T>(ids: string[] | undefined, byId: Map<string, T>) =>
+const known = <T>(ids: readonly string[] | undefined, byId: Map<string, T>) =>
   (ids ?? []).flatMap((id) => {
     const found = byId.get(id);
     return found ? [found] : [];
@@ -146,7 +151,7 @@ export async function noteRecords(store: Store, publicUrl: string, rows: PostRow
         PostId: r.id,
         Title: r.title,
         Content: r.content,
-        Emotions: known(parts.links.emotions.get(r.id), parts.emotions),
+        Emotions: known(parts.links.get(r.id)?.emotions, parts.emotions),
         IsReceived: received,
         UserId: r.author_id,
         FirstName: author.first_name,
@@ -154,7 +159,7 @@ export async function noteRecords(store: Store, publicUrl: string, rows: PostRow
         FullName: `${author.first_name} ${author.last_name}`,
         Email: author.email,
         ImageUrl: imageUrls(publicUrl, author.image_id).ImageUrl,
-        UserAccess: known(parts.links.recipients.get(r.id), parts.cards),
+        UserAccess: known(parts.links.get(r.id)?.recipients, parts.cards),
         PostDateTime: postDateTime(Number(r.created_at)),
         ...(received ? { IsRead: parts.read.has(r.id) } : {}),
       },
@@ -181,17 +186,22 @@ const READ = Buffer.from(',"IsRead":true}');
 const UNREAD = Buffer.from(',"IsRead":false}');
 const END = Buffer.from('}');
 const DATA = Buffer.from('{"Data":');
+const OPEN = Buffer.from('[');
+const CLOSE = Buffer.from(']');
+const EMPTY = Buffer.alloc(0);
 
 /**
  * The records of `noteRecords`, as the UTF-8 JSON of their array, byte for byte what
- * `JSON.stringify` makes of them. Each emotion and person of the page is written out once, and
- * each note's own fields once while it is kept (`ends`), rather than once per note and answer.
+ * `JSON.stringify` makes of them, between `around`'s two ends (the answer is copied once). Each
+ * emotion and person of the page is written out once, and each note's own fields once while it
+ * is kept (`ends`), rather than once per note and answer.
  */
 export async function noteRecordsJson(
   store: Store,
   publicUrl: string,
   rows: (PostRow & { ends?: { head: Buffer; tail: Buffer } })[],
   viewerId: string,
+  around: [Buffer, Buffer] = [EMPTY, EMPTY],
 ): Promise<Buffer> {
   const parts = rows.length ? await noteParts(store, publicUrl, rows, viewerId) : undefined;
   const json = JSON.stringify;
@@ -211,7 +221,7 @@ export async function noteRecordsJson(
     }
     return bytes;
   };
-  const list = (ids: string[] | undefined, byId: Map<string, Buffer>, out: Buffer[]) => {
+  const list = (ids: readonly string[] | undefined, byId: Map<string, Buffer>, out: Buffer[]) => {
     let first = true;
     for (const id of ids ?? []) {
       const bytes = byId.get(id);
@@ -221,7 +231,7 @@ export async function noteRecordsJson(
       first = false;
     }
   };
-  const out: Buffer[] = [Buffer.from('[')];
+  const out: Buffer[] = [around[0], OPEN];
   let first = true;
   for (const r of rows) {
     const author = parts!.writers.get(r.author_id);
@@ -231,12 +241,13 @@ export async function noteRecordsJson(
     if (!first) out.push(COMMA);
     first = false;
     out.push(ends.head);
-    list(parts!.links.emotions.get(r.id), emotions, out);
+    const links = parts!.links.get(r.id);
+    list(links?.emotions, emotions, out);
     out.push(received ? RECEIVED : SENT, writer(author), ACCESS);
-    list(parts!.links.recipients.get(r.id), cards, out);
+    list(links?.recipients, cards, out);
     out.push(ends.tail, received ? (parts!.read.has(r.id) ? READ : UNREAD) : END);
   }
-  out.push(Buffer.from(']'));
+  out.push(CLOSE, around[1]);
   return Buffer.concat(out);
 }
 
@@ -319,7 +330,11 @@ async function page(
       sql`SELECT ${POST} FROM posts p WHERE p.id ${store.dialect.inTexts(missing)}`,
     );
     for (const row of found) {
-      const note = { ...row, ends: noteJsonEnds(row) };
+      const note = {
+        ...row,
+        ends: noteJsonEnds(row),
+        parsed: row.links ? parseNoteLinks(row.links) : undefined,
+      };
       notes.set(note.id, note);
       written.put(note);
     }
@@ -393,9 +408,12 @@ export function notesRouter(ctx: ApiContext): express.Router {
         pageStart(q, 50, 100),
       );
     }
-    const notes = await noteRecordsJson(reads, publicUrl, result.rows, me.id);
     const next = result.next ? `,"Next":${JSON.stringify(result.next)}` : '';
-    await sendJson(req, res, Buffer.concat([DATA, notes, Buffer.from(`${next}}`)]));
+    await sendJson(
+      req,
+      res,
+      await noteRecordsJson(reads, publicUrl, result.rows, me.id, [DATA, Buffer.from(`${next}}`)]),
+    );
   });
 
   router.delete('/posts/:postId', async (req, res) => {

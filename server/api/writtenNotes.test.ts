@@ -31,3 +31,13 @@ test('notes over the budget go, the one used longest ago first', () => {
   );
   assert.equal(kept.get('a', 2), undefined, 'another note under the same id');
 });
+
+test('a kept note holds its emotions and recipients read from its links', () => {
+  const kept = new WrittenNotes();
+  kept.put({ ...note('a'), links: 'e1,e2;r1' });
+  kept.put({ ...note('b'), links: 'e1;' });
+  kept.put({ ...note('c'), links: 'not;a;list' });
+  assert.deepEqual(kept.get('a', 1)?.parsed, { emotions: ['e1', 'e2'], recipients: ['r1'] });
+  assert.deepEqual(kept.get('b', 1)?.parsed, { emotions: ['e1'], recipients: [] });
+  assert.equal(kept.get('c', 1)?.parsed, undefined);
+});

@@ -1,3 +1,5 @@
+import { parseNoteLinks, type NoteLinks } from '../db/notes.ts';
+
 /** What a note is once written: none of it ever changes (only who read it, and whether it is still there). */
 export interface WrittenNote {
   id: string;
@@ -8,6 +10,8 @@ export interface WrittenNote {
   links: string | null;
   /** The note's own fields as JSON, ready to send (see `noteJsonEnds`). */
   ends?: { head: Buffer; tail: Buffer };
+  /** `links` read once: the emotion and recipient ids in order (none when it does not read). */
+  parsed?: NoteLinks;
 }
 
 /** Characters and bytes kept at most: about 20,000 notes of the usual length. */
@@ -17,7 +21,8 @@ const OVERHEAD = 200;
 const sizeOf = (n: WrittenNote) =>
   n.title.length +
   n.content.length +
-  (n.links?.length ?? 0) +
+  // The text, and the ids read from it.
+  2 * (n.links?.length ?? 0) +
   (n.ends ? n.ends.head.length + n.ends.tail.length : 0) +
   OVERHEAD;
 
@@ -52,6 +57,7 @@ export class WrittenNotes {
       created_at: Number(note.created_at),
       links: note.links,
       ends: note.ends,
+      parsed: note.parsed ?? (note.links ? parseNoteLinks(note.links) : undefined),
     };
     this.notes.set(note.id, kept);
     this.size += sizeOf(kept);

@@ -21,7 +21,12 @@ export interface NewPost {
 export const noteLinks = (emotionIds: string[], recipientIds: string[]) =>
   `${emotionIds.join(',')};${recipientIds.join(',')}`;
 
-export function parseNoteLinks(links: string): { emotions: string[]; recipients: string[] } | undefined {
+export interface NoteLinks {
+  emotions: readonly string[];
+  recipients: readonly string[];
+}
+
+export function parseNoteLinks(links: string): NoteLinks | undefined {
   const [emotions, recipients, extra] = links.split(';');
   if (recipients === undefined || extra !== undefined) return undefined;
   const list = (text: string) => (text ? text.split(',') : []);
