@@ -40,12 +40,19 @@ export function usersRouter(ctx: ApiContext): express.Router {
     const words = text.toLowerCase().split(/\s+/).filter(Boolean).slice(0, 5);
     const clauses = words.map((w) => {
       const p = containsPattern(w);
-      return sql` AND (u.first_fold LIKE ${p} ESCAPE '\\' OR u.preferred_fold LIKE ${p} ESCAPE '\\'
-        OR u.last_fold LIKE ${p} ESCAPE '\\' OR u.email_key LIKE ${p} ESCAPE '\\')`;
+      return sql` AND (k.first_fold LIKE ${p} ESCAPE '\\' OR k.preferred_fold LIKE ${p} ESCAPE '\\'
+        OR k.last_fold LIKE ${p} ESCAPE '\\' OR k.email_key LIKE ${p} ESCAPE '\\')`;
     });
+    // The company's index holds the list order and what is matched: the page is picked from the
+    // index alone, and only the people found are read (PostgreSQL would otherwise read every
+    // person's row on the way, or scan and sort the company).
     const rows = await store.reads.all<PersonRow>(
-      sql`SELECT ${PERSON} FROM users u WHERE u.company_id = ${me.company_id}${sql.join(clauses, sql``)}
-        ORDER BY u.sort_first, u.last_fold, u.id LIMIT ${limit}`,
+      sql`SELECT ${PERSON} FROM (
+          SELECT k.id, k.sort_first, k.last_fold FROM users k
+          WHERE k.company_id = ${me.company_id}${sql.join(clauses, sql``)}
+          ORDER BY k.sort_first, k.last_fold, k.id LIMIT ${limit}
+        ) pick JOIN users u ON u.id = pick.id
+        ORDER BY pick.sort_first, pick.last_fold, pick.id`,
     );
     const teams = await teamsOf(
       store.reads,
