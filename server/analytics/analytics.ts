@@ -62,20 +62,38 @@ interface Window {
  * About someone else, only the notes they shared with the caller. When the caller holds every
  * note of the writer in the window (a coach usually does), two index counts say so and the
  * notes need no look-up each; otherwise they are matched against the numbers of the caller's shared notes.
- * One statement, so both parts see the same notes.
+ * One statement, so both parts see the same notes: `allShared` is the test, `clause` the condition
+ * on a note given that test (a statement that reads the notes several times tests once).
  */
-function sharedClause(s: Subject, w: Window, noteSeq: RawBuilder<unknown>) {
-  if (!s.sharedWith) return sql``;
+function sharedParts(s: Subject, w: Window, noteSeq: RawBuilder<unknown>) {
+  if (!s.sharedWith) return undefined;
   const shared = sql`FROM post_access x WHERE x.user_id = ${s.sharedWith} AND x.author_id = ${s.userId}
     AND x.created_at >= ${w.from} AND x.created_at < ${w.to}`;
-  return sql` AND ((SELECT COUNT(*) FROM posts x WHERE x.author_id = ${s.userId} AND x.created_at >= ${w.from}
-      AND x.created_at < ${w.to}) = (SELECT COUNT(*) ${shared})
-    OR ${noteSeq} IN (SELECT x.post_seq ${shared}))`;
+  return {
+    allShared: sql`(SELECT COUNT(*) FROM posts x WHERE x.author_id = ${s.userId} AND x.created_at >= ${w.from}
+      AND x.created_at < ${w.to}) = (SELECT COUNT(*) ${shared})`,
+    clause: (allShared: RawBuilder<unknown>) =>
+      sql` AND (${allShared} OR ${noteSeq} IN (SELECT x.post_seq ${shared}))`,
+  };
 }
+
+const writerRange = (s: Subject, w: Window) =>
+  sql`p.author_id = ${s.userId} AND p.created_at >= ${w.from} AND p.created_at < ${w.to}`;
 
 // Notes of one writer in a window.
 function notesOf(s: Subject, w: Window) {
-  return sql`p.author_id = ${s.userId} AND p.created_at >= ${w.from} AND p.created_at < ${w.to}${sharedClause(s, w, sql`p.seq`)}`;
+  const shared = sharedParts(s, w, sql`p.seq`);
+  return sql`${writerRange(s, w)}${shared ? shared.clause(shared.allShared) : sql``}`;
+}
+
+/** Uses of each emotion over `notesOf`; the notes are read once per emotion column, the test made once. */
+function emotionUsesOf(s: Subject, w: Window) {
+  const shared = sharedParts(s, w, sql`p.seq`);
+  if (!shared) return emotionUses(writerRange(s, w));
+  return emotionUses(
+    sql`${writerRange(s, w)}${shared.clause(sql`(SELECT v.all_shared FROM shown v)`)}`,
+    sql`shown AS (SELECT ${shared.allShared} AS all_shared)`,
+  );
 }
 
 // Notes summed per local day, over a stretch in which the zone keeps one offset.
@@ -246,7 +264,7 @@ export function analyticsRouter(ctx: ApiContext): express.Router {
       sql`SELECT t.id, t.name FROM team_members tm JOIN teams t ON t.id = tm.team_id
         WHERE tm.user_id = ${userId} ORDER BY tm.position LIMIT 1`,
     );
-  const used = (s: Subject, w: Window) => sql`${emotionUses(notesOf(s, w))} used`;
+  const used = (s: Subject, w: Window) => sql`${emotionUsesOf(s, w)} used`;
 
   async function read(req: express.Request, res: express.Response) {
     const q = readQuery(req);

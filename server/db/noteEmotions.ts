@@ -14,10 +14,11 @@ export const noteEmotion = sql`CASE ne.n WHEN 1 THEN p.emotion_1 WHEN 2 THEN p.e
 /**
  * Uses of each emotion (`emotion_id`, `uses`) over the notes of `posts p` that `where` selects.
  * One index range per column, each grouped apart, is cheaper on SQLite than one range joined to
- * the three positions: the rows of each are grouped as read, without a case per row.
+ * the three positions: the rows of each are grouped as read, without a case per row. `common`,
+ * a table expression (`name AS (…)`), is worked out once for all three.
  */
-export const emotionUses = (where: RawBuilder<unknown>) =>
-  sql`(SELECT CAST(t.emotion_id AS TEXT) AS emotion_id, SUM(t.uses) AS uses FROM (
+export const emotionUses = (where: RawBuilder<unknown>, common?: RawBuilder<unknown>) =>
+  sql`(${common ? sql`WITH ${common} ` : sql``}SELECT CAST(t.emotion_id AS TEXT) AS emotion_id, SUM(t.uses) AS uses FROM (
       SELECT p.emotion_1 AS emotion_id, COUNT(*) AS uses FROM posts p WHERE ${where} GROUP BY p.emotion_1
       UNION ALL SELECT p.emotion_2, COUNT(*) FROM posts p WHERE ${where} GROUP BY p.emotion_2
       UNION ALL SELECT p.emotion_3, COUNT(*) FROM posts p WHERE ${where} GROUP BY p.emotion_3
