@@ -329,15 +329,7 @@ async function page(
     const found = await store.all<PostRow>(
       sql`SELECT ${POST} FROM posts p WHERE p.id ${store.dialect.inTexts(missing)}`,
     );
-    for (const row of found) {
-      const note = {
-        ...row,
-        ends: noteJsonEnds(row),
-        parsed: row.links ? parseNoteLinks(row.links) : undefined,
-      };
-      notes.set(note.id, note);
-      written.put(note);
-    }
+    for (const row of found) notes.set(row.id, written.put({ ...row, ends: noteJsonEnds(row) }));
   }
   // A note gone since its key was read is left out, as it would be a moment later.
   const rows = picked.flatMap((k): PostRow[] => {

@@ -47,7 +47,8 @@ export class WrittenNotes {
     return note;
   }
 
-  put(note: WrittenNote): void {
+  /** Keeps the note; resolves to the copy kept, its links read. */
+  put(note: WrittenNote): WrittenNote {
     this.forget(note.id);
     const kept: WrittenNote = {
       id: note.id,
@@ -65,6 +66,7 @@ export class WrittenNotes {
       if (this.size <= this.budget) break;
       this.forget(id);
     }
+    return kept;
   }
 
   forget(id: string): void {
